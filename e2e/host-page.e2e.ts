@@ -1,0 +1,35 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { start_venue, type Venue } from './support/venue';
+import { launch_browser, phone_context, watch_errors } from './support/browser';
+
+let venue: Venue;
+let browser: Browser;
+
+beforeAll(async () => {
+  venue = await start_venue();
+  browser = await launch_browser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await venue?.stop();
+});
+
+describe('host page', () => {
+  it('loads the app script and stylesheet and hands over the base URL', async () => {
+    const page = await (await phone_context(browser)).newPage();
+    const errors = watch_errors(page);
+    await page.goto(venue.url);
+    expect(await page.evaluate(() => (window as unknown as { base_url_php: string }).base_url_php)).toBe(venue.url);
+    expect(await page.evaluate(() => typeof (window as unknown as { quarvelon_onready: unknown }).quarvelon_onready)).toBe('function');
+    const css = await page.evaluate(() => document.styleSheets.length);
+    expect(css).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('refuses paths that climb out of the public folder', async () => {
+    const res = await fetch(venue.url + 'public/%2e%2e/venue.sqlite');
+    expect(res.status).toBe(404);
+  });
+});

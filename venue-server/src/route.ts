@@ -1,0 +1,36 @@
+import type { IncomingMessage } from 'node:http';
+import type { VenueDb } from './db';
+import type { FormRecord } from './form';
+import type { TestMode } from './test-mode';
+
+export interface RouteContext {
+  req: IncomingMessage;
+  url: URL;
+  /** path below the server root without the leading "/", e.g. "quarvelon/get_timestamp/123" */
+  path: string;
+  form: FormRecord;
+  raw_body: string;
+  db: VenueDb;
+  data_dir: string;
+  test: TestMode;
+}
+
+export interface Reply {
+  status?: number;
+  json?: unknown;
+  body?: string | Buffer;
+  type?: string;
+  headers?: Record<string, string>;
+}
+
+export interface Route {
+  method: 'GET' | 'POST' | 'ANY';
+  /** matched against RouteContext.path */
+  path: string | RegExp;
+  handle(ctx: RouteContext): Reply | Promise<Reply>;
+}
+
+/** The venue's reply envelope. */
+export function envelope(data: unknown, status: 'success' | 'error' = 'success', message = ''): Reply {
+  return { json: { status, message, data } };
+}

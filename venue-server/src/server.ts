@@ -1,0 +1,185 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { join, normalize, resolve, sep, extname } from 'node:path';
+import { open_db } from './db';
+import { parse_form } from './form';
+import { host_page } from './host-page';
+import { routes } from './routes';
+import type { Reply, RouteContext } from './route';
+import { default_test_mode, fault_applies, type TestMode } from './test-mode';
+import { build_demo_venue } from './demo/build';
+
+const ROOT = resolve(import.meta.dirname, '..', '..');
+const PORT = Number(process.env.PORT ?? 8080);
+const HOST = process.env.HOST ?? '127.0.0.1';
+const DATA_DIR = resolve(process.env.DATA_DIR ?? join(ROOT, 'venue-server', 'data'));
+const TEST_MODE = process.env.TEST_MODE === '1';
+const APP_DIR = join(ROOT, 'dist', 'public', 'system', 'quarvelon');
+const PUBLIC_DIR = join(DATA_DIR, 'public');
+
+const TYPES: Record<string, string> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+};
+
+const db = open_db(DATA_DIR);
+build_demo_venue(PUBLIC_DIR);
+let test: TestMode = default_test_mode();
+const record = db.prepare('INSERT INTO requests (time_ms, method, path, query, body) VALUES (?, ?, ?, ?, ?)');
+
+function read_body(req: IncomingMessage): Promise<string> {
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', fail);
+  });
+}
+
+/** Resolves a URL path below a folder; anything that climbs out of it is refused. */
+function file_below(dir: string, rel: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rel);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const full = normalize(join(dir, decoded));
+  if (full !== dir && !full.startsWith(dir + sep)) return null;
+  if (!existsSync(full) || !statSync(full).isFile()) return null;
+  return full;
+}
+
+function send_file(res: ServerResponse, req: IncomingMessage, file: string): void {
+  const size = statSync(file).size;
+  const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const range = req.headers.range?.match(/^bytes=(\d*)-(\d*)$/);
+  // Media elements seek with range requests; without them audio cannot be scrubbed.
+  if (range && (range[1] || range[2])) {
+    const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
+    const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
+    if (start >= size || start > end) {
+      res.writeHead(416, { 'Content-Range': `bytes */${size}` });
+      res.end();
+      return;
+    }
+    res.writeHead(206, { 'Content-Type': type, 'Content-Length': end - start + 1, 'Content-Range': `bytes ${start}-${end}/${size}`, 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-cache' });
+    createReadStream(file, { start, end }).pipe(res);
+    return;
+  }
+  res.writeHead(200, { 'Content-Type': type, 'Content-Length': size, 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-cache' });
+  createReadStream(file).pipe(res);
+}
+
+function send(res: ServerResponse, reply: Reply): void {
+  const headers: Record<string, string> = { 'Cache-Control': 'no-store', ...reply.headers };
+  if (reply.json !== undefined) {
+    headers['Content-Type'] = 'application/json; charset=utf-8';
+    res.writeHead(reply.status ?? 200, headers);
+    res.end(JSON.stringify(reply.json));
+    return;
+  }
+  headers['Content-Type'] = reply.type ?? 'text/plain; charset=utf-8';
+  res.writeHead(reply.status ?? 200, headers);
+  res.end(reply.body ?? '');
+}
+
+function base_url_of(req: IncomingMessage): string {
+  const host = req.headers.host ?? `${HOST}:${PORT}`;
+  return `http://${host}/`;
+}
+
+async function handle_test(req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<void> {
+  if (path === '__test/mode' && req.method === 'POST') {
+    const patch = JSON.parse((await read_body(req)) || '{}') as Partial<TestMode>;
+    test = { ...test, ...patch, flags: { ...test.flags, ...(patch.flags ?? {}) } };
+    send(res, { json: test });
+    return;
+  }
+  if (path === '__test/reset' && req.method === 'POST') {
+    test = default_test_mode();
+    send(res, { json: test });
+    return;
+  }
+  if (path === '__test/requests') {
+    const prefix = url.searchParams.get('path') ?? '';
+    const rows = db.prepare('SELECT * FROM requests WHERE path LIKE ? ORDER BY id').all(prefix.replace(/[%_]/g, '') + '%');
+    send(res, { json: rows });
+    return;
+  }
+  send(res, { status: 404, body: 'unknown test call' });
+}
+
+async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const url = new URL(req.url ?? '/', 'http://venue.local');
+  const path = url.pathname.replace(/^\/+/, '');
+
+  if (path.startsWith('__test/')) {
+    if (!TEST_MODE) return send(res, { status: 404, body: 'not found' });
+    return handle_test(req, res, path, url);
+  }
+
+  const raw_body = req.method === 'POST' ? await read_body(req) : '';
+  record.run(Date.now(), req.method ?? 'GET', path, url.search, raw_body);
+
+  if (TEST_MODE && fault_applies(test, path)) {
+    if (test.down) {
+      req.socket.destroy();
+      return;
+    }
+    if (test.slow_ms > 0) await new Promise((r) => setTimeout(r, test.slow_ms));
+    if (test.fail_status) return send(res, { status: test.fail_status, body: 'injected failure' });
+    if (test.malformed) return send(res, { type: 'application/json', body: '{"status": "succ' });
+  }
+
+  if (path === '' || path === 'index.html') {
+    return send(res, { type: 'text/html; charset=utf-8', body: host_page(base_url_of(req)) });
+  }
+  if (path.startsWith('public/system/quarvelon/')) {
+    const file = file_below(APP_DIR, path.slice('public/system/quarvelon/'.length));
+    if (file) return send_file(res, req, file);
+    return send(res, { status: 404, body: 'not found' });
+  }
+
+  const ctx: RouteContext = {
+    req, url, path, raw_body, db, data_dir: DATA_DIR, test,
+    form: req.method === 'POST' ? parse_form(raw_body) : {},
+  };
+  for (const route of routes) {
+    if (route.method !== 'ANY' && route.method !== req.method) continue;
+    const hit = typeof route.path === 'string' ? path === route.path || path.startsWith(route.path) : route.path.test(path);
+    if (hit) return send(res, await route.handle(ctx));
+  }
+
+  if (path.startsWith('public/')) {
+    const file = file_below(PUBLIC_DIR, path.slice('public/'.length));
+    if (file) return send_file(res, req, file);
+  }
+  send(res, { status: 404, body: 'not found' });
+}
+
+const server = createServer((req, res) => {
+  handle(req, res).catch((err: unknown) => {
+    console.error('request failed', err);
+    if (!res.headersSent) send(res, { status: 500, body: 'server error' });
+    else res.end();
+  });
+});
+
+server.listen(PORT, HOST, () => {
+  const addr = server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : PORT;
+  // The e2e rig reads this line to learn the port.
+  console.log(`venue ready at http://${HOST}:${port}/`);
+  console.log('Open it in a phone-sized browser window (or your browser\'s device toolbar).');
+});

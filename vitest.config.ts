@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+import { hbs_precompile } from './build/hbs-plugin';
+
+export default defineConfig({
+  plugins: [hbs_precompile()],
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'venue-server/**/*.test.ts', 'build/**/*.test.ts'],
+    restoreMocks: true,
+  },
+});
