@@ -76,7 +76,7 @@ describe('all-stops order', () => {
   });
 
   it('skips ids without a record and display stops where the build hides them', () => {
-    const stops = { '1': { id: '1', display_id: '0' }, '2': { id: '2', display_id: '4' }, '3': { id: '3' } };
+    const stops: Record<string, { id: string; display_id?: string }> = { '1': { id: '1', display_id: '0' }, '2': { id: '2', display_id: '4' }, '3': { id: '3' } };
     expect(listed_stops(['1', '2', '9', '3'], stops, true).map((s) => s.id)).toEqual(['1', '3']);
     expect(listed_stops(['1', '2', '9', '3'], stops, false).map((s) => s.id)).toEqual(['1', '2', '3']);
     expect(listed_stops(['constructor', 'toString'], stops, false)).toEqual([]);
