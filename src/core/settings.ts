@@ -2,4 +2,17 @@
 export const settings = {
   /** the app keyword fixed at build time */
   app_keyword: 'quarvelon',
+  /** typed on the visitor numpad: restart with a new visitor */
+  staff_restart_code: '903',
+  /** typed on the visitor numpad: the museum system card */
+  staff_system_code: '71846',
+  /** typed on the hidden system numpad: the system card */
+  service_code: '4726',
+  /** typed on the hidden system numpad: the museum system card */
+  museum_service_code: '3948',
+  /** the imprint card's maker credit, four lines */
+  imprint_maker: { company: 'Quarvelon Guide Project', seat: 'Open-source project', web: 'quarvelon.example.org', year: '2027' },
+  /** maps links: the platform maps application (iOS 7 and later) and the web map service; "q" is appended */
+  maps_app_url: 'maps://',
+  maps_web_url: 'https://www.openstreetmap.org/search',
 };
