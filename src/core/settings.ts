@@ -13,6 +13,6 @@ export const settings = {
   /** the imprint card's maker credit, four lines */
   imprint_maker: { company: 'Quarvelon Guide Project', seat: 'Open-source project', web: 'quarvelon.example.org', year: '2027' },
   /** maps links: the platform maps application (iOS 7 and later) and the web map service; "q" is appended */
-  maps_app_url: 'maps://',
-  maps_web_url: 'https://www.openstreetmap.org/search',
+  maps_app_url: 'https://maps.apple.com/',
+  maps_web_url: 'https://maps.google.com/maps',
 };
