@@ -1,4 +1,13 @@
 import type { Route } from '../route';
+import { visitor_routes } from './visitor';
+import { log_routes } from './log';
+import { status_routes } from './status';
+import { api_write_routes } from './api-writes';
 
 // One file per area; each exports its routes and is listed here.
-export const routes: Route[] = [];
+export const routes: Route[] = [
+  ...visitor_routes,
+  ...log_routes,
+  ...status_routes,
+  ...api_write_routes,
+];

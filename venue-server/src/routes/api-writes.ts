@@ -1,0 +1,165 @@
+import type { VenueDb } from '../db';
+import type { FormRecord, FormValue } from '../form';
+import { envelope, type Reply, type Route, type RouteContext } from '../route';
+
+// The guide's queued writes. Every one is kept as it arrived in `writes` (the venue's
+// audit trail, and what the write-queue tests compare against), then applied to the
+// visitor's data. Replies are 200 even for writes the venue refuses: the guide retries
+// any failed request without end, so an HTTP error would block its queue for good.
+
+const ready = new WeakSet<VenueDb>();
+
+export function ensure_visitor_tables(db: VenueDb): void {
+  if (ready.has(db)) return;
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS writes (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      stored_ms INTEGER NOT NULL,
+      endpoint TEXT NOT NULL,
+      query TEXT NOT NULL,
+      visitor_id_js TEXT NOT NULL,
+      fields TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS visitors (
+      visitor_id_js TEXT PRIMARY KEY,
+      created_ms INTEGER NOT NULL,
+      registered INTEGER NOT NULL DEFAULT 0,
+      sys_language_id TEXT NOT NULL DEFAULT '',
+      exhibition_id TEXT NOT NULL DEFAULT '',
+      apphost_uuid TEXT NOT NULL DEFAULT '',
+      apphost_name TEXT NOT NULL DEFAULT '',
+      apphost_model TEXT NOT NULL DEFAULT '',
+      apphost_version TEXT NOT NULL DEFAULT '',
+      is_appstore_app TEXT NOT NULL DEFAULT '',
+      email TEXT,
+      nickname TEXT NOT NULL DEFAULT '',
+      visitor_team_id TEXT NOT NULL DEFAULT '0',
+      profile_photo TEXT,
+      additional_data TEXT NOT NULL DEFAULT '{}'
+    );
+    CREATE TABLE IF NOT EXISTS favorites (
+      visitor_id_js TEXT NOT NULL,
+      item_id TEXT NOT NULL,
+      crdate TEXT NOT NULL,
+      PRIMARY KEY (visitor_id_js, item_id)
+    );
+    CREATE TABLE IF NOT EXISTS comments (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      visitor_id_js TEXT NOT NULL,
+      item_id TEXT NOT NULL,
+      lang_id TEXT NOT NULL,
+      comment_text TEXT NOT NULL,
+      parent_comment_id TEXT NOT NULL,
+      crdate TEXT NOT NULL,
+      deleted INTEGER NOT NULL DEFAULT 0,
+      UNIQUE (visitor_id_js, crdate)
+    );
+    CREATE TABLE IF NOT EXISTS comment_likes (
+      visitor_id_js TEXT NOT NULL,
+      comment_id TEXT NOT NULL,
+      PRIMARY KEY (visitor_id_js, comment_id)
+    );
+    CREATE TABLE IF NOT EXISTS quiz_answers (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      visitor_id_js TEXT NOT NULL,
+      exhibition_id TEXT NOT NULL,
+      sys_language_id TEXT NOT NULL,
+      quiz_id TEXT NOT NULL,
+      stop_id TEXT NOT NULL,
+      calculated_points TEXT NOT NULL,
+      quiz_record_db TEXT NOT NULL,
+      answer_from_visitor TEXT NOT NULL
+    );
+  `);
+  ready.add(db);
+}
+
+/** A form value as one text; nested values (a quiz record) as JSON. */
+export function field_text(value: FormValue | undefined): string {
+  if (value === undefined) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** Keeps a write as it arrived. */
+export function record_write(ctx: RouteContext, endpoint: string): void {
+  ensure_visitor_tables(ctx.db);
+  ctx.db
+    .prepare('INSERT INTO writes (stored_ms, endpoint, query, visitor_id_js, fields) VALUES (?, ?, ?, ?, ?)')
+    .run(Date.now(), endpoint, ctx.url.search, field_text(ctx.form.visitor_id_js), JSON.stringify(ctx.form));
+}
+
+/** Makes sure a visitor row exists, so writes that overtake a lost registration still land. */
+export function touch_visitor(db: VenueDb, visitor_id_js: string): void {
+  db.prepare('INSERT INTO visitors (visitor_id_js, created_ms) VALUES (?, ?) ON CONFLICT DO NOTHING').run(visitor_id_js, Date.now());
+}
+
+type Apply = (db: VenueDb, visitor: string, form: FormRecord) => unknown;
+
+const set_column = (column: string, field: string): Apply => (db, visitor, form) => {
+  touch_visitor(db, visitor);
+  db.prepare(`UPDATE visitors SET ${column} = ? WHERE visitor_id_js = ?`).run(field_text(form[field]), visitor);
+};
+
+// Column names above are fixed here, never taken from the request.
+const APPLY: Record<string, Apply> = {
+  submit_visitor_additional_data: set_column('additional_data', 'additional_data'),
+  submit_email: set_column('email', 'email'),
+  submit_nickname: set_column('nickname', 'nickname'),
+  change_visitor_team_id: set_column('visitor_team_id', 'visitor_team_id'),
+  submit_profile_photo: set_column('profile_photo', 'profile_photo_filename'),
+  change_visitors_language(db, visitor, form) {
+    touch_visitor(db, visitor);
+    db.prepare('UPDATE visitors SET exhibition_id = ?, sys_language_id = ? WHERE visitor_id_js = ?').run(
+      field_text(form.exhibition_id), field_text(form.sys_language_id), visitor);
+  },
+  add_to_favorites(db, visitor, form) {
+    db.prepare('INSERT INTO favorites (visitor_id_js, item_id, crdate) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET crdate = excluded.crdate').run(
+      visitor, field_text(form.item_id), field_text(form.crdate));
+  },
+  delete_favorite(db, visitor, form) {
+    db.prepare('DELETE FROM favorites WHERE visitor_id_js = ? AND item_id = ?').run(visitor, field_text(form.item_id));
+  },
+  create_comment(db, visitor, form) {
+    // a repeated creation (reply lost) is the same comment: the device's id is its crdate
+    db.prepare(`INSERT INTO comments (visitor_id_js, item_id, lang_id, comment_text, parent_comment_id, crdate)
+      VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`).run(
+      visitor, field_text(form.item_id), field_text(form.lang_id), field_text(form.comment_text),
+      field_text(form.parent_comment_id) || '0', field_text(form.crdate));
+    const row = db.prepare('SELECT id FROM comments WHERE visitor_id_js = ? AND crdate = ?').get(visitor, field_text(form.crdate)) as { id: number } | undefined;
+    return { comment_id: row?.id ?? 0 };
+  },
+  delete_comment(db, visitor, form) {
+    const id = field_text(form.comment_id);
+    const sql = field_text(form.is_temporary_id) === '1'
+      ? 'UPDATE comments SET deleted = 1 WHERE visitor_id_js = ? AND crdate = ?'
+      : 'UPDATE comments SET deleted = 1 WHERE visitor_id_js = ? AND id = ?';
+    db.prepare(sql).run(visitor, id);
+  },
+  submit_like(db, visitor, form) {
+    const id = field_text(form.comment_id);
+    const gone = db.prepare('DELETE FROM comment_likes WHERE visitor_id_js = ? AND comment_id = ?').run(visitor, id);
+    if (gone.changes === 0) db.prepare('INSERT INTO comment_likes (visitor_id_js, comment_id) VALUES (?, ?)').run(visitor, id);
+  },
+  write_quiz_answer(db, visitor, form) {
+    db.prepare(`INSERT INTO quiz_answers (visitor_id_js, exhibition_id, sys_language_id, quiz_id, stop_id, calculated_points, quiz_record_db, answer_from_visitor)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(
+      visitor, field_text(form.exhibition_id), field_text(form.sys_language_id), field_text(form.quiz_id),
+      field_text(form.stop_id), field_text(form.calculated_points), field_text(form.quiz_record_db), field_text(form.answer_from_visitor));
+  },
+};
+
+function write_route(endpoint: string, apply: Apply): Route {
+  return {
+    method: 'POST',
+    path: new RegExp(`^quarvelon_api/${endpoint}(/|$)`),
+    handle(ctx): Reply {
+      record_write(ctx, endpoint);
+      const visitor = field_text(ctx.form.visitor_id_js);
+      if (!visitor || visitor === '0') return envelope(null, 'error', 'visitor_id_js missing');
+      const data = ctx.db.transaction(() => apply(ctx.db, visitor, ctx.form))();
+      return envelope(data ?? null);
+    },
+  };
+}
+
+export const api_write_routes: Route[] = Object.entries(APPLY).map(([endpoint, apply]) => write_route(endpoint, apply));
