@@ -1,5 +1,6 @@
 // The two audio back ends the player drives: the browser's audio object and the native
 // shell's media player. Feature code holds only these interfaces.
+import { native_media_player } from './media-player-native';
 
 /** What the player uses of a browser audio element (an HTMLAudioElement fits). */
 export interface BrowserAudio {
@@ -41,4 +42,20 @@ export interface MediaPlayerService {
   create_browser_audio(url: string): BrowserAudio;
   /** null when the shell offers no media player */
   create_native_player(url: string, callbacks: NativeMediaCallbacks): NativeMediaPlayer | null;
+}
+
+let active: MediaPlayerService | undefined;
+
+/** The back ends of this run; the player picks browser or native by `is_native_app`. */
+export function media_player_service(): MediaPlayerService {
+  // the native service also makes browser audio, and offers no native player outside the shell
+  active ??= native_media_player;
+  return active;
+}
+
+/** Installs the back ends (start-up, tests); returns the previous ones. */
+export function use_media_player_service(service: MediaPlayerService | undefined): MediaPlayerService | undefined {
+  const previous = active;
+  active = service;
+  return previous;
 }

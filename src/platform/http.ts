@@ -1,0 +1,100 @@
+// HTTP client of the guide: every request has a time-out, and failures come back as a result
+// rather than as a thrown error, so callers decide (usually: switch to offline mode).
+import type { FormValue } from '../core/state';
+import { encode_form } from './form-encoder';
+
+export const http_defaults = {
+  /** time-out of requests that name none of their own */
+  timeout_ms: 5000,
+};
+
+export type HttpFailure = 'timeout' | 'network' | 'status' | 'parse' | 'aborted';
+
+export type HttpResult<T> =
+  | { ok: true; status: number; data: T }
+  | { ok: false; reason: HttpFailure; status: number; message: string };
+
+export interface RequestOptions {
+  timeout_ms?: number;
+  /** aborting it drops the request; its reply is not handled */
+  signal?: AbortSignal;
+}
+
+export interface HttpClient {
+  get_json(url: string, options?: RequestOptions): Promise<HttpResult<unknown>>;
+  get_text(url: string, options?: RequestOptions): Promise<HttpResult<string>>;
+  /** posts a URL-encoded form and reads the reply as JSON */
+  post_form(url: string, data: Record<string, FormValue>, options?: RequestOptions): Promise<HttpResult<unknown>>;
+}
+
+type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
+async function request_text(fetcher: Fetch, url: string, init: RequestInit, options: RequestOptions): Promise<HttpResult<string>> {
+  const controller = new AbortController();
+  let timed_out = false;
+  const timer = setTimeout(() => {
+    timed_out = true;
+    controller.abort();
+  }, options.timeout_ms ?? http_defaults.timeout_ms);
+  const outer = options.signal;
+  const forward = () => controller.abort();
+  outer?.addEventListener('abort', forward);
+  try {
+    if (outer?.aborted) controller.abort();
+    const res = await fetcher(url, { ...init, signal: controller.signal });
+    const text = await res.text();
+    if (!res.ok) return { ok: false, reason: 'status', status: res.status, message: `HTTP ${res.status}` };
+    return { ok: true, status: res.status, data: text };
+  } catch (err) {
+    const reason: HttpFailure = timed_out ? 'timeout' : outer?.aborted ? 'aborted' : 'network';
+    return { ok: false, reason, status: 0, message: String(err) };
+  } finally {
+    clearTimeout(timer);
+    outer?.removeEventListener('abort', forward);
+  }
+}
+
+function as_json(result: HttpResult<string>): HttpResult<unknown> {
+  if (!result.ok) return result;
+  try {
+    return { ok: true, status: result.status, data: JSON.parse(result.data) as unknown };
+  } catch (err) {
+    return { ok: false, reason: 'parse', status: result.status, message: String(err) };
+  }
+}
+
+export function fetch_client(fetcher: Fetch = (input, init) => fetch(input, init)): HttpClient {
+  return {
+    get_text: (url, options = {}) => request_text(fetcher, url, { method: 'GET' }, options),
+    get_json: async (url, options = {}) => as_json(await request_text(fetcher, url, { method: 'GET' }, options)),
+    post_form: async (url, data, options = {}) =>
+      as_json(
+        await request_text(
+          fetcher,
+          url,
+          {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+            body: encode_form(data),
+          },
+          options,
+        ),
+      ),
+  };
+}
+
+let active: HttpClient = fetch_client();
+
+/** The client the guide uses. */
+export const http: HttpClient = {
+  get_json: (url, options) => active.get_json(url, options),
+  get_text: (url, options) => active.get_text(url, options),
+  post_form: (url, data, options) => active.post_form(url, data, options),
+};
+
+/** Swaps the client (tests); returns the previous one. */
+export function use_http(client: HttpClient): HttpClient {
+  const previous = active;
+  active = client;
+  return previous;
+}
