@@ -3,6 +3,7 @@
 import type { TemplateDelegate } from 'handlebars';
 import { build_device_record, desktop_redirect_url, page_switches, uses_scrollpane, type DeviceRecord } from './device';
 import type { GuideModules } from '../modules/registry';
+import type { BrowserAudio } from '../platform/media-player';
 import { storage, stored_whole_number } from '../platform/storage';
 import { page } from '../platform/page';
 import { find_apphost, native_shell_present } from '../platform/native-shell';
@@ -127,7 +128,7 @@ export interface QuarvelonRecord {
   scrollpane_elements: Record<string, ScrollView>;
   glossar_history: string[];
   glossar_title_history: string[];
-  audio_element: HTMLAudioElement | false;
+  audio_element: BrowserAudio | false;
   carousel_slider_animation_finished: boolean;
   refresh_interval_id: number | undefined;
 

@@ -3,6 +3,7 @@
 import './handlers/index';
 import { quarvelon } from '../core/state';
 import { install_gestures } from './gestures';
+import { orientation_change_listener } from './layout';
 import { dispatch_gesture, registered_handlers, type DomEventName, type GuideGestureEvent } from './handler-table';
 
 const DOM_EVENTS: DomEventName[] = ['change', 'input', 'keyup', 'keydown', 'keypress', 'click', 'focusout', 'submit'];
@@ -66,6 +67,9 @@ function bind_pressed_state(): void {
 export function init_special_events(): void {
   if (special_events_bound) return;
   special_events_bound = true;
+
+  window.addEventListener('orientationchange', orientation_change_listener);
+  window.addEventListener('resize', orientation_change_listener);
 
   // Without entries of our own the very first back press would leave the guide, or pop an
   // entry without state, which the history handler must ignore.
