@@ -1,5 +1,6 @@
 // The launcher's record `apphost`, shared with the app inside the native shell. In a browser
 // there is none; every use goes through `find_apphost` and is guarded by `is_native_app`.
+import type { NativeMediaPlayer } from '../platform/media-player';
 
 /** A file of a file list; `url` is relative to the venue base URL and to the device folder. */
 export interface FileRecord {
@@ -28,12 +29,7 @@ export interface DirectoryEntry {
 }
 
 /** The native player of the audio card. */
-export interface NativeMediaObject {
-  play(): void;
-  pause(): void;
-  stop(): void;
-  release(): void;
-}
+export type NativeMediaObject = NativeMediaPlayer;
 
 export interface Apphost {
   app_keyword: string;
