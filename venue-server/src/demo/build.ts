@@ -1,10 +1,32 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { make_png, make_wav } from './media';
+import { PICTURES, TRACKS, VIDEOS, content_data, stops_data, translations_data } from './venue-content';
 
-// Writes the demo venue's public files. Replaced by the full demo content generator.
-export function build_demo_venue(public_dir: string): void {
+const VIDEO_DIR = join(import.meta.dirname, 'video');
+
+function write(public_dir: string, path: string, body: string | Buffer): void {
+  // content paths start with "public/", the folder served under /public/
+  const file = join(public_dir, path.replace(/^public\//, ''));
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, body);
+}
+
+const envelope = (data: unknown): string => JSON.stringify({ status: 'success', message: '', data });
+
+/** Writes the demo venue's public files: the three documents and every media file they name. */
+export function build_demo_venue(public_dir: string, now: Date = new Date()): void {
   mkdirSync(public_dir, { recursive: true });
-  for (const name of ['content.json', 'content_stops.json', 'translations.json']) {
-    writeFileSync(join(public_dir, name), JSON.stringify({ status: 'success', message: '', data: {} }));
+  write(public_dir, 'public/content.json', envelope(content_data(now)));
+  write(public_dir, 'public/content_stops.json', envelope(stops_data()));
+  write(public_dir, 'public/translations.json', envelope(translations_data()));
+  for (const p of PICTURES) write(public_dir, p.path, make_png(p.width, p.height, p.colour));
+  for (const t of TRACKS) write(public_dir, t.path, make_wav(t.tones, t.seconds));
+  // The films are short clips kept beside this file; a missing one is made from the demo clip.
+  for (const v of VIDEOS) {
+    const own = join(VIDEO_DIR, v.path.split('/').pop() ?? '');
+    const fallback = join(VIDEO_DIR, 'clip.mp4');
+    const source = existsSync(own) ? own : fallback;
+    if (existsSync(source)) write(public_dir, v.path, readFileSync(source));
   }
 }
