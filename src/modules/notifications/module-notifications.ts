@@ -1,0 +1,140 @@
+// The notification box: up to three notices slid down over the top of every card. Timed
+// notices come from the timed-event check, ad-hoc ones with a status-update reply.
+import { quarvelon } from '../../core/state';
+import { on_event } from '../../core/events';
+import { render } from '../../core/templates';
+import { register_handlers } from '../../ui/handler-table';
+import type { NotificationRecord, NotificationsModule } from '../registry';
+import { notification_data, shows_end_time } from './notification-data';
+
+const UNFOLD_DELAY_MS = 70;
+
+function box(): HTMLElement | null {
+  return document.getElementById('notifications_box');
+}
+
+function rows(): HTMLElement[] {
+  return [...(box()?.querySelectorAll<HTMLElement>('.notification') ?? [])];
+}
+
+function hide_box_when_empty(): void {
+  if (rows().length === 0) box()?.classList.remove('show');
+}
+
+/** The ad-hoc notices of a status-update reply; none when the text is not a JSON list. */
+export function adhoc_notices(adhoc_events: unknown): NotificationRecord[] {
+  if (typeof adhoc_events !== 'string') return [];
+  try {
+    const list: unknown = JSON.parse(adhoc_events);
+    return Array.isArray(list) ? list.filter((n): n is NotificationRecord => typeof n === 'object' && n !== null) : [];
+  } catch {
+    console.error('Module_Notifications: adhoc_events is not a JSON list');
+    return [];
+  }
+}
+
+let ui_bound = false;
+let custom_events_bound = false;
+
+export const Module_Notifications: NotificationsModule & {
+  close_notification(notification?: HTMLElement[] | string | number): void;
+} = {
+  settings: { max_concurrent_notifications: 3 },
+  temp: {},
+
+  init() {
+    Module_Notifications.init_ui_events();
+    Module_Notifications.init_custom_events();
+  },
+
+  init_ui_events() {
+    if (ui_bound) return;
+    ui_bound = true;
+    register_handlers([
+      {
+        on: 'tap',
+        selector: '#notifications_box .close_notification_button',
+        handle(target) {
+          const row = target.closest<HTMLElement>('.notification');
+          if (row) Module_Notifications.close_notification([row]);
+        },
+      },
+      {
+        on: 'tap',
+        selector: '#notifications_box .show_description_button',
+        handle(target) {
+          target.classList.toggle('active');
+          target.nextElementSibling?.classList.toggle('hidden');
+        },
+      },
+      {
+        // Opening the stop is the core's handler of every goto_detail_link; this only closes the notice.
+        on: 'tap',
+        selector: '#notifications_box .goto_detail_link',
+        keep_default: true,
+        handle(target) {
+          const id = target.closest<HTMLElement>('.notification')?.dataset.notificationId ?? '';
+          if (id !== '') Module_Notifications.close_notification(id);
+        },
+      },
+    ]);
+  },
+
+  init_custom_events() {
+    if (custom_events_bound) return;
+    custom_events_bound = true;
+    on_event('get_status_update_success', (_event, data) => {
+      const response = data?.response;
+      if (typeof response !== 'object' || response === null || !('data' in response)) return;
+      const reply = response.data;
+      if (typeof reply !== 'object' || reply === null) return;
+      const fields: Record<string, unknown> = { ...reply };
+      if (fields.status_code !== '2' || fields.message_text !== 'new adhoc event') return;
+      if (quarvelon.visitor_id_js === 0 || quarvelon.visitor_id_js === '0') return;
+      for (const notice of adhoc_notices(fields.adhoc_events)) Module_Notifications.show_notification(notice);
+    });
+  },
+
+  show_notification(options) {
+    const el = box();
+    const notice = notification_data(options, quarvelon.content, quarvelon.exhibition_id, quarvelon.language_id);
+    if (!el || !notice) return;
+    const markup = render('modules/notifications/notification', {
+      translations: quarvelon.translations?.[String(quarvelon.language_id)] ?? {},
+      notification: { ...notice, show_end_time: shows_end_time(notice.time_to) },
+    });
+    const scratch = document.createElement('div');
+    scratch.innerHTML = markup;
+    const row = scratch.querySelector<HTMLElement>('.notification');
+    if (!row) return;
+
+    const table = el.querySelector('table');
+    if (!table) {
+      el.replaceChildren(...scratch.childNodes);
+    } else {
+      const shown = rows();
+      const max = Number(Module_Notifications.settings.max_concurrent_notifications) || 3;
+      if (shown.length >= max) {
+        const oldest = shown[0];
+        oldest.classList.add('hidden');
+        // removed when its collapse ends; a box without transitions ends it at once
+        const remove = () => oldest.remove();
+        oldest.addEventListener('transitionend', remove, { once: true });
+        setTimeout(remove, 300);
+      }
+      (table.querySelector('tbody') ?? table).append(row);
+    }
+    setTimeout(() => row.classList.remove('hidden'), UNFOLD_DELAY_MS);
+    el.classList.add('show');
+  },
+
+  close_notification(notification) {
+    let targets: HTMLElement[];
+    if (Array.isArray(notification) && notification.length > 0) targets = notification;
+    else if (typeof notification === 'string' || typeof notification === 'number') {
+      targets = rows().filter((r) => r.dataset.notificationId === String(notification));
+    } else targets = rows();
+    for (const r of targets) r.remove();
+    hide_box_when_empty();
+  },
+};
