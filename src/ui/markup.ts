@@ -1,0 +1,40 @@
+// The one road by which markup from content or translations reaches the page raw.
+// Everything else a template prints is escaped; visitor-written text never comes here.
+import DOMPurify from 'dompurify';
+import Handlebars from 'handlebars/runtime';
+
+// Content links open in the system browser or a phone app, so only these may stay.
+const LINK_SCHEME = /^(?:https?:|mailto:|tel:)/i;
+
+let hooked = false;
+
+function install_link_rule(): void {
+  if (hooked) return;
+  hooked = true;
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (!(node instanceof Element) || !node.hasAttribute('href')) return;
+    // control characters and blanks could hide a scheme from the test
+    const href = Array.from(node.getAttribute('href') ?? '')
+      .filter((ch) => ch.charCodeAt(0) > 0x20)
+      .join('');
+    if (!LINK_SCHEME.test(href)) node.removeAttribute('href');
+  });
+}
+
+/** Markup with scripts, handlers and unsafe addresses removed; "" for anything but text. */
+export function sanitize_markup(markup: unknown): string {
+  if (typeof markup === 'number') return String(markup);
+  if (typeof markup !== 'string' || markup === '') return '';
+  install_link_rule();
+  return DOMPurify.sanitize(markup);
+}
+
+/** Template helper `markup`: `{{markup text}}` inserts sanitised markup without escaping. */
+export function register_markup_helper(): void {
+  Handlebars.registerHelper('markup', (value: unknown) => new Handlebars.SafeString(sanitize_markup(value)));
+}
+
+/** Puts sanitised markup into an element (for code that fills an element outside a template). */
+export function set_markup(el: Element, markup: unknown): void {
+  el.innerHTML = sanitize_markup(markup);
+}
