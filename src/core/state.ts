@@ -1,27 +1,18 @@
 // The one run-time record of the guide. Every part of the app reads and writes its fields
 // directly; the object itself is never replaced, so references taken at load stay valid.
 import type { TemplateDelegate } from 'handlebars';
-import { build_device_record, desktop_redirect_url, page_switches, uses_scrollpane, type DeviceRecord } from './device';
+import type { DeviceRecord } from './device';
 import type { GuideModules } from '../modules/registry';
 import type { BrowserAudio } from '../platform/media-player';
-import { storage, stored_whole_number } from '../platform/storage';
-import { page } from '../platform/page';
-import { find_apphost, native_shell_present } from '../platform/native-shell';
-import { http_defaults } from '../platform/http';
-import { storage_keys } from './storage-keys';
 import type { ScrollView } from '../ui/scroll-view';
 
-/** A record of the content file: collections keyed by language id, then by exhibition or item id. */
-export type ContentRecord = Record<string, unknown>;
-
-/** Label texts by language id, then label key. */
-export type TranslationsRecord = Record<string, Record<string, string>>;
+// The content model lives in content-types.ts; re-exported here for the state's readers.
+import type { ContentRecord, ExhibitionRecord, TranslationsRecord } from './content-types';
+export type { ContentRecord, ExhibitionRecord, TranslationsRecord };
 
 /** Visitor record (see the visitor module for its fields). */
 export type VisitorRecord = Record<string, unknown>;
 
-/** Record of the current exhibition as the content file gives it. */
-export type ExhibitionRecord = Record<string, unknown>;
 
 /** Default templates by name, plus one set per exhibition under its numeric id. */
 export interface TemplateSet {
@@ -269,82 +260,6 @@ function empty_device(): DeviceRecord {
     is_native_app: false,
     is_inhouse_app: false,
   };
-}
-
-let built = false;
-
-/** The host page's base URL of the venue, "" when the page defines none. */
-export function host_base_url(): string {
-  return typeof window !== 'undefined' && typeof window.base_url_php === 'string' ? window.base_url_php : '';
-}
-
-/**
- * Builds the record once per page load; later calls change nothing. Fields are set in place,
- * so code holding `quarvelon` keeps seeing the one record.
- */
-export function init_globals(): void {
-  if (built) return;
-  built = true;
-  const now_s = Math.round(Date.now() / 1000);
-  const p = page();
-
-  Object.assign(quarvelon, initial_fields(now_s));
-  const stored_visitor = storage.get(storage_keys.visitor_id_js);
-  quarvelon.visitor_id_js = stored_visitor ? stored_visitor : 0;
-  quarvelon.last_visitor_session_started = stored_whole_number(storage_keys.last_visitor_session_started);
-  quarvelon.last_device_hard_reset = stored_whole_number(storage_keys.last_device_hard_reset);
-  quarvelon.last_content_update = stored_whole_number(storage_keys.last_content_update);
-
-  const apphost = find_apphost();
-  const is_native_app = native_shell_present();
-  // TODO(get_ios_version): take the iOS version triple from the helpers once they exist.
-  quarvelon.device = build_device_record({
-    user_agent: p.user_agent(),
-    pixel_ratio: p.pixel_ratio(),
-    ios_version: undefined,
-    language: p.language(),
-    browser_language: p.browser_language(),
-    standalone: p.standalone(),
-    screen: p.screen(),
-    inner: p.inner(),
-    is_native_app,
-    app_info_inhouse: apphost?.app_info?.is_inhouse_app,
-  });
-  // TODO(set_css_body_classes): set the body classes here once the layout module exists.
-
-  const href = p.href();
-  const switches = page_switches(href, p.parent_frame_count());
-  quarvelon.developer_mode = switches.developer_mode;
-  quarvelon.no_iframe = switches.no_iframe;
-  quarvelon.is_iframe = switches.is_iframe;
-  quarvelon.scrollpane = uses_scrollpane(quarvelon.device);
-
-  const desktop = desktop_redirect_url(quarvelon.device, switches, host_base_url(), href);
-  if (desktop !== null) p.navigate(desktop);
-
-  if (quarvelon.developer_mode && typeof window !== 'undefined') window.qv = quarvelon;
-
-  if (is_native_app) {
-    quarvelon.data_connection = apphost?.data_connection === true;
-    if (!quarvelon.device.is_inhouse_app) {
-      const fixed = parseInt(String(apphost?.app_info?.exhibition_id ?? ''), 10);
-      quarvelon.auto_select_exhibition_id = fixed > 0 ? fixed : false;
-    } else {
-      quarvelon.auto_select_exhibition_id = false;
-      quarvelon.autoselect_exhibition_keyword = '';
-    }
-  } else {
-    quarvelon.data_connection = true;
-    quarvelon.auto_select_exhibition_id = false;
-    quarvelon.autoselect_exhibition_keyword = '';
-  }
-
-  http_defaults.timeout_ms = 5000;
-}
-
-/** Lets the next init_globals build the record again (tests only; a page load does this). */
-export function forget_globals_built(): void {
-  built = false;
 }
 
 declare global {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { forget_globals_built, init_globals, quarvelon } from './state';
+import { quarvelon } from './state';
+import { forget_globals_built, init_globals } from './init-globals';
 import { fake_page, use_page } from '../platform/page';
 import { memory_storage, use_storage } from '../platform/storage';
 
