@@ -517,9 +517,10 @@ export type LabelKey =
 /**
  * Label key → text of one language. Texts may hold markup and placeholders in double
  * braces ({{language_name}}, {{filesize_string}}, {{email}}, {{points}}, {{stops}},
- * {{stops_total}}) that the code showing the text replaces.
+ * {{stops_total}}) that the code showing the text replaces. A key the language lacks reads
+ * as undefined at run time: show nothing for it.
  */
-export type TranslationTable = { [K in LabelKey]?: string } & { [key: string]: string | undefined };
+export type TranslationTable = Record<LabelKey | string, string>;
 
 /** `translations` of the state record: language id → its table. */
 export type TranslationsRecord = Record<Id, TranslationTable>;

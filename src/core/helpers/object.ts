@@ -1,0 +1,18 @@
+// Record helpers. Content keys (ids, template names) are outside input: they are looked up
+// as own members only, so "__proto__" or "constructor" never reach inherited properties.
+
+export function is_record(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The own member `key` of a record; undefined for anything else. */
+export function own(record: unknown, key: string | number): unknown {
+  if (!is_record(record)) return undefined;
+  const k = String(key);
+  return Object.prototype.hasOwnProperty.call(record, k) ? record[k] : undefined;
+}
+
+/** Whether a record has an own member `key`. */
+export function has_own(record: unknown, key: string | number): boolean {
+  return is_record(record) && Object.prototype.hasOwnProperty.call(record, String(key));
+}
