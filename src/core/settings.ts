@@ -15,4 +15,6 @@ export const settings = {
   /** maps links: the platform maps application (iOS 7 and later) and the web map service; "q" is appended */
   maps_app_url: 'https://maps.apple.com/',
   maps_web_url: 'https://maps.google.com/maps',
+  /** the master server that knows the app-info record of each app keyword; ends in "/" */
+  master_server_url: 'https://master.quarvelon.example.org/',
 };
