@@ -68,4 +68,6 @@ export interface Apphost {
   download_files?: (files: FileRecord[]) => void;
   copy_video_files_on_android?: () => void;
   create_camera_folder?: () => void;
+  /** fetches every file and the content of the venue again; true overwrites the device copies */
+  apphost_reload_files_and_content?: (overwrite: boolean) => void;
 }
