@@ -23,6 +23,7 @@ export function host_page(base_url: string): string {
 <script src="${js}"></script>
 </head>
 <body>
+<div class="loading_animation_intro"><div class="intro_quarvelon_animation spin"></div><div class="intro_quarvelon_word"></div></div>
 <script>quarvelon_onready();</script>
 </body>
 </html>
