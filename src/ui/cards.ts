@@ -67,6 +67,8 @@ export function animate_element(el: HTMLElement, keyframes: Keyframe[], duration
   if (typeof el.animate === 'function') {
     animation = el.animate(keyframes, { duration: duration_ms, easing: 'ease', fill: 'forwards' });
     animation.addEventListener('finish', finish);
+    // cancelling an unfinished animation rejects this promise; nobody waits on it
+    animation.finished.catch(() => {});
     watchdog = setTimeout(finish, duration_ms + WATCHDOG_MARGIN_MS);
   } else {
     watchdog = setTimeout(finish, duration_ms);

@@ -25,6 +25,8 @@ function install_link_rule(): void {
 export function sanitize_markup(markup: unknown): string {
   if (typeof markup === 'number') return String(markup);
   if (typeof markup !== 'string' || markup === '') return '';
+  // where the sanitiser cannot run, the markup shows as text rather than unchecked
+  if (!DOMPurify.isSupported) return Handlebars.escapeExpression(markup);
   install_link_rule();
   return DOMPurify.sanitize(markup);
 }

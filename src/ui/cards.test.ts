@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { quarvelon } from '../core/state';
+import { on_event } from '../core/events';
+import { quarvelon_custom_js } from '../core/custom-hooks';
+import { define_active_templates } from '../core/templates';
+import { card_transitions_running, change_card, hide_overlay, release_transition_lock, show_overlay, write_card } from './cards';
+
+// the sleeping mode pulls in the whole sync layer; here only its call matters
+vi.mock('../sync/activity-log', () => ({ set_sleeping_mode: vi.fn() }));
+
+function card(id: string): HTMLElement {
+  const el = document.createElement('div');
+  el.id = id;
+  el.className = 'card';
+  document.body.appendChild(el);
+  return el;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = '';
+  quarvelon.card_stack = [];
+  quarvelon.active_card = '';
+  quarvelon.card_transition_in_progress = false;
+  quarvelon.scrollpane = false;
+  quarvelon.exhibition_location_id = undefined;
+});
+
+afterEach(() => {
+  vi.runAllTimers();
+  vi.useRealTimers();
+  for (const key of Object.keys(quarvelon_custom_js)) delete quarvelon_custom_js[key];
+});
+
+describe('transition lock', () => {
+  it('stays set until the last of two overlapping transitions ends', () => {
+    card('a');
+    card('b');
+    const ends: boolean[] = [];
+    show_overlay('a', 'left', () => ends.push(quarvelon.card_transition_in_progress));
+    show_overlay('b', 'fade', () => ends.push(quarvelon.card_transition_in_progress));
+    expect(card_transitions_running()).toBe(2);
+    // a message box ending meanwhile must not free the lock either
+    release_transition_lock();
+    expect(quarvelon.card_transition_in_progress).toBe(true);
+    vi.advanceTimersByTime(2000);
+    expect(ends).toEqual([true, false]);
+    expect(quarvelon.card_transition_in_progress).toBe(false);
+    expect(quarvelon.card_stack).toEqual(['a', 'b']);
+  });
+
+  it('is cleared by the watchdog when an animation never reports its end', () => {
+    const el = card('a');
+    // an animation that is never played, so it never reports an end
+    vi.spyOn(el, 'animate').mockImplementation(() => new Animation());
+    let done = 0;
+    show_overlay('a', 'down', () => (done += 1));
+    vi.advanceTimersByTime(199);
+    expect(quarvelon.card_transition_in_progress).toBe(true);
+    vi.advanceTimersByTime(600);
+    expect(quarvelon.card_transition_in_progress).toBe(false);
+    expect(done).toBe(1);
+  });
+});
+
+describe('card stack', () => {
+  it('moves a card shown again to the top and stacks levels on the active card', () => {
+    ['a', 'b'].forEach(card);
+    show_overlay('a');
+    show_overlay('b');
+    show_overlay('a');
+    expect(quarvelon.card_stack).toEqual(['b', 'a']);
+    expect(quarvelon.active_card).toBe('a');
+    hide_overlay();
+    expect(quarvelon.active_card).toBe('b');
+    expect(document.getElementById('a')?.style.display).toBe('none');
+    expect(document.getElementById('a')?.style.zIndex).toBe('99');
+    hide_overlay();
+    expect(quarvelon.active_card).toBe('');
+  });
+
+  it('change_card replaces the top, and a missing card changes nothing', () => {
+    ['a', 'b'].forEach(card);
+    change_card('a');
+    expect(quarvelon.card_stack).toEqual(['a']);
+    change_card('b');
+    expect(quarvelon.card_stack).toEqual(['b']);
+    expect(document.getElementById('a')?.style.display).toBe('none');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    change_card('missing');
+    expect(quarvelon.active_card).toBe('b');
+    expect(document.getElementById('b')?.style.display).toBe('block');
+  });
+
+  it('refuses a card the page lacks without touching the lock', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    show_overlay('missing', 'left');
+    hide_overlay('missing', 'left');
+    expect(quarvelon.card_transition_in_progress).toBe(false);
+    expect(quarvelon.card_stack).toEqual([]);
+    expect(error.mock.calls.map((c) => c[0])).toEqual([
+      'Error in show_overlay. Card-ID missing does not exist.',
+      'Error in hide_overlay. Card-ID missing does not exist.',
+    ]);
+  });
+});
+
+describe('write_card', () => {
+  it('renders into the inner element, asks the hook under the template name and fires its event', () => {
+    define_active_templates(undefined);
+    const outer = card('detail_quiz_card');
+    const inner = document.createElement('div');
+    inner.id = 'detail_quiz_card_inner';
+    outer.appendChild(inner);
+    const keys: string[] = [];
+    quarvelon.exhibition_location_id = 1;
+    quarvelon_custom_js['1'] = {
+      custom_template_data: (key) => {
+        keys.push(key);
+        return { label: 'from the hook' };
+      },
+    };
+    let fired = 0;
+    const off = on_event('new_card_was_written', () => (fired += 1));
+    write_card({ template_name: (d: { label: string }) => `<b>${d.label}</b>`, card_id: 'detail_quiz_card', template_data: { label: 'mine' } });
+    off();
+    expect(inner.innerHTML).toBe('<b>from the hook</b>');
+    expect(keys).toEqual(['detail_quiz_card']);
+    expect(fired).toBe(1);
+  });
+
+  it('creates a hidden card named after the last segment of the template name', () => {
+    define_active_templates(undefined);
+    quarvelon.templates = { ...quarvelon.templates, 'modules/quiz/quiz_card': () => '<p>quiz</p>' };
+    write_card({ template_name: 'modules/quiz/quiz_card', card_class: 'quiz_content extra' });
+    const el = document.getElementById('quiz_card');
+    expect(el?.className).toBe('card quiz_content extra');
+    expect(el?.style.display).toBe('none');
+    expect(el?.innerHTML).toBe('<p>quiz</p>');
+    expect(document.body.firstChild).toBe(el);
+  });
+
+  it('writes nothing, runs no callback and fires nothing for a template the set lacks', () => {
+    define_active_templates(undefined);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let fired = 0;
+    const off = on_event('new_card_was_written', () => (fired += 1));
+    const callback = vi.fn();
+    write_card({ template_name: 'no_such_template', callback });
+    write_card({ callback });
+    off();
+    expect(callback).not.toHaveBeenCalled();
+    expect(fired).toBe(0);
+    expect(error.mock.calls.map((c) => c[0])).toEqual([
+      'Error in write_card()!! Template "no_such_template" does not exist.',
+      'Error in write_card()!! "template_name" is not set.',
+    ]);
+  });
+});

@@ -1,0 +1,31 @@
+// @vitest-environment jsdom
+// jsdom: the sanitiser needs a DOM it can walk faithfully
+import { describe, expect, it } from 'vitest';
+import Handlebars from 'handlebars';
+import Runtime from 'handlebars/runtime';
+import { register_markup_helper, sanitize_markup } from './markup';
+
+describe('content markup', () => {
+  const table: Array<[string, unknown, string]> = [
+    ['keeps plain content markup and glossary links', '<p>A <b>crane</b> <a class="glossar_link" data-glossar-id="3">lift</a></p>', '<p>A <b>crane</b> <a class="glossar_link" data-glossar-id="3">lift</a></p>'],
+    ['drops scripts', 'before<script>window.x = 1</script>after', 'beforeafter'],
+    ['drops event handlers', '<img src="public/a.jpg" onerror="window.x = 1">', '<img src="public/a.jpg">'],
+    ['keeps web, mail and phone links', '<a href="https://a.example/">w</a><a href="mailto:a@b.example">m</a><a href="tel:+491">t</a>', '<a href="https://a.example/">w</a><a href="mailto:a@b.example">m</a><a href="tel:+491">t</a>'],
+    ['drops script and data links', '<a href="javascript:alert(1)">j</a><a href=" java\tscript:alert(1)">k</a><a href="data:text/html,x">d</a>', '<a>j</a><a>k</a><a>d</a>'],
+    ['drops links of other schemes and relative links', '<a href="ftp://a.example/">f</a><a href="page.html">r</a>', '<a>f</a><a>r</a>'],
+    ['drops frames and embedded objects', '<iframe src="https://a.example/"></iframe><object data="x.swf"></object>ok', 'ok'],
+    ['prints a number', 12, '12'],
+    ['gives nothing for absent values', undefined, ''],
+  ];
+  it.each(table)('%s', (_name, input, expected) => {
+    expect(sanitize_markup(input)).toBe(expected);
+  });
+
+  it('is inserted raw by the template helper while other values stay escaped', () => {
+    register_markup_helper();
+    const template = Runtime.template(new Function('return ' + Handlebars.precompile('{{markup text}}|{{name}}'))());
+    expect(template({ text: '<b>ok</b><script>x()</script>', name: '<img src=x onerror=alert(1)>' })).toBe(
+      '<b>ok</b>|&lt;img src&#x3D;x onerror&#x3D;alert(1)&gt;',
+    );
+  });
+});

@@ -1,0 +1,87 @@
+// @vitest-environment jsdom
+// jsdom: the sanitiser needs a DOM it can walk faithfully
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { quarvelon } from '../core/state';
+import { use_native_services, fake_services } from '../platform/native-shell';
+import { close_messagebox, open_messagebox, open_messagebox_simple, quarvelon_confirm } from './message-box';
+
+vi.mock('../sync/activity-log', () => ({ set_sleeping_mode: vi.fn() }));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = `
+    <div id="layer_mask"></div>
+    <div id="message_box_simple" class="message_box">
+      <div class="message_box_inner">Message Text</div>
+      <div class="button message_box_simple_close">OK</div>
+    </div>`;
+  quarvelon.card_transition_in_progress = false;
+  quarvelon.keyboard_input_mode = false;
+});
+
+afterEach(() => {
+  vi.runAllTimers();
+  vi.useRealTimers();
+});
+
+const mask = () => document.getElementById('layer_mask');
+
+describe('message boxes', () => {
+  it('names the open box on the mask and frees the lock when the slide ends', () => {
+    quarvelon.card_transition_in_progress = true;
+    open_messagebox('message_box_simple');
+    expect(quarvelon.keyboard_input_mode).toBe(true);
+    expect(mask()?.getAttribute('data-message-box-id')).toBe('message_box_simple');
+    vi.advanceTimersByTime(1000);
+    expect(quarvelon.card_transition_in_progress).toBe(false);
+    close_messagebox('message_box_simple');
+    vi.advanceTimersByTime(1000);
+    expect(quarvelon.keyboard_input_mode).toBe(false);
+    expect(mask()?.hasAttribute('data-message-box-id')).toBe(false);
+    expect(mask()?.style.display).toBe('none');
+    expect(document.getElementById('message_box_simple')?.style.display).toBe('none');
+  });
+
+  it('leaves neither the mask up nor the lock set for a box the page lacks', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    quarvelon.card_transition_in_progress = true;
+    open_messagebox('message_box_missing');
+    vi.advanceTimersByTime(1000);
+    expect(mask()?.style.display).not.toBe('block');
+    expect(mask()?.hasAttribute('data-message-box-id')).toBe(false);
+    expect(quarvelon.card_transition_in_progress).toBe(false);
+    expect(quarvelon.keyboard_input_mode).toBe(false);
+  });
+
+  it('runs only the last opening\'s action, once, and sanitises the message', () => {
+    const runs: string[] = [];
+    open_messagebox_simple('<b>first</b>', 'OK', () => runs.push('first'));
+    open_messagebox_simple('second<img src=x onerror="alert(1)">', '<i>Close</i>', () => runs.push('second'));
+    const button = document.querySelector<HTMLElement>('.message_box_simple_close');
+    button?.click();
+    button?.click();
+    expect(runs).toEqual(['second']);
+    expect(document.querySelector('.message_box_inner')?.innerHTML).toBe('second<img src="x">');
+    expect(button?.innerHTML).toBe('<i>Close</i>');
+  });
+});
+
+describe('confirm dialog', () => {
+  it('calls back only for the first button of the dialog service and ignores an empty message', async () => {
+    const services = fake_services();
+    const answers = [1, 2];
+    services.dialogs.confirm = async (message) => {
+      services.calls.push('confirm:' + message);
+      return answers.shift() ?? 2;
+    };
+    const previous = use_native_services(services);
+    const yes = vi.fn();
+    quarvelon_confirm('Delete?', yes);
+    quarvelon_confirm('Really?', yes);
+    quarvelon_confirm('', yes);
+    await vi.runAllTimersAsync();
+    use_native_services(previous);
+    expect(services.calls).toEqual(['confirm:Delete?', 'confirm:Really?']);
+    expect(yes).toHaveBeenCalledTimes(1);
+  });
+});
