@@ -183,3 +183,6 @@ export function render_original(name: string, data: TemplateData | unknown[] = {
     return '';
   }
 }
+
+// The sets exist as soon as the app script has loaded, before any exhibition is chosen.
+build_template_sets();
