@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { start_venue, type Venue } from './support/venue';
+import { launch_browser, phone_context, screenshot, watch_errors } from './support/browser';
+
+// A first visit by taps alone: past the intro and the language list to the tours list,
+// then into a stop, through the search and the category filter.
+interface GuideWindow {
+  quarvelon: { active_card: string; card_stack: string[]; card_transition_in_progress: boolean };
+}
+
+let venue: Venue;
+let browser: Browser;
+let page: Page;
+let errors: string[];
+
+function top_card(p: Page): Promise<string> {
+  return p.evaluate(() => (window as unknown as GuideWindow).quarvelon.active_card);
+}
+
+async function settled(p: Page): Promise<void> {
+  await p.waitForFunction(() => !(window as unknown as GuideWindow).quarvelon.card_transition_in_progress, undefined, { timeout: 5000 });
+  // the shell refreshes its scroll views 210 ms after a move
+  await p.waitForTimeout(300);
+}
+
+async function wait_top(p: Page, card_id: string): Promise<void> {
+  await p.waitForFunction((id) => (window as unknown as GuideWindow).quarvelon.active_card === id, card_id, { timeout: 10_000 });
+  await settled(p);
+}
+
+/** Titles of the visible tiles below a selector. */
+function visible_tiles(p: Page, root: string): Promise<string[]> {
+  return p.$$eval(root + ' .gallery_list_item', (tiles) =>
+    tiles.filter((t) => (t as HTMLElement).offsetParent !== null).map((t) => t.querySelector('.gallery_item_title')?.textContent?.trim() ?? ''),
+  );
+}
+
+beforeAll(async () => {
+  venue = await start_venue();
+  browser = await launch_browser();
+  page = await (await phone_context(browser)).newPage();
+  errors = watch_errors(page);
+  await page.goto(venue.url);
+  await page.waitForFunction(() => {
+    const q = (window as unknown as Partial<GuideWindow>).quarvelon;
+    return !!q && q.card_stack.includes('intro_card');
+  }, undefined, { timeout: 30_000 });
+  await settled(page);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await venue?.stop();
+});
+
+describe('first visit to the tours list by taps', () => {
+  it('gets past the intro and the language list', async () => {
+    // a fresh browser meets both; whichever lies on top is answered first
+    for (let step = 0; step < 4; step++) {
+      const top = await top_card(page);
+      if (top === 'intro_card') await page.tap('#intro_card .intro_start_button');
+      else if (top === 'lang_selector_card') await page.tap('#language_selector_card_content .lang_button[data-lang-id="1"]');
+      else break;
+      await settled(page);
+    }
+    expect(['intro_card', 'lang_selector_card']).not.toContain(await top_card(page));
+    expect(await page.evaluate(() => window.localStorage.getItem('language_id'))).toBe('1');
+    expect(await page.evaluate(() => window.localStorage.getItem('visitor_id_js'))).not.toBe('0');
+  });
+
+  it('shows the tours card from the toolbar', async () => {
+    await page.locator('.view_switch_button.view_switch_gallery:visible').first().tap();
+    await wait_top(page, 'tour_card');
+    expect(await page.$$eval('#tour_card .normal_gallery_block_title', (els) => els.map((e) => e.textContent?.trim()))).toEqual(['Highlights', 'Family tour']);
+    // the tour reserved for gallery terminals is not listed on a visitor's phone
+    expect(await page.$('#gallery_block_4')).toBeNull();
+    await screenshot(page, 'tours-card');
+  });
+
+  it('opens a closed tour block and a tile opens the stop\'s detail card', async () => {
+    expect(await visible_tiles(page, '#gallery_block_3')).toEqual([]);
+    await page.tap('#gallery_block_title_3');
+    expect(await visible_tiles(page, '#gallery_block_3')).toEqual(['The Market Bell', 'The Town Seal', 'The Night Watch']);
+    await page.tap('#item_3_7');
+    await wait_top(page, 'detail_card');
+    expect(await page.textContent('#detail_card .title')).toContain('The Night Watch');
+    await page.tap('#detail_card .toolbar_back_button');
+    await wait_top(page, 'tour_card');
+  });
+
+  it('finds a stop by part of its title in either letter case', async () => {
+    await page.tap('#tour_card .filter_block.search');
+    await page.waitForFunction(() => document.activeElement?.id === 'search_bar_input');
+    await page.keyboard.type('nIGHT');
+    expect(await visible_tiles(page, '#gallery_list_search')).toEqual(['The Night Watch']);
+    await page.tap('#tour_card .search_bar_empty');
+    expect(await page.inputValue('#search_bar_input')).toBe('');
+    await page.tap('#search_bar_input');
+    await page.keyboard.type('guild');
+    expect(await visible_tiles(page, '#gallery_list_search')).toEqual(['The Guild Letter']);
+    await page.tap('#tour_card .search_bar_close');
+    await settled(page);
+    expect(await page.$$eval('#gallery_list_search > *', (els) => els.length)).toBe(0);
+  });
+
+  it('shows only the stops of a chosen category', async () => {
+    await page.tap('#tour_card .filter_block.categories');
+    await page.waitForSelector('#tour_card .categories_list.open li[data-category-id="2"]', { state: 'visible' });
+    await page.tap('#tour_card .categories_list li[data-category-id="2"]');
+    await settled(page);
+    const shown = await visible_tiles(page, '#gallery_list');
+    // Art: the City Founders, the Harbour Films and the Night Watch (the first is in one tour only)
+    expect([...new Set(shown)].sort()).toEqual(['Harbour Films', 'The City Founders', 'The Night Watch']);
+    expect(await page.textContent('#tour_card .selected_category_title')).toBe('Art');
+    await screenshot(page, 'tours-card-category');
+    await page.tap('#tour_card .search_bar_close');
+    await settled(page);
+    expect(errors).toEqual([]);
+  });
+});
