@@ -1,17 +1,14 @@
 // Reads of the loaded content that the stop road needs. Content is JSON from the venue, so
 // every read checks what it finds, and ids only ever reach own members.
 import { quarvelon } from '../core/state';
+import { is_record, own as own_member } from '../core/helpers/object';
 
 export type Rec = Record<string, unknown>;
 
-export function is_rec(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export const is_rec = is_record;
 
 export function own(value: unknown, key: string | number | undefined): unknown {
-  if (key === undefined) return undefined;
-  const k = String(key);
-  return is_rec(value) && Object.prototype.hasOwnProperty.call(value, k) ? value[k] : undefined;
+  return key === undefined ? undefined : own_member(value, key);
 }
 
 export function own_rec(value: unknown, key: string | number | undefined): Rec | undefined {

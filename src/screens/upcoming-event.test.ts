@@ -45,7 +45,7 @@ describe('upcoming_event', () => {
   });
 
   it.each<[string, Partial<UpcomingEventInput>]>([
-    ['no event on the stop', { events_id: '' }],
+    ['no event on the stop', { events_id: [] }],
     ["today's list not built yet", { todays_event_ids: undefined }],
     ["the stop's last event is not on today's list", { events_id: ['7', '5'] }],
     ['every entry of today has started', { time_entries: { '1': entry('1', { time_from: '11:59' }) } }],

@@ -1,16 +1,18 @@
 // The event a stop's detail card announces: the stop's last event, when it is on today's
 // list and has a time entry that starts later today.
-import type { EventRecord, Id, TimeEntryRecord } from '../core/content-types';
+import { is_record, own } from '../core/helpers/object';
+
+type Rec = Record<string, unknown>;
 
 export interface UpcomingEventInput {
   /** the stop's events; the last one counts */
-  events_id: Id[] | '' | undefined;
+  events_id: readonly string[];
   /** ids of today's events (the timed-event check's list); undefined while it is not built */
-  todays_event_ids: readonly Id[] | undefined;
-  /** events of the current language */
-  events: Record<Id, EventRecord> | undefined;
-  /** time entries of the current exhibition */
-  time_entries: Record<Id, TimeEntryRecord> | undefined;
+  todays_event_ids: readonly string[] | undefined;
+  /** events of the current language, by id */
+  events: unknown;
+  /** time entries of the current exhibition, by id */
+  time_entries: unknown;
   now: Date;
 }
 
@@ -18,7 +20,7 @@ export interface UpcomingEvent {
   /** Unix seconds of the earliest start later today */
   upcoming_time: number;
   /** a copy of the event holding only its entries still to come today, earliest first */
-  event: Omit<EventRecord, 'time_entries_ids'> & { time_entries_ids: Id[]; time_entries: TimeEntryRecord[] };
+  event: Rec & { time_entries: Rec[] };
 }
 
 /** Year-month-day of local time, zero-padded. */
@@ -32,31 +34,37 @@ export function weekday_monday_first(d: Date): number {
   return (d.getDay() + 6) % 7;
 }
 
-function own<T>(record: Record<string, T> | undefined, key: string): T | undefined {
-  return record && Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+function own_rec(record: unknown, key: string): Rec | undefined {
+  const found = own(record, key);
+  return is_record(found) ? found : undefined;
 }
 
 /** Today's start of an entry as a Date, or null when the entry does not run today. */
-function start_today(entry: TimeEntryRecord, now: Date): Date | null {
-  const today = local_date_string(now) === entry.date || (entry.repeat === '1' && entry.weekdays_map?.charAt(weekday_monday_first(now)) === '1');
+function start_today(entry: Rec, now: Date): Date | null {
+  const today =
+    local_date_string(now) === text(entry.date) || (text(entry.repeat) === '1' && text(entry.weekdays_map).charAt(weekday_monday_first(now)) === '1');
   if (!today) return null;
-  const m = /^(\d{1,2}):(\d{2})/.exec(entry.time_from ?? '');
+  const m = /^(\d{1,2}):(\d{2})/.exec(text(entry.time_from));
   if (!m) return null;
   const start = new Date(now.getFullYear(), now.getMonth(), now.getDate(), Number(m[1]), Number(m[2]), 0, 0);
   return start;
 }
 
 export function upcoming_event(input: UpcomingEventInput): UpcomingEvent | null {
-  const ids = Array.isArray(input.events_id) ? input.events_id : [];
+  const ids = input.events_id;
   if (ids.length === 0 || !input.todays_event_ids) return null;
   const event_id = String(ids[ids.length - 1]);
   if (!input.todays_event_ids.map(String).includes(event_id)) return null;
-  const record = own(input.events, event_id);
+  const record = own_rec(input.events, event_id);
   if (!record) return null;
-  const entry_ids = Array.isArray(record.time_entries_ids) ? record.time_entries_ids : [];
-  const kept: Array<{ entry: TimeEntryRecord; at: number }> = [];
+  const entry_ids = Array.isArray(record.time_entries_ids) ? record.time_entries_ids.map(String) : [];
+  const kept: Array<{ entry: Rec; at: number }> = [];
   for (let i = entry_ids.length - 1; i >= 0; i--) {
-    const entry = own(input.time_entries, String(entry_ids[i]));
+    const entry = own_rec(input.time_entries, entry_ids[i]);
     if (!entry) continue;
     const start = start_today(entry, input.now);
     if (start && start.getTime() > input.now.getTime()) kept.push({ entry, at: start.getTime() });

@@ -4,18 +4,13 @@
 // are, display stops are refused with the syncbox message, as on a venue without syncbox.
 import { quarvelon } from '../core/state';
 import { http } from '../platform/http';
+import { time_syncbox_ms } from '../core/clock';
 import { display_record, stop_record, text } from '../screens/detail-content';
 
 export type DisplayCommand = '1' | '2' | '3' | '4' | '99';
 
 function syncbox_base(): string {
   return text(quarvelon.exhibition?.base_url_syncbox);
-}
-
-/** Client minus syncbox offset; false while the offset is not measured. */
-export function time_syncbox_ms(): number | false {
-  const offset = quarvelon.timestamp_client_diff_ms_syncbox;
-  return offset === false ? false : Date.now() - offset;
 }
 
 /** Tells a display what the visitor does. Fire and forget; only displays under visitor control hear it. */

@@ -1,0 +1,318 @@
+// Opening a stop: the one road every list, button, beacon and module takes into a stop,
+// and the writer of its detail card.
+import { quarvelon } from '../core/state';
+import { fire_event } from '../core/events';
+import { time } from '../core/clock';
+import { get_file_url } from '../core/file-url';
+import { choose_template, get_template, render_template } from '../core/templates';
+import { apply_custom_template_data, type TemplateData } from '../core/custom-hooks';
+import { release_transition_lock, show_overlay } from '../ui/cards';
+import { open_messagebox_simple } from '../ui/message-box';
+import { create_scroll_view, init_deactivated_scrollpane, register_scroll_view, set_tabbar } from '../ui/scroll-view';
+import { log_visitor_enter_detail_view, log_visitor_exit_detail_view } from '../sync/activity-log';
+import { submit_display_command } from '../sync/syncbox';
+import { write_comments_card, comments_count } from './comments-card';
+import { open_audioplayer } from './audio-player';
+import { choose_detail_road, syncbox_refusal } from './detail-road';
+import { upcoming_event } from './upcoming-event';
+import { TimerBag } from './timer-bag';
+import {
+  display_record, ids, is_on, is_rec, language_key, own, own_rec, records, stop_record, text, translate, translations_table, type Rec,
+} from './detail-content';
+
+export const DETAIL_CARD_ID = 'detail_card';
+
+/** Steps of the road and of the card that must not outlive the stop they belong to. */
+const road_timers = new TimerBag();
+const card_timers = new TimerBag();
+
+function detail_card(): HTMLElement | null {
+  return document.getElementById(DETAIL_CARD_ID);
+}
+
+/** A deep copy: opening a stop never changes the shared content. */
+function copy_of(stop: Rec): Rec {
+  return structuredClone(stop);
+}
+
+function clear_waiting_marks(): void {
+  for (const el of document.querySelectorAll('.gallery_list_item.loading, #numpad_card .numpad_goto.loading')) el.classList.remove('loading');
+}
+
+/**
+ * Opens a stop of the current language. true: ignored because a card transition runs;
+ * false: refused (display stop without a usable syncbox, or no such stop).
+ */
+export function switch_to_detail_card(stop_id: string | number, effect = 'left'): boolean | void {
+  const id = String(stop_id);
+  quarvelon.temp.effect_for_back_from_detail_card = effect;
+  // the tapping handlers' waiting marks go also when the call is ignored
+  window.setTimeout(clear_waiting_marks, 300);
+  if (quarvelon.card_transition_in_progress) return true;
+  const record = stop_record(id);
+  // nothing to open: leave the lock free and the screen as it is
+  if (!record) return false;
+  performance.mark('switch_to_detail_card');
+  quarvelon.card_transition_in_progress = true;
+  for (const el of document.querySelectorAll('.numpad_display')) el.textContent = '';
+  const stop = copy_of(record);
+  stop.root_item_id = id;
+  const exhibition = quarvelon.exhibition;
+  const refusal = syncbox_refusal({
+    display_id: text(stop.display_id) || '0',
+    data_connection_syncbox: quarvelon.data_connection_syncbox,
+    timestamp_client_diff_ms_syncbox: quarvelon.timestamp_client_diff_ms_syncbox,
+    is_native_app: quarvelon.device.is_native_app,
+    is_inhouse_app: quarvelon.device.is_inhouse_app,
+    disable_syncbox_in_appstore_app: is_on(exhibition?.disable_syncbox_in_appstore_app),
+  });
+  if (refusal) {
+    // the box releases the lock once it has slid in; the previous stop stays current
+    open_messagebox_simple(translate(refusal));
+    return false;
+  }
+  // logged only now: a refused stop was never entered
+  if (quarvelon.active_card === DETAIL_CARD_ID && quarvelon.current_item_id !== undefined) {
+    log_visitor_exit_detail_view(quarvelon.current_item_id);
+  }
+  log_visitor_enter_detail_view(id);
+  quarvelon.current_item_id = id;
+  road_timers.clear();
+
+  const display = display_record(text(stop.display_id));
+  const road = choose_detail_road({
+    only_media: is_on(stop.only_media),
+    audio_count: records(stop.audio_files).length,
+    display_id: text(stop.display_id) || '0',
+    base_url_syncbox: text(exhibition?.base_url_syncbox),
+    display_video_count: records(display?.video_files).length,
+    active_card: quarvelon.active_card,
+  });
+
+  if (road.road === 'media_only') {
+    write_media_only_element(id, stop);
+    road_timers.set(() => {
+      release_transition_lock();
+      open_audioplayer('my_audio_0', detail_card());
+    }, 50);
+    return;
+  }
+
+  if (road.road === 'display') {
+    const display_id = text(stop.display_id);
+    const controlled = is_on(display?.visitor_control_active);
+    if (controlled) submit_display_command(display_id, '1');
+    write_detail_card();
+    if (road.single_video) {
+      road_timers.set(() => {
+        release_transition_lock();
+        if (controlled) submit_display_command(display_id, '3');
+        open_audioplayer('my_audio_0', detail_card());
+      }, 200);
+    } else if (quarvelon.active_card !== DETAIL_CARD_ID) {
+      show_overlay(DETAIL_CARD_ID, 'left');
+    } else {
+      road_timers.set(release_transition_lock, 300);
+    }
+    return;
+  }
+
+  write_detail_card();
+  mark_navigation_buttons(id);
+  if (!is_on(stop.no_comments) && !is_on(exhibition?.comments_card_hidden)) write_comments_card();
+  if (quarvelon.active_card !== DETAIL_CARD_ID) {
+    show_overlay(DETAIL_CARD_ID, effect);
+  } else {
+    // rewritten in place: no transition will free the lock
+    road_timers.set(release_transition_lock, 300);
+  }
+  quarvelon.scrollpane_elements.scrollpane_detail?.scroll_to(0, 0);
+  window.scrollTo(0, 0);
+  if (!quarvelon.scrollpane) init_deactivated_scrollpane();
+}
+
+/** The media-only road's card holds nothing but the track the player opens. */
+function write_media_only_element(stop_id: string, stop: Rec): void {
+  const card = detail_card();
+  if (!card) return;
+  const entry = records(stop.audio_files)[0] ?? {};
+  const url = get_file_url(text(entry.audio_url));
+  const audio = document.createElement('audio');
+  audio.id = 'my_audio_0';
+  audio.className = 'my_audio';
+  audio.preload = 'none';
+  audio.setAttribute('data-stop-id', stop_id);
+  audio.setAttribute('audio-src', url);
+  audio.setAttribute('data-audio-title', text(entry.title) || plain_text(text(stop.title)));
+  const image = text(entry.image) || text(stop.image_detail);
+  if (image !== '') audio.setAttribute('data-audio-image', image);
+  const css_class = text(entry.audioplayer_card_css_class);
+  if (css_class !== '') audio.setAttribute('data-audioplayer-css-class', css_class);
+  const source = document.createElement('source');
+  source.src = url;
+  audio.append(source);
+  card.replaceChildren(audio);
+}
+
+/** Titles are markup; attributes and the player want their text. */
+function plain_text(markup: string): string {
+  if (markup === '') return '';
+  return new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '';
+}
+
+function mark_navigation_buttons(stop_id: string): void {
+  const card = detail_card();
+  if (!card) return;
+  const next = card.querySelector('.artitem_navigation_buttons .next');
+  const previous = card.querySelector('.artitem_navigation_buttons .previous');
+  next?.classList.remove('inactive');
+  previous?.classList.remove('inactive');
+  const chain = own(own(own(quarvelon.content.tours, language_key()), String(quarvelon.exhibition_id)), 'all_per_id');
+  const link = own_rec(chain, stop_id);
+  if (!link) return;
+  if (link.next_id === false || link.next_id === undefined || link.next_id === '') next?.classList.add('inactive');
+  if (link.prev_id === false || link.prev_id === undefined || link.prev_id === '') previous?.classList.add('inactive');
+}
+
+/** The date wording of a time later today in the current language: its word for today and the clock time. */
+function calendar_words(unix_s: number): string {
+  const locale = text(own_rec(quarvelon.content.sys_languages, language_key())?.locale).split('_')[0] || undefined;
+  const at = new Date(unix_s * 1000);
+  try {
+    const day = new Intl.RelativeTimeFormat(locale, { numeric: 'auto' }).format(0, 'day');
+    const clock = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' }).format(at);
+    return day.charAt(0).toUpperCase() + day.slice(1) + ' ' + clock;
+  } catch {
+    return at.toLocaleTimeString();
+  }
+}
+
+/** Today's event ids from the timed-event check's list, undefined while it is not built. */
+function todays_event_ids(): string[] | undefined {
+  const list: unknown = quarvelon.events;
+  const found = is_rec(list) ? list.events : undefined;
+  return Array.isArray(found) ? found.map(String) : undefined;
+}
+
+/** The data the detail card is rendered with, before the customer hook adds to it. */
+export function detail_card_data(stop_id: string): TemplateData | null {
+  const record = stop_record(stop_id);
+  if (!record) return null;
+  const stop = copy_of(record);
+  stop.root_item_id = stop_id;
+  const exhibition = quarvelon.exhibition;
+  const show_comments = !is_on(exhibition?.comments_card_hidden) && !is_on(stop.no_comments);
+  stop.show_comments = show_comments;
+  stop.favorites_activated = is_on(exhibition?.use_favorites);
+  stop.title_text = plain_text(text(stop.title));
+
+  const upcoming = upcoming_event({
+    events_id: ids(stop.events_id),
+    todays_event_ids: todays_event_ids(),
+    events: own(quarvelon.content.events, language_key()),
+    time_entries: own(quarvelon.content.time_entries, String(quarvelon.exhibition_id)),
+    now: new Date(),
+  });
+  if (upcoming) {
+    stop.upcoming_time = upcoming.upcoming_time;
+    stop.upcoming_time_readable = calendar_words(upcoming.upcoming_time);
+    stop.event = upcoming.event;
+  }
+
+  const category_records = own_rec(own(quarvelon.content.categories, language_key()), String(quarvelon.exhibition_id));
+  const categories = ids(stop.categories_id).map((c) => own_rec(category_records, c)).filter(is_rec);
+
+  const images = records(stop.images);
+  const quiz_items = ids(stop.quiz_items);
+  const favorites = own_rec(quarvelon.visitor, 'favorites');
+  const data: TemplateData = {
+    stop,
+    base_url_syncbox: text(exhibition?.base_url_syncbox),
+    is_ipad: quarvelon.device.is_ipad,
+    translations: translations_table(),
+    www_base_url: quarvelon.base_url,
+    base_url: quarvelon.base_url,
+    data_connection: quarvelon.data_connection,
+    is_favorite: own(favorites, stop_id) ?? false,
+    use_slideshow: images.length > 0 && text(stop.image_detail) === '',
+    categories,
+    time: time(),
+  };
+  if (show_comments) data.comments_count = comments_count(stop_id);
+  if (quiz_items.length > 0) data.quiz_items = true;
+  const display_id = text(stop.display_id);
+  if (display_id !== '' && display_id !== '0') data.display = display_record(display_id);
+  return data;
+}
+
+/** Renders the card of `current_item_id` into the detail card. */
+export function write_detail_card(): void {
+  const stop_id = quarvelon.current_item_id;
+  const card = detail_card();
+  if (stop_id === undefined || !card) return;
+  const data = detail_card_data(stop_id);
+  if (!data) return;
+  apply_custom_template_data(quarvelon.exhibition_location_id, 'detail_card', data);
+  const stop = own_rec(data, 'stop') ?? {};
+  const display_id = text(stop.display_id);
+  const template =
+    display_id !== '' && display_id !== '0' ? get_template('detail_card_video') : choose_template(stop.custom_markup_template, 'detail_card');
+  if (!template) {
+    console.error('Error in write_detail_card()!! No detail card template.');
+    return;
+  }
+  card_timers.clear();
+  card.innerHTML = render_template(template, data, '"detail_card"');
+  hide_broken_images(card);
+
+  const content = document.getElementById('detail_tab_content');
+  if (content && quarvelon.active_card === DETAIL_CARD_ID) {
+    content.style.transition = 'none';
+    content.style.opacity = '0';
+    card_timers.set(() => {
+      content.style.transition = 'opacity 400ms';
+      content.style.opacity = '1';
+    }, 1);
+  }
+  card_timers.set(set_tabbar, 10);
+  if (data.use_slideshow === true) card_timers.set(() => start_slideshow(card), 10);
+  card_timers.set(() => renew_scroll_view(card), 20);
+
+  performance.mark('detail_card_was_written');
+  fire_event('detail_card_was_written');
+
+  const inner = document.getElementById('detail_tab_content_inner');
+  if (inner && inner.offsetHeight < window.innerHeight) {
+    inner.querySelector<HTMLElement>('.back_to_top_button')?.classList.add('hidden');
+  }
+}
+
+/** A detail image that does not load is hidden and its block collapses. */
+function hide_broken_images(card: HTMLElement): void {
+  for (const img of card.querySelectorAll<HTMLImageElement>('.image_detail img')) {
+    img.addEventListener('error', () => {
+      img.style.display = 'none';
+      const block = img.closest<HTMLElement>('.image_detail');
+      if (block) block.style.height = '0';
+    }, { once: true });
+  }
+}
+
+/**
+ * Shows the slides of the card's slideshow. Swiping, dots and full screen come with the
+ * slideshow itself; until then the images are shown one under the other.
+ */
+function start_slideshow(card: HTMLElement): void {
+  for (const img of card.querySelectorAll<HTMLImageElement>('#detail_slideshow_wrapper .slide img')) img.style.opacity = '1';
+}
+
+function renew_scroll_view(card: HTMLElement): void {
+  const el = card.querySelector<HTMLElement>('#scrollpane_detail');
+  if (!el) return;
+  const old = quarvelon.scrollpane_elements.scrollpane_detail;
+  const top = old && old.wrapper.isConnected ? old.wrapper.scrollTop : 0;
+  const view = register_scroll_view('scrollpane_detail', create_scroll_view(el));
+  view.scroll_to(0, top);
+  const images = Array.from(card.querySelectorAll<HTMLImageElement>('.image_detail img')).filter((img) => !img.complete);
+  for (const img of images) img.addEventListener('load', () => view.refresh(), { once: true });
+}
