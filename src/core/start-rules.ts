@@ -29,7 +29,7 @@ export function start_gate(s: GateState, now_s: number): GateDecision {
 }
 
 /** parseInt as the stored formats and content ids need it: digits from the start, else NaN. */
-export function whole_number(value: unknown): number {
+export function parse_whole(value: unknown): number {
   return parseInt(String(value), 10);
 }
 
@@ -44,9 +44,9 @@ export interface ExhibitionChoice {
 
 export function choose_exhibition_id(c: ExhibitionChoice): number {
   if (c.auto_select_exhibition_id !== false && c.auto_select_exhibition_id !== 0) return c.auto_select_exhibition_id;
-  const fallback = whole_number(c.default_exhibition_id);
+  const fallback = parse_whole(c.default_exhibition_id);
   if (c.stored === null) return fallback;
-  const stored = whole_number(c.stored);
+  const stored = parse_whole(c.stored);
   return c.exhibitions && Object.prototype.hasOwnProperty.call(c.exhibitions, String(stored)) ? stored : fallback;
 }
 
@@ -80,7 +80,7 @@ export function plan_language(c: LanguageChoice): LanguagePlan {
     if (several) return { change_to: null, show_selector: true, start_download: c.is_inhouse_app };
     return { change_to: c.default_language_id, show_selector: false, start_download: c.is_native_app };
   }
-  const change_to = languages.includes(c.stored) ? whole_number(c.stored) : c.default_language_id;
+  const change_to = languages.includes(c.stored) ? parse_whole(c.stored) : c.default_language_id;
   return { change_to, show_selector: c.is_inhouse_app && several, start_download: c.is_native_app };
 }
 
