@@ -8,6 +8,7 @@ import { routes } from './routes';
 import type { Reply, RouteContext } from './route';
 import { default_test_mode, fault_applies, type TestMode } from './test-mode';
 import { build_demo_venue } from './demo/build';
+import { write_large_venue } from './demo/large-files';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const PORT = Number(process.env.PORT ?? 8080);
@@ -33,6 +34,8 @@ const TYPES: Record<string, string> = {
 
 const db = open_db(DATA_DIR);
 build_demo_venue(PUBLIC_DIR);
+// DEMO_VENUE=large swaps in the benchmark venue (same media, far more records).
+if (process.env.DEMO_VENUE === 'large') write_large_venue(PUBLIC_DIR, Number(process.env.DEMO_SEED ?? 7));
 let test: TestMode = default_test_mode();
 const record = db.prepare('INSERT INTO requests (time_ms, method, path, query, body) VALUES (?, ?, ?, ?, ?)');
 

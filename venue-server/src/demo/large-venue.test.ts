@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { LARGE, large_venue_data } from './large-venue';
+
+describe('large venue', () => {
+  const now = new Date('2027-01-01T10:00:00Z');
+
+  it('is the same for the same seed and differs for another', () => {
+    const a = JSON.stringify(large_venue_data(7, now));
+    expect(JSON.stringify(large_venue_data(7, now))).toBe(a);
+    expect(JSON.stringify(large_venue_data(8, now))).not.toBe(a);
+  });
+
+  it('has the promised size, with every public number and tour stop pointing at a stop of its exhibition', () => {
+    const v = large_venue_data(7, now);
+    const langs = Object.keys(v.content.sys_languages);
+    expect(langs.length).toBeGreaterThanOrEqual(LARGE.languages);
+    for (const lang of ['1', '2', '3']) {
+      const stops = v.stops.stops[lang];
+      if (!stops) throw new Error('no stops in ' + lang);
+      expect(Object.keys(stops)).toHaveLength(LARGE.stops_per_exhibition * LARGE.exhibitions.length);
+      for (const ex of LARGE.exhibitions) {
+        const numbers = v.content.public_numbers[lang][ex] || {};
+        for (const id of Object.values(numbers)) expect(stops[id].exhibitions_id).toBe(ex);
+        const tours = Object.values(v.content.tours[lang][ex].tours || {});
+        expect(tours).toHaveLength(LARGE.tours_per_exhibition);
+        for (const t of tours) for (const id of t.tour_items) expect(stops[id].exhibitions_id).toBe(ex);
+      }
+      expect(stops['10000'].sys_languages_id).toBe(lang);
+    }
+    expect(JSON.stringify(v).length).toBeGreaterThan(3_000_000);
+  });
+});

@@ -1,0 +1,160 @@
+// A large venue for the benchmarks, grown from the demo venue's records so it keeps their shape:
+// three languages, two exhibitions, 2,000 stops, 40 tours, 300 glossary entries, texts of
+// realistic length. The same seed always gives the same files.
+import type {
+  ContentFileData, GlossaryEntryRecord, StopRecord, TourChainLink, TourRecord, TourSet, TranslationsRecord,
+} from '../../../src/core/content-types';
+import { DE, EN, content_data, stops_data, translations_data } from './venue-content';
+
+export const LARGE = { languages: 3, exhibitions: ['2', '3'], stops_per_exhibition: 1000, tours_per_exhibition: 20, stops_per_tour: 50, glossary: 300 };
+const THIRD = '3';
+const LANG_OFFSET: Record<string, number> = { [EN]: 0, [DE]: 1000, [THIRD]: 2000 };
+
+/** mulberry32: small, fast and good enough to make text. */
+function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const WORDS = ('stone bronze light river forest garden tower bridge portrait harbour festival winter ' +
+  'painter chapel market weaver glass copper mill village crown lantern mosaic meadow coast ' +
+  'scholar archive ferry orchard workshop statue fountain vault organ gallery').split(' ');
+
+function text_maker(rand: () => number) {
+  const word = () => WORDS[Math.floor(rand() * WORDS.length)];
+  const sentence = () => {
+    const n = 8 + Math.floor(rand() * 12);
+    const words = Array.from({ length: n }, word);
+    words[0] = words[0][0].toUpperCase() + words[0].slice(1);
+    return words.join(' ') + '.';
+  };
+  return {
+    title: () => { const t = `${word()} ${word()} ${word()}`; return t[0].toUpperCase() + t.slice(1); },
+    paragraphs: (count: number) => Array.from({ length: count }, () => `<p>${Array.from({ length: 4 + Math.floor(rand() * 4) }, sentence).join(' ')}</p>`).join(''),
+  };
+}
+
+type Rec = Record<string, unknown>;
+
+/** Re-keys a copy of an English record for another language, as the venue's ids do. */
+function for_language<T>(value: T, lang: string): T {
+  const copy = structuredClone(value);
+  const walk = (node: unknown): void => {
+    if (Array.isArray(node)) return node.forEach(walk);
+    if (!node || typeof node !== 'object') return;
+    const rec = node as Rec;
+    if (typeof rec.root_item_id === 'string' && typeof rec.sys_languages_id === 'string') {
+      rec.sys_languages_id = lang;
+      rec.language_root_item_id = lang === EN ? '0' : rec.root_item_id;
+      if (typeof rec.id === 'string') rec.id = String(Number(rec.root_item_id) + LANG_OFFSET[lang]);
+    }
+    Object.values(rec).forEach(walk);
+  };
+  walk(copy);
+  return copy;
+}
+
+function chain(ids: string[]): Record<string, TourChainLink> {
+  const out: Record<string, TourChainLink> = {};
+  ids.forEach((id, i) => {
+    out[id] = { id, prev_id: i > 0 ? ids[i - 1] : false, next_id: i < ids.length - 1 ? ids[i + 1] : false };
+  });
+  return out;
+}
+
+export interface LargeVenue {
+  content: ContentFileData;
+  stops: { stops: Record<string, Record<string, StopRecord> | 0> };
+  translations: TranslationsRecord;
+}
+
+export function large_venue_data(seed: number, now: Date): LargeVenue {
+  const rand = prng(seed);
+  const make = text_maker(rand);
+  const content = content_data(now);
+  const demo_stops = stops_data().stops;
+  const translations = translations_data();
+  const en_stops = demo_stops[EN] || {};
+  const langs = [EN, DE, THIRD];
+
+  // Keep two exhibitions; the third language speaks English labels under its own id.
+  const keep = new Set(LARGE.exhibitions);
+  const exhibitions_en = Object.fromEntries(Object.entries(content.exhibitions[EN]).filter(([id]) => keep.has(id)));
+  for (const ex of Object.values(exhibitions_en)) ex.supported_languages = [...langs];
+
+  const template_stop = Object.values(en_stops).find((s) => keep.has(s.exhibitions_id) && s.only_media === '0' && s.display_id === '0' && !s.custom_markup_template) as StopRecord;
+  const template_tour = Object.values(content.tours[EN]['2']?.tours || {})[0] as TourRecord;
+  const template_entry = Object.values((content.glossar[EN] || {}) as Record<string, GlossaryEntryRecord>)[0];
+
+  const stops_en: Record<string, StopRecord> = {};
+  const numbers: Record<string, Record<string, string>> = {};
+  const tours_en: Record<string, TourSet> = {};
+  let next_stop = 10000;
+  let next_tour = 5000;
+  for (const ex of LARGE.exhibitions) {
+    numbers[ex] = {};
+    const ids: string[] = [];
+    for (let i = 0; i < LARGE.stops_per_exhibition; i++) {
+      const id = String(next_stop++);
+      const stop = structuredClone(template_stop);
+      Object.assign(stop, {
+        id, root_item_id: id, language_root_item_id: '0', sys_languages_id: EN, exhibitions_id: ex,
+        public_number: String(i + 1), title: make.title(), description: make.paragraphs(3), description_more: make.paragraphs(2),
+        events_id: '', time_entries_ids: '', quiz_items: '', categories_id: '', categories: [],
+      });
+      stops_en[id] = stop;
+      numbers[ex][stop.public_number] = id;
+      ids.push(id);
+    }
+    const tours: Record<string, TourRecord> = {};
+    const by_sorting: Record<string, TourRecord> = {};
+    let in_tours: Record<string, TourChainLink> = {};
+    for (let t = 0; t < LARGE.tours_per_exhibition; t++) {
+      const id = String(next_tour++);
+      const items = ids.slice(t * LARGE.stops_per_tour, (t + 1) * LARGE.stops_per_tour);
+      const tour = structuredClone(template_tour);
+      Object.assign(tour, {
+        id, root_item_id: id, language_root_item_id: '0', sys_languages_id: EN, exhibitions_id: ex,
+        title: make.title(), tour_title: '', text: make.paragraphs(1), tour_items: items, stops_id: items.join(';;'),
+        sorting: String(t), default_open: t === 0 ? '1' : '0', gallery_terminals_only: '0', is_quiz_tour: '0',
+        map_data: { all_waypoints: [], stop_ids: items },
+      });
+      tours[id] = tour;
+      by_sorting[String(t)] = tour;
+      in_tours = { ...in_tours, ...chain(items) };
+    }
+    tours_en[ex] = { tours, tours_by_sorting: by_sorting, all_per_id: in_tours };
+  }
+
+  const glossary_en: Record<string, GlossaryEntryRecord> = {};
+  for (let i = 0; i < LARGE.glossary; i++) {
+    const id = String(20000 + i);
+    glossary_en[id] = { ...structuredClone(template_entry), root_item_id: id, title: make.title(), description: make.paragraphs(2), description_more: '' };
+  }
+
+  const per_lang = <T>(en: T): Record<string, T> => Object.fromEntries(langs.map((l) => [l, l === EN ? en : for_language(en, l)]));
+  const categories_en = Object.fromEntries(LARGE.exhibitions.map((ex) => [ex, content.categories[EN]?.[ex] ?? {}]));
+  const displays_en = content.displays[EN] ?? {};
+
+  content.exhibitions = per_lang(exhibitions_en);
+  content.public_numbers = Object.fromEntries(langs.map((l) => [l, numbers]));
+  content.tours = per_lang(tours_en);
+  content.categories = per_lang(categories_en);
+  content.displays = per_lang(displays_en);
+  content.events = per_lang(content.events[EN] ?? {});
+  content.quiz = per_lang(content.quiz[EN] ?? {});
+  const tree = content.glossar.glossar_tree;
+  content.glossar = { ...per_lang(glossary_en), ...(tree ? { glossar_tree: tree } : {}) };
+  content.sys_languages[THIRD] = { ...content.sys_languages[EN], id: THIRD, title_in_this_language: 'English (UK)', locale: 'en_GB' };
+  content.default_exhibition_id = LARGE.exhibitions[0];
+  content.time_entries = Object.fromEntries(LARGE.exhibitions.map((ex) => [ex, content.time_entries[ex] ?? {}]));
+  translations[THIRD] = { ...translations[EN] };
+
+  return { content, stops: { stops: per_lang(stops_en) }, translations };
+}
