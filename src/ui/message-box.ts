@@ -3,7 +3,7 @@
 import { quarvelon } from '../core/state';
 import { hide_soft_keyboard } from '../core/helpers/soft-keyboard';
 import { native_services } from '../platform/native-shell';
-import { animate_element, release_transition_lock, set_card_height } from './cards';
+import { animate_element, change_card, hide_overlay, release_transition_lock, set_card_height, show_overlay, write_card } from './cards';
 import { set_markup } from './markup';
 
 const MASK_FADE_MS = 300;
@@ -127,4 +127,31 @@ export function quarvelon_confirm(message: string, callback: () => void = () => 
     .then((button_index) => {
       if (button_index === 1) callback();
     });
+}
+
+declare global {
+  interface Window {
+    write_card?: typeof write_card;
+    show_overlay?: typeof show_overlay;
+    hide_overlay?: typeof hide_overlay;
+    change_card?: typeof change_card;
+    set_card_height?: typeof set_card_height;
+    open_messagebox?: typeof open_messagebox;
+    close_messagebox?: typeof close_messagebox;
+    open_messagebox_simple?: typeof open_messagebox_simple;
+    quarvelon_confirm?: typeof quarvelon_confirm;
+  }
+}
+
+/** The card shell as venue scripts outside the bundle call it, by its global names. */
+export function install_card_shell_globals(win: Window): void {
+  win.write_card = write_card;
+  win.show_overlay = show_overlay;
+  win.hide_overlay = hide_overlay;
+  win.change_card = change_card;
+  win.set_card_height = set_card_height;
+  win.open_messagebox = open_messagebox;
+  win.close_messagebox = close_messagebox;
+  win.open_messagebox_simple = open_messagebox_simple;
+  win.quarvelon_confirm = quarvelon_confirm;
 }
