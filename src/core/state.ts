@@ -5,6 +5,7 @@ import type { DeviceRecord } from './device';
 import type { GuideModules } from '../modules/registry';
 import type { BrowserAudio } from '../platform/media-player';
 import type { ScrollView } from '../ui/scroll-view';
+import type { TodaysEvents } from './timed-events';
 
 // The content model lives in content-types.ts; re-exported here for the state's readers.
 import type { ContentRecord, ExhibitionRecord, TranslationsRecord } from './content-types';
@@ -131,7 +132,8 @@ export interface QuarvelonRecord {
   exhibition: ExhibitionRecord | undefined;
   translations: TranslationsRecord | undefined;
   visitor: VisitorRecord | undefined;
-  events: unknown[] | undefined;
+  /** today's events and due notifications */
+  events: TodaysEvents | undefined;
   scrollselect_elements: Record<string, unknown> | undefined;
   media_object_stopped_by_user: boolean;
   /** the active customer hook object */

@@ -1,0 +1,46 @@
+// A venue for the sync tests: records every post and answers as the test says.
+import type { FormValue } from '../core/state';
+import type { HttpClient, HttpResult } from '../platform/http';
+import { form_pairs } from '../platform/form-encoder';
+
+export type Answer = HttpResult<unknown> | 'hang';
+
+export interface PostedRequest {
+  url: string;
+  /** path below the base URL, without the query */
+  path: string;
+  data: Record<string, FormValue>;
+  /** the form fields as they go on the wire */
+  fields: [string, string][];
+  at: number;
+}
+
+export const BASE_URL = 'http://venue.test/';
+
+export function ok(data: unknown = { status: 'success', message: '', data: null }): HttpResult<unknown> {
+  return { ok: true, status: 200, data };
+}
+
+export const failed: HttpResult<unknown> = { ok: false, reason: 'status', status: 500, message: 'HTTP 500' };
+export const timed_out: HttpResult<unknown> = { ok: false, reason: 'timeout', status: 0, message: 'timeout' };
+
+export function fake_venue(answer: (path: string, data: Record<string, FormValue>) => Answer = () => ok()) {
+  const posted: PostedRequest[] = [];
+  const refuse = async (): Promise<HttpResult<never>> => ({ ok: false, reason: 'network', status: 0, message: 'not in this test' });
+  const client: HttpClient = {
+    get_json: refuse,
+    get_text: refuse,
+    post_form(url, data) {
+      const path = url.slice(BASE_URL.length).replace(/[?].*$/, '');
+      posted.push({ url, path, data: structuredClone(data), fields: form_pairs(data), at: Date.now() });
+      const a = answer(path, data);
+      return a === 'hang' ? new Promise(() => {}) : Promise.resolve(a);
+    },
+  };
+  return {
+    client,
+    posted,
+    /** posts whose path starts with the prefix */
+    to: (prefix: string) => posted.filter((p) => p.path.startsWith(prefix)),
+  };
+}

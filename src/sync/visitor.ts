@@ -1,0 +1,297 @@
+// The visitor: id, record, creation online or offline, loading at start, storing (which
+// publishes the modules' `additional_data` to the venue) and the two restarts.
+import { quarvelon, type FormValue, type VisitorRecord } from '../core/state';
+import { fire_event } from '../core/events';
+import { storage_keys } from '../core/storage-keys';
+import { time, time_ms } from '../core/clock';
+import { is_record, own } from '../core/helpers/object';
+import { generate_uid, uid_body } from '../core/helpers/ids';
+import { storage } from '../platform/storage';
+import { http } from '../platform/http';
+import { page } from '../platform/page';
+import { native_services } from '../platform/native-shell';
+import { start_offline_mode } from './online-mode';
+import { add_to_sync_queue, store_write_queue, submit_data, was_delivered } from './write-queue';
+import { store_log } from './activity-log';
+
+/** What `generate_uid` makes: a version-4 UUID, "-", and server milliseconds (or client seconds). */
+const VISITOR_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89a-f][0-9a-f]{3}-[0-9a-f]{12}-\d{1,16}$/;
+
+/** Whether a text is a visitor id of this guide (ids from the page URL are checked with it). */
+export function is_visitor_id(text: string): boolean {
+  return VISITOR_ID.test(text);
+}
+
+/** 0, "0" and "" mean that there is no visitor. */
+export function has_visitor(id: string | number = quarvelon.visitor_id_js): boolean {
+  return id !== 0 && id !== '0' && id !== '';
+}
+
+/** A fraction in [0, 1) from the cryptographic random source. */
+export function crypto_fraction(): number {
+  const word = new Uint32Array(1);
+  crypto.getRandomValues(word);
+  return word[0] / 2 ** 32;
+}
+
+/**
+ * A new visitor id in the shape of `generate_uid`, its random digits drawn from the
+ * cryptographic source: the id names the visitor's data at the venue and must not be guessable.
+ */
+export function new_visitor_id(): string {
+  return uid_body(time_ms(), crypto_fraction) + generate_uid().slice(36);
+}
+
+export const LOAD_RETRY_MS = 500;
+export const LOAD_AFTER_REGISTRATION_MS = 50;
+
+/** The record of a visitor created on this device. */
+export function new_visitor_record(): VisitorRecord {
+  return {
+    comments: false,
+    comment_likes: false,
+    email: false,
+    nickname: '',
+    email_sent: false,
+    favorites: false,
+    photos: [],
+    allow_photo_location: '-1',
+    visitor_team_id: 0,
+    quiz_log: false,
+    profile_photo: false,
+    additional_data: {},
+  };
+}
+
+/** The record held while there is no visitor yet. */
+export function no_visitor_record(): VisitorRecord {
+  return {
+    comments: false,
+    comment_likes: false,
+    email: false,
+    email_sent: false,
+    favorites: false,
+    photos: [],
+    allow_photo_location: '-1',
+    additional_data: {},
+  };
+}
+
+/** A record as the venue sends it; an empty `additional_data` of any kind becomes {}. */
+export function normalise_visitor_record(data: Record<string, unknown>): VisitorRecord {
+  const record: VisitorRecord = { ...data };
+  const extra = record.additional_data;
+  if (extra === false || extra === 0 || extra === '' || extra === '0' || (Array.isArray(extra) && extra.length === 0)) {
+    record.additional_data = {};
+  }
+  return record;
+}
+
+export interface ReloadPlace {
+  is_native_app: boolean;
+  base_url: string;
+  keyword: string;
+  developer_mode: boolean;
+}
+
+/** Where a restart goes: the shell's start page, or the venue's guide address. */
+export function reload_address(p: ReloadPlace): string {
+  if (p.is_native_app) return 'index.html';
+  return p.base_url + 'quarvelon/index/' + p.keyword + (p.developer_mode ? '?dev=1' : '');
+}
+
+/** The registration form, fields in the venue's order. */
+export function registration_form(): Record<string, FormValue> {
+  const q = quarvelon;
+  const native = q.device.is_native_app;
+  const info = native ? native_services().device_info() : undefined;
+  return {
+    visitor_id_js: q.visitor_id_js,
+    sys_language_id: q.language_id ?? '',
+    exhibition_id: q.exhibition_id ?? '',
+    apphost_uuid: info ? info.uuid : 0,
+    apphost_name: info ? info.name : 0,
+    apphost_model: info ? info.model : 0,
+    apphost_version: info ? info.version : 0,
+    is_appstore_app: q.device.is_inhouse_app ? 0 : 1,
+  };
+}
+
+function stored_visitor(): VisitorRecord | undefined {
+  const text = storage.get(storage_keys.visitor);
+  if (text === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return is_record(value) ? value : undefined;
+  } catch {
+    console.error('visitor: the stored visitor record is not readable');
+    return undefined;
+  }
+}
+
+/** The state without a visitor. */
+export function init_visitor(): void {
+  const q = quarvelon;
+  storage.remove(storage_keys.visitor_id_js);
+  q.visitor_id_js = 0;
+  q.active_card = '';
+  q.card_stack.length = 0;
+  q.finished_loading_visitordata = false;
+  storage.set(storage_keys.visitor_id_js, '0');
+  q.visitor = no_visitor_record();
+}
+
+/**
+ * Stores the record, and queues `additional_data` for the venue when it differs from the
+ * stored copy (as JSON text, so members in another order count as a change).
+ */
+export function write_visitor_to_localstorage(): void {
+  const q = quarvelon;
+  const visitor = q.visitor;
+  if (!visitor) return;
+  if (visitor.additional_data !== undefined && visitor.additional_data !== null) {
+    const now = JSON.stringify(visitor.additional_data);
+    const before = stored_visitor();
+    if (!before || JSON.stringify(before.additional_data) !== now) {
+      add_to_sync_queue({
+        url: 'quarvelon_api/submit_visitor_additional_data',
+        post_data: { visitor_id_js: q.visitor_id_js, additional_data: now },
+      });
+      submit_data();
+    }
+  }
+  if (!storage.set(storage_keys.visitor, JSON.stringify(visitor))) console.error('visitor: the record could not be stored');
+}
+
+/**
+ * Offline road of a new visitor, also taken when the online registration failed: the
+ * registration is queued first, so the venue knows the visitor before its data arrives.
+ */
+function create_visitor_on_device(form: Record<string, FormValue>): void {
+  const q = quarvelon;
+  q.last_visitor_session_started = time();
+  q.visitor = new_visitor_record();
+  fire_event('init_visitor_offline');
+  add_to_sync_queue({ url: 'quarvelon_api/create_visitor', post_data: form });
+  write_visitor_to_localstorage();
+  submit_data();
+  q.finished_loading_visitordata = true;
+}
+
+/** Makes a new visitor with a new id; online the venue registers it at once. */
+export function create_new_visitor(): void {
+  const q = quarvelon;
+  const id = new_visitor_id();
+  q.visitor_id_js = id;
+  const form = registration_form();
+  storage.set(storage_keys.visitor_id_js, id);
+  q.carousel_slider_animation_finished = false;
+  if (!q.data_connection || !q.base_url) {
+    create_visitor_on_device(form);
+    return;
+  }
+  void http.post_form(q.base_url + 'quarvelon_api/create_visitor?t=' + time(), form).then((result) => {
+    if (q.visitor_id_js !== id) return;
+    if (was_delivered(result)) {
+      q.data_connection = true;
+      q.last_visitor_session_started = time();
+      schedule_load(LOAD_AFTER_REGISTRATION_MS);
+      return;
+    }
+    if (q.data_connection) start_offline_mode();
+    // tried again through the write queue (the venue takes a repeated registration as one)
+    create_visitor_on_device(form);
+  });
+}
+
+let load_timer: ReturnType<typeof setTimeout> | undefined;
+
+function schedule_load(ms: number): void {
+  if (load_timer !== undefined) clearTimeout(load_timer);
+  load_timer = setTimeout(() => {
+    load_timer = undefined;
+    load_visitor_data();
+  }, ms);
+}
+
+function take_visitor(record: VisitorRecord): void {
+  quarvelon.visitor = record;
+  quarvelon.finished_loading_visitordata = true;
+  write_visitor_to_localstorage();
+}
+
+/** Makes the record of the current visitor id available: from the venue online, else from storage. */
+export function load_visitor_data(): void {
+  const q = quarvelon;
+  if (!has_visitor()) return;
+  if (!q.data_connection || !q.base_url) {
+    const stored = stored_visitor();
+    if (stored) {
+      q.visitor = stored;
+      q.finished_loading_visitordata = true;
+    } else {
+      create_new_visitor();
+    }
+    return;
+  }
+  if (q.sync_queue.length > 0 || q.sync_queue_offline.length > 0) {
+    // the venue's copy is fetched only after every pending change reached it
+    submit_data();
+    schedule_load(LOAD_RETRY_MS);
+    return;
+  }
+  const id = q.visitor_id_js;
+  void http.post_form(q.base_url + 'quarvelon_api/get_visitor_data/?t=' + time() + '__0', { visitor_id_js: id }).then((result) => {
+    if (q.visitor_id_js !== id) return;
+    if (!result.ok) {
+      if (q.data_connection) start_offline_mode();
+      schedule_load(LOAD_RETRY_MS);
+      return;
+    }
+    q.data_connection = true;
+    const data = own(result.data, 'data');
+    if (own(result.data, 'status') === 'success' && is_record(data)) {
+      take_visitor(normalise_visitor_record(data));
+      return;
+    }
+    // The venue does not know this visitor (its registration was lost): keep what the
+    // device holds and register it again.
+    add_to_sync_queue({ url: 'quarvelon_api/create_visitor', post_data: registration_form() });
+    take_visitor(stored_visitor() ?? new_visitor_record());
+    submit_data();
+  });
+}
+
+function reload(): void {
+  // everything undelivered is stored already; this catches records pushed without the queue helper
+  store_write_queue();
+  store_log();
+  const q = quarvelon;
+  page().navigate(reload_address({
+    is_native_app: q.device.is_native_app,
+    base_url: q.base_url ?? '',
+    keyword: q.autoselect_exhibition_keyword ?? '',
+    developer_mode: q.developer_mode,
+  }));
+}
+
+export function restart_app_with_same_visitor(): void {
+  fire_event('restart_app_with_same_visitor');
+  reload();
+}
+
+/**
+ * The previous visitor's record goes with its id: on a device handed from visitor to
+ * visitor it holds an e-mail address, favourites and photos that are not the next one's.
+ */
+export function restart_app_with_new_visitor(): void {
+  fire_event('restart_app_with_new_visitor');
+  storage.remove(storage_keys.visitor_id_js);
+  storage.remove(storage_keys.visitor);
+  reload();
+}
+
+/** The staff code of the visitor numpad. */
+export function start_new_visitor(): void {
+  restart_app_with_new_visitor();
+}
