@@ -3,6 +3,8 @@ import { visitor_routes } from './visitor';
 import { log_routes } from './log';
 import { status_routes } from './status';
 import { api_write_routes } from './api-writes';
+import { content_routes } from './content';
+import { clock_routes } from './clock';
 
 // One file per area; each exports its routes and is listed here.
 export const routes: Route[] = [
@@ -10,4 +12,6 @@ export const routes: Route[] = [
   ...log_routes,
   ...status_routes,
   ...api_write_routes,
+  ...content_routes,
+  ...clock_routes,
 ];

@@ -1,0 +1,50 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Reply, Route, RouteContext } from '../route';
+import { SYNCBOX_URL_MARKER } from '../demo/venue-content';
+
+// The three documents under "public/", read from the files the demo build wrote. The
+// syncbox address in the content is the venue's own, taken from the request's host.
+// Test switches (flags of the test mode):
+//   content_reply       "error" answers status "error", "nodata" a success envelope
+//                       without `data`, "500" an HTTP 500
+//   content_reply_file  "content", "content_stops" or "translations": only that file
+//                       (all three when absent)
+const DOCUMENTS = /^public\/(content|content_stops|translations)\.json$/;
+
+function fault(ctx: RouteContext, name: string): Reply | null {
+  const flags = ctx.test.flags;
+  if (!flags.content_reply) return null;
+  if (flags.content_reply_file && flags.content_reply_file !== name) return null;
+  if (flags.content_reply === '500') return { status: 500, body: 'injected failure' };
+  if (flags.content_reply === 'error') return { json: { status: 'error', message: 'no content', data: false } };
+  if (flags.content_reply === 'nodata') return { json: { status: 'success', message: '' } };
+  return null;
+}
+
+function with_syncbox_address(value: unknown, base_url: string): unknown {
+  if (typeof value === 'string') return value === SYNCBOX_URL_MARKER ? `${base_url}syncbox/` : value;
+  if (Array.isArray(value)) return value.map((v) => with_syncbox_address(v, base_url));
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, with_syncbox_address(v, base_url)]));
+  }
+  return value;
+}
+
+export const content_routes: Route[] = [
+  {
+    method: 'GET',
+    path: DOCUMENTS,
+    handle(ctx) {
+      const name = DOCUMENTS.exec(ctx.path)?.[1] ?? '';
+      const injected = fault(ctx, name);
+      if (injected) return injected;
+      const file = join(ctx.data_dir, 'public', `${name}.json`);
+      if (!existsSync(file)) return { status: 404, body: 'not found' };
+      const text = readFileSync(file, 'utf8');
+      if (name !== 'content') return { type: 'application/json; charset=utf-8', body: text };
+      const base_url = `http://${ctx.req.headers.host ?? 'localhost'}/`;
+      return { json: with_syncbox_address(JSON.parse(text), base_url) };
+    },
+  },
+];
