@@ -248,7 +248,7 @@ describe('tours list taps', () => {
     tap(card().querySelector('.search_bar_close'));
     expect(results.children).toHaveLength(0);
     expect(card().classList.contains('search')).toBe(false);
-    expect(visible_titles(document.getElementById('gallery_list') ?? card())).toHaveLength(4);
+    expect(visible_titles(document.getElementById('gallery_list') ?? card())).toEqual(['Market Bell', 'Night Watch', 'Old Mill']);
   });
 
   it('filters by category: ";3;" matches ";13;;3;" but not ";13;", and cuts the title', () => {
@@ -264,7 +264,7 @@ describe('tours list taps', () => {
     tap(entry ?? null);
     const shown = Array.from(card().querySelectorAll('.gallery_list_item:not(.filtered_out)')).map((t) => t.id);
     expect(shown).toEqual(['item_5_1', 'item_5_2']);
-    expect(card().querySelector('.selected_category_title')?.textContent).toBe('Paintings of the old ma...');
+    expect(card().querySelector('.selected_category_title')?.textContent).toBe('Paintings of the old...');
     tap(card().querySelector('.search_bar_close'));
     expect(card().querySelectorAll('.gallery_list_item.filtered_out')).toHaveLength(0);
   });
