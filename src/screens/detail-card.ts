@@ -15,6 +15,7 @@ import { write_comments_card, comments_count } from './comments-card';
 import { open_audioplayer } from './audio-player';
 import { choose_detail_road, syncbox_refusal } from './detail-road';
 import { upcoming_event } from './upcoming-event';
+import { date_locale } from '../core/helpers/dates';
 import { TimerBag } from './timer-bag';
 import {
   display_record, ids, is_on, is_rec, language_key, own, own_rec, records, stop_record, text, translate, translations_table, type Rec,
@@ -176,7 +177,7 @@ function mark_navigation_buttons(stop_id: string): void {
 
 /** The date wording of a time later today in the current language: its word for today and the clock time. */
 function calendar_words(unix_s: number): string {
-  const locale = text(own_rec(quarvelon.content.sys_languages, language_key())?.locale).split('_')[0] || undefined;
+  const locale = date_locale();
   const at = new Date(unix_s * 1000);
   try {
     const day = new Intl.RelativeTimeFormat(locale, { numeric: 'auto' }).format(0, 'day');

@@ -2,6 +2,7 @@
 // every read checks what it finds, and ids only ever reach own members.
 import { quarvelon } from '../core/state';
 import { is_record, own as own_member } from '../core/helpers/object';
+import type { ExhibitionRecord } from '../core/content-types';
 
 export type Rec = Record<string, unknown>;
 
@@ -56,13 +57,21 @@ export function stop_record(stop_id: string | number | undefined): Rec | undefin
   return own_rec(own(quarvelon.content.stops, language_key()), stop_id);
 }
 
-export function exhibition_record(language: string, exhibition_id: string | number | undefined): Rec | undefined {
-  return own_rec(own(quarvelon.content.exhibitions, language), exhibition_id);
+/** An own member of a typed collection (the venue may send false or 0 for an empty one). */
+export function member<T>(collection: Record<string, T> | false | 0 | undefined, key: string | number | undefined): T | undefined {
+  if (!collection || key === undefined) return undefined;
+  const k = String(key);
+  return Object.prototype.hasOwnProperty.call(collection, k) ? collection[k] : undefined;
+}
+
+export function exhibition_record(language: string, exhibition_id: string | number | undefined): ExhibitionRecord | undefined {
+  const found = member(member(quarvelon.content.exhibitions, language), exhibition_id);
+  return is_rec(found) ? found : undefined;
 }
 
 /** All exhibitions of a language, in ascending order of id. */
-export function exhibitions_of(language: string): Rec[] {
-  const all = own_rec(quarvelon.content.exhibitions, language);
+export function exhibitions_of(language: string): ExhibitionRecord[] {
+  const all = member(quarvelon.content.exhibitions, language);
   if (!all) return [];
   return Object.keys(all)
     .sort((a, b) => Number(a) - Number(b))

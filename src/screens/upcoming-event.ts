@@ -1,6 +1,7 @@
 // The event a stop's detail card announces: the stop's last event, when it is on today's
 // list and has a time entry that starts later today.
 import { is_record, own } from '../core/helpers/object';
+import { getDateString, getDay2 } from '../core/helpers/dates';
 
 type Rec = Record<string, unknown>;
 
@@ -23,17 +24,6 @@ export interface UpcomingEvent {
   event: Rec & { time_entries: Rec[] };
 }
 
-/** Year-month-day of local time, zero-padded. */
-export function local_date_string(d: Date): string {
-  const pad = (n: number) => (n < 10 ? '0' : '') + n;
-  return d.getFullYear() + '-' + pad(d.getMonth() + 1) + '-' + pad(d.getDate());
-}
-
-/** Monday 0 to Sunday 6. */
-export function weekday_monday_first(d: Date): number {
-  return (d.getDay() + 6) % 7;
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
@@ -46,7 +36,7 @@ function own_rec(record: unknown, key: string): Rec | undefined {
 /** Today's start of an entry as a Date, or null when the entry does not run today. */
 function start_today(entry: Rec, now: Date): Date | null {
   const today =
-    local_date_string(now) === text(entry.date) || (text(entry.repeat) === '1' && text(entry.weekdays_map).charAt(weekday_monday_first(now)) === '1');
+    getDateString(now) === text(entry.date) || (text(entry.repeat) === '1' && text(entry.weekdays_map).charAt(getDay2(now)) === '1');
   if (!today) return null;
   const m = /^(\d{1,2}):(\d{2})/.exec(text(entry.time_from));
   if (!m) return null;
