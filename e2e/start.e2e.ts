@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { start_venue, type Venue } from './support/venue';
+import { launch_browser, phone_context, screenshot, watch_errors } from './support/browser';
+
+let venue: Venue;
+let browser: Browser;
+
+beforeAll(async () => {
+  venue = await start_venue();
+  browser = await launch_browser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await venue?.stop();
+});
+
+beforeEach(async () => {
+  await venue.reset();
+});
+
+interface StartTrace {
+  events: { name: string; running: boolean }[];
+  gate_polls: number;
+  loads: number;
+}
+
+/** Records the start's events and the start gate's 100 ms polls from the first script on. */
+async function traced_page(): Promise<{ page: Page; errors: string[] }> {
+  const page = await (await phone_context(browser)).newPage();
+  const errors = watch_errors(page);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __start: StartTrace; quarvelon?: { app_is_running: boolean } };
+    const loads = Number(sessionStorage.getItem('start_test_loads') ?? '0') + 1;
+    sessionStorage.setItem('start_test_loads', String(loads));
+    w.__start = { events: [], gate_polls: 0, loads };
+    for (const name of ['app_is_starting', 'app_is_running_start', 'app_is_running', 'restart_app_with_same_visitor']) {
+      document.addEventListener(name, () => w.__start.events.push({ name, running: w.quarvelon?.app_is_running === true }));
+    }
+    // The gate is the one 100 ms timer between the end of the entry and the start.
+    const plain = window.setTimeout.bind(window);
+    const counting = (fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
+      const between = w.__start.events.length === 1 && w.__start.events[0].name === 'app_is_starting';
+      if (ms === 100 && between) w.__start.gate_polls++;
+      return plain(fn, ms, ...rest);
+    };
+    window.setTimeout = counting as typeof window.setTimeout;
+  });
+  return { page, errors };
+}
+
+const trace = (page: Page) => page.evaluate(() => (window as unknown as { __start: StartTrace }).__start);
+
+describe('start road', () => {
+  it('loads the app script, builds the device record, waits at the gate and runs once', async () => {
+    // a slow content file keeps the gate closed for a few polls
+    await venue.mode({ slow_ms: 400, only: ['public/content.json'] });
+    const { page, errors } = await traced_page();
+    await page.goto(venue.url);
+
+    const device = await page.evaluate(() => (window as unknown as { quarvelon: { device: Record<string, unknown> } }).quarvelon.device);
+    expect(device).toMatchObject({ is_android: true, is_chrome: true, is_ios: false, is_native_app: false, is_inhouse_app: false });
+    expect(device.screen_innerwidth).toBe(390);
+
+    await page.waitForFunction(() => (window as unknown as { quarvelon: { app_is_running: boolean } }).quarvelon.app_is_running, null, { timeout: 15_000 });
+    // nothing may fire a second time after the start is done
+    await page.waitForTimeout(300);
+    const t = await trace(page);
+    expect(t.events.map((e) => e.name)).toEqual(['app_is_starting', 'app_is_running_start', 'app_is_running']);
+    expect(t.events[0].running).toBe(false);
+    expect(t.gate_polls).toBeGreaterThan(2);
+    expect(t.loads).toBe(1);
+
+    const after = await page.evaluate(() => {
+      const q = (window as unknown as { quarvelon: Record<string, unknown> }).quarvelon;
+      const overlay = document.querySelector<HTMLElement>('.loading_animation_intro');
+      return {
+        registry: (q.manual as { custom_events: Record<string, string> }).custom_events.app_is_running,
+        modules: Object.keys(q.modules as object),
+        overlay_hidden: overlay ? getComputedStyle(overlay).display === 'none' : true,
+        refresh_timer: q.refresh_interval_id !== undefined,
+        cards: document.getElementById('numpad_card') !== null,
+      };
+    });
+    expect(after).toEqual({
+      registry: 'quarvelon_start - in the end of start_application()',
+      modules: ['ibeacon', 'notifications', 'map', 'quiz'],
+      overlay_hidden: true,
+      refresh_timer: true,
+      cards: true,
+    });
+    await screenshot(page, 'start-running');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a second call of the entry starts nothing again and only puts back the card skeleton', async () => {
+    const { page } = await traced_page();
+    await page.goto(venue.url);
+    await page.waitForFunction(() => (window as unknown as { quarvelon: { app_is_running: boolean } }).quarvelon.app_is_running, null, { timeout: 15_000 });
+    const again = await page.evaluate(() => {
+      const w = window as unknown as { quarvelon_onready: () => void };
+      document.getElementById('numpad_card')?.remove();
+      w.quarvelon_onready();
+      return document.getElementById('numpad_card') !== null;
+    });
+    expect(again).toBe(true);
+    await page.waitForTimeout(300);
+    const names = (await trace(page)).events.map((e) => e.name);
+    expect(names.filter((n) => n === 'app_is_starting')).toHaveLength(1);
+    expect(names.filter((n) => n === 'app_is_running')).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it('reloads with the same visitor when a load never completes within 20 s', async () => {
+    await venue.mode({ down: true, only: ['public/content.json'] });
+    const { page } = await traced_page();
+    await page.clock.install();
+    await page.goto(venue.url + '?visitor_id_js=e2e-visitor-1');
+    expect(await page.evaluate(() => localStorage.getItem('visitor_id_js'))).toBe('e2e-visitor-1');
+
+    await page.clock.runFor(19_000);
+    let t = await trace(page);
+    expect(t.loads).toBe(1);
+    expect(t.events.map((e) => e.name)).toEqual(['app_is_starting']);
+
+    const reloaded = page.waitForEvent('load');
+    await page.clock.runFor(3_000);
+    await reloaded;
+    t = await trace(page);
+    expect(t.loads).toBe(2);
+    expect(await page.evaluate(() => localStorage.getItem('visitor_id_js'))).toBe('e2e-visitor-1');
+    await page.context().close();
+  });
+});
