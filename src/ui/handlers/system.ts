@@ -222,13 +222,14 @@ function open_terminal_selector(): void {
   if (!selector || !select) return;
   set_shown(document.getElementById('scrollpane_system_card_museum'), false);
   const stored = storage.get(storage_keys.gallery_terminal_id);
-  select.replaceChildren(...terminal_options(current_tours()).map((o) => {
+  const options = terminal_options(current_tours());
+  select.replaceChildren(...options.map((o) => {
     const option = document.createElement('option');
     option.value = o.value;
     option.textContent = o.label;
-    option.selected = o.value === stored;
     return option;
   }));
+  select.value = options.some((o) => o.value === stored) ? String(stored) : '0';
   set_shown(selector, true);
 }
 
