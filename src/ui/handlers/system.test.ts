@@ -23,7 +23,7 @@ function tap(selector: string) {
 }
 
 function reply_with(result: Awaited<ReturnType<Parameters<typeof use_http>[0]['get_json']>>) {
-  const get_json = vi.fn(async () => result);
+  const get_json = vi.fn(async (_url: string, _options?: { timeout_ms?: number }) => result);
   use_http({ get_json, get_text: vi.fn(), post_form: vi.fn() });
   return get_json;
 }
@@ -105,7 +105,7 @@ describe('gallery terminal', () => {
       + '<div id="terminal_gallery_selector" class="hidden"><div class="system_button back"></div><select></select><div id="terminal_gallery_save"></div></div>';
     quarvelon.language_id = 1;
     quarvelon.exhibition_id = 7;
-    quarvelon.content = { tours: { 1: { 7: { tours: tour_set, tours_by_sorting: [] } } } };
+    quarvelon.content = { tours: { 1: { 7: { tours: tour_set, tours_by_sorting: [], all_per_id: [] } } } };
   }
 
   it('preselects the stored binding and saving --none-- removes it without showing the tours card', () => {
