@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { check_before_start_application, quarvelon_onready } from './start';
+import { forget_globals_built, init_globals } from './init-globals';
+import { quarvelon } from './state';
+import { fake_page, use_page, type FakePage } from '../platform/page';
+import { memory_storage, use_storage } from '../platform/storage';
+import { use_http, type HttpClient } from '../platform/http';
+
+// Requests that never answer: the start stays in its loading state.
+const silent: HttpClient = {
+  get_json: () => new Promise(() => {}),
+  get_text: () => new Promise(() => {}),
+  post_form: () => new Promise(() => {}),
+};
+
+let page: FakePage;
+let stored: ReturnType<typeof memory_storage>;
+
+function fresh(initial: Record<string, string> = {}, href = 'http://venue.test/') {
+  page = fake_page({ href });
+  use_page(page);
+  stored = memory_storage(initial);
+  use_storage(stored);
+  forget_globals_built();
+  document.body.innerHTML = '';
+  document.documentElement.className = '';
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  use_http(silent);
+  window.base_url_php = 'http://venue.test/';
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  use_page(undefined);
+});
+
+const queued = JSON.stringify([{ url: 'quarvelon_api/submit_email', post_data: { visitor_id_js: 'v1', email: 'a@b.c' } }]);
+
+describe('the app entry', () => {
+  it('drops a stored write queue of another format version, then stores the current one', () => {
+    fresh({ venue_version: '15.1', sync_queue: queued });
+    quarvelon_onready();
+    expect(stored.get('sync_queue')).toBeNull();
+    expect(stored.get('venue_version')).toBe('15.2');
+    expect(quarvelon.sync_queue_offline).toEqual([]);
+  });
+
+  it('a first start has no queue to drop and stores the version', () => {
+    fresh();
+    quarvelon_onready();
+    expect(stored.get('venue_version')).toBe('15.2');
+    expect(quarvelon.sync_queue_offline).toEqual([]);
+  });
+
+  it('restores the stored write queue of the same version', () => {
+    fresh({ venue_version: '15.2', sync_queue: queued });
+    quarvelon_onready();
+    expect(quarvelon.sync_queue_offline).toEqual(JSON.parse(queued));
+  });
+
+  it('starts on an unreadable stored queue without it', () => {
+    fresh({ venue_version: '15.2', sync_queue: '[{"url": "quarv' });
+    expect(() => quarvelon_onready()).not.toThrow();
+    expect(quarvelon.sync_queue_offline).toEqual([]);
+    expect(quarvelon.quarvelon_onready_started).toBe(true);
+  });
+
+  it('continues the visitor named in the page address, replacing the stored one', () => {
+    fresh({ visitor_id_js: 'old-visitor' }, 'http://venue.test/?visitor_id_js=shared-visitor');
+    quarvelon_onready();
+    expect(stored.get('visitor_id_js')).toBe('shared-visitor');
+    expect(quarvelon.visitor_id_js).toBe('shared-visitor');
+    expect(quarvelon.finished_loading_visitordata).toBe(false);
+  });
+
+  it('starts without a visitor when none is stored', () => {
+    fresh();
+    quarvelon_onready();
+    expect(quarvelon.visitor_id_js).toBe(0);
+    expect(stored.get('visitor_id_js')).toBe('0');
+    expect(quarvelon.finished_loading_visitordata).toBe(true);
+  });
+
+  it('registers the modules in order; group mode is not registered', () => {
+    fresh();
+    quarvelon_onready();
+    expect(Object.keys(quarvelon.modules)).toEqual(['ibeacon', 'notifications', 'map', 'quiz']);
+  });
+
+  it('a second call starts nothing again but puts back a removed card skeleton', () => {
+    fresh();
+    const starting = vi.fn();
+    document.addEventListener('app_is_starting', starting);
+    quarvelon_onready();
+    expect(document.getElementById('numpad_card')).not.toBeNull();
+    document.getElementById('numpad_card')?.remove();
+    quarvelon_onready();
+    document.removeEventListener('app_is_starting', starting);
+    expect(document.getElementById('numpad_card')).not.toBeNull();
+    expect(starting).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the start gate', () => {
+  function closed_gate() {
+    fresh({ visitor_id_js: 'v-7' });
+    init_globals();
+    quarvelon.base_url = 'http://venue.test/';
+  }
+
+  it('keeps polling while closed and restarts with the same visitor after more than 20 s', () => {
+    closed_gate();
+    check_before_start_application();
+    vi.advanceTimersByTime(20_000);
+    expect(page.navigations).toEqual([]);
+    vi.advanceTimersByTime(1_100);
+    expect(page.navigations).toHaveLength(1);
+    expect(stored.get('visitor_id_js')).toBe('v-7');
+    // no further test is scheduled after the restart
+    vi.advanceTimersByTime(5_000);
+    expect(page.navigations).toHaveLength(1);
+  });
+});
