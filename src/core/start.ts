@@ -19,6 +19,10 @@ import { init_events, init_special_events } from '../ui/events';
 import { open_messagebox_simple } from '../ui/message-box';
 import { show_overlay } from '../ui/cards';
 import { write_exhibitions_list, write_language_list } from '../screens/init-views';
+import { load_quarvelon_content } from './content';
+import { load_translations } from './translations';
+import { auto_select_exhibition_id_by_url_keyword, change_exhibition } from './exhibition';
+import { change_language } from './language';
 import { Module_Ibeacon } from '../modules/ibeacon/module-ibeacon';
 import { Module_Notifications } from '../modules/notifications/module-notifications';
 import { Module_Map } from '../modules/map/module-map';
@@ -128,8 +132,8 @@ export function quarvelon_onready(): void {
   init_events();
   init_special_events();
 
-  // TODO(load_quarvelon_content, load_translations): start the content, stop-content and
-  // translation loads here once the content loaders exist.
+  load_quarvelon_content();
+  void load_translations();
 
   if (quarvelon.device.is_android && quarvelon.device.is_firefox) {
     stop_unsupported_browser();
@@ -161,8 +165,7 @@ export function check_before_start_application(): void {
   const decision = start_gate(quarvelon, time());
   if (decision === 'open') {
     quarvelon.last_device_restart = time() - (quarvelon.timestamp_client_diff || 0);
-    // TODO(auto_select_exhibition_id_by_url_keyword): in the browser, let the page address
-    // choose the exhibition here once exhibition switching exists.
+    if (!quarvelon.device.is_native_app) auto_select_exhibition_id_by_url_keyword();
     start_application();
   } else if (decision === 'restart') {
     restart_app_with_same_visitor();
@@ -209,8 +212,7 @@ export function start_application(): void {
     default_exhibition_id: content.default_exhibition_id,
     exhibitions,
   });
-  // TODO(change_exhibition): switch to exhibition_id here once exhibition switching exists.
-  void exhibition_id;
+  change_exhibition(exhibition_id);
   write_exhibitions_list();
 
   const exhibition = exhibitions[String(exhibition_id)];
@@ -226,7 +228,7 @@ export function start_application(): void {
     show_language_selector();
   } else {
     quarvelon.language_id = plan.change_to;
-    // TODO(change_language): switch to plan.change_to here once language switching exists.
+    change_language(plan.change_to);
     if (plan.show_selector) show_language_selector();
   }
   if (plan.start_download) download();
