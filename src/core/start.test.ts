@@ -16,8 +16,8 @@ const silent: HttpClient = {
 let page: FakePage;
 let stored: ReturnType<typeof memory_storage>;
 
-function fresh(initial: Record<string, string> = {}, href = 'http://venue.test/') {
-  page = fake_page({ href });
+function fresh(initial: Record<string, string> = {}, href = 'http://venue.test/', user_agent?: string) {
+  page = fake_page({ href, user_agent });
   use_page(page);
   stored = memory_storage(initial);
   use_storage(stored);
@@ -102,6 +102,29 @@ describe('the app entry', () => {
     document.removeEventListener('app_is_starting', starting);
     expect(document.getElementById('numpad_card')).not.toBeNull();
     expect(starting).toHaveBeenCalledOnce();
+  });
+});
+
+describe('an unsupported browser', () => {
+  const ANDROID_FIREFOX = 'Mozilla/5.0 (Android 14; Mobile; rv:126.0) Gecko/126.0 Firefox/126.0';
+
+  it('stops after the message, in the venue language once the texts arrived', () => {
+    fresh({}, 'http://venue.test/', ANDROID_FIREFOX);
+    const starting = vi.fn();
+    document.addEventListener('app_is_starting', starting);
+    quarvelon_onready();
+    document.removeEventListener('app_is_starting', starting);
+    expect(starting).not.toHaveBeenCalled();
+    expect(quarvelon.modules).toEqual({});
+
+    quarvelon.content.default_language_id = '2';
+    quarvelon.translations = { '2': { browser_not_supported: 'Dieser Browser wird nicht unterstützt.' } };
+    quarvelon.finished_loading_content = true;
+    quarvelon.finished_loading_translations = true;
+    vi.advanceTimersByTime(150);
+    const box = document.getElementById('message_box_simple');
+    expect(box?.textContent).toContain('Dieser Browser wird nicht unterstützt.');
+    expect(box?.textContent).toContain('CLOSE');
   });
 });
 
