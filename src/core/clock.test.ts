@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { quarvelon, initial_fields } from './state';
+import {
+  apply_clock_reply, read_clock_reply, record_content_update, reset_clock_state, restore_stored_offsets,
+  sync_timestamp, time, time_server, time_server_ms, time_syncbox_ms,
+} from './clock';
+import { memory_storage, use_storage, type KeyValueStorage } from '../platform/storage';
+import { use_http, type HttpClient, type HttpResult } from '../platform/http';
+
+let store: ReturnType<typeof memory_storage>;
+let previous_storage: KeyValueStorage;
+
+beforeEach(() => {
+  Object.assign(quarvelon, initial_fields(0));
+  quarvelon.base_url = 'http://venue.test/';
+  store = memory_storage();
+  previous_storage = use_storage(store);
+  reset_clock_state();
+});
+
+afterEach(() => {
+  use_storage(previous_storage);
+  vi.useRealTimers();
+});
+
+function at(ms: number): void {
+  vi.useFakeTimers();
+  vi.setSystemTime(ms);
+}
+
+describe('client seconds', () => {
+  it.each([
+    [1000_000, 1000],
+    [1000_499, 1000],
+    [1000_500, 1001],
+    [1000_999, 1001],
+  ])('at %i ms time() is %i', (ms, s) => {
+    at(ms);
+    expect(time()).toBe(s);
+  });
+});
+
+describe('server and syncbox time before and after the offsets are known', () => {
+  it('answers the client time before the clock reply but leaves the offset unknown', () => {
+    at(2000_000);
+    expect(time_server()).toBe(2000);
+    expect(time_server_ms()).toBe(2000_000);
+    // a later start gate must still wait for the reply
+    expect(quarvelon.timestamp_client_diff).toBe(false);
+  });
+
+  it('subtracts known offsets', () => {
+    at(2000_000);
+    quarvelon.timestamp_client_diff = 30;
+    quarvelon.timestamp_client_diff_ms = 30_250;
+    expect(time_server()).toBe(1970);
+    expect(time_server_ms()).toBe(1969_750);
+  });
+
+  it.each([
+    [false, false],
+    [0, false],
+    [-500, 2000_500],
+    [1500, 1998_500],
+  ])('syncbox offset %s gives %s', (offset, expected) => {
+    at(2000_000);
+    quarvelon.timestamp_client_diff_ms_syncbox = offset;
+    expect(time_syncbox_ms()).toBe(expected);
+  });
+});
+
+describe('the clock reply', () => {
+  it.each([
+    [{ timestamp: 100, timestamp_ms: 100_400, utc_offset: 3600 }, { timestamp: 100, timestamp_ms: 100_400, utc_offset: 3600 }],
+    [{ timestamp: '100', timestamp_ms: '100400', utc_offset: '-7200' }, { timestamp: 100, timestamp_ms: 100_400, utc_offset: -7200 }],
+    [{ timestamp: 100, timestamp_ms: 100_400 }, { timestamp: 100, timestamp_ms: 100_400, utc_offset: 0 }],
+    [{ timestamp: 'soon', timestamp_ms: 1 }, null],
+    [{ timestamp_ms: 1 }, null],
+    ['<html>', null],
+    [null, null],
+  ])('%j reads as %j', (reply, expected) => {
+    expect(read_clock_reply(reply)).toEqual(expected);
+  });
+
+  it('stores the offsets and turns a first session start from client into server time', () => {
+    quarvelon.last_visitor_session_started = 5000;
+    apply_clock_reply({ timestamp: 4900, timestamp_ms: 4900_000, utc_offset: 3600 }, 5000, 5000_100);
+    expect(quarvelon.timestamp_client_diff).toBe(100);
+    expect(quarvelon.timestamp_client_diff_ms).toBe(100_100);
+    expect(store.dump()).toMatchObject({
+      timestamp_client_diff: '100', timestamp_client_diff_ms: '100100', timestamp_utc_offset_server: '3600',
+      last_visitor_session_started: '4900',
+    });
+  });
+
+  it('keeps the start-up time of a session that was stored before', () => {
+    store.set('last_visitor_session_started', '1234');
+    quarvelon.last_visitor_session_started = 5000;
+    apply_clock_reply({ timestamp: 4900, timestamp_ms: 4900_000, utc_offset: 0 }, 5000, 5000_000);
+    expect(store.get('last_visitor_session_started')).toBe('5000');
+  });
+});
+
+describe('last_content_update', () => {
+  it('content loaded before the clock reply is turned into server time by the reply', () => {
+    at(5000_000);
+    record_content_update();
+    expect(quarvelon.last_content_update).toBe(5000);
+    expect(store.get('last_content_update')).toBeNull();
+    apply_clock_reply({ timestamp: 4900, timestamp_ms: 4900_000, utc_offset: 0 }, 5000, 5000_000);
+    expect(quarvelon.last_content_update).toBe(4900);
+    expect(store.get('last_content_update')).toBe('4900');
+  });
+
+  it('content loaded after the reply is stored in server time at once', () => {
+    at(5000_000);
+    quarvelon.timestamp_client_diff = 100;
+    record_content_update();
+    expect(store.get('last_content_update')).toBe('4900');
+  });
+
+  it('an offset of exactly 0 takes the client time and stores nothing', () => {
+    at(5000_000);
+    quarvelon.timestamp_client_diff = 0;
+    record_content_update();
+    expect(quarvelon.last_content_update).toBe(5000);
+    expect(store.get('last_content_update')).toBeNull();
+  });
+
+  it('a stored server time is not shifted by the reply', () => {
+    quarvelon.last_content_update = 4000; // read from storage at start
+    apply_clock_reply({ timestamp: 4900, timestamp_ms: 4900_000, utc_offset: 0 }, 5000, 5000_000);
+    expect(quarvelon.last_content_update).toBe(4000);
+  });
+});
+
+describe('offline starts', () => {
+  it('take the stored offsets and leave stored server times as they are, however often', () => {
+    store.set('timestamp_client_diff', '100');
+    store.set('timestamp_client_diff_ms', '100100');
+    store.set('timestamp_utc_offset_server', '3600');
+    store.set('last_content_update', '4000');
+    store.set('last_visitor_session_started', '3000');
+    quarvelon.data_connection = false;
+    for (let start = 0; start < 3; start++) {
+      quarvelon.last_content_update = Number(store.get('last_content_update'));
+      sync_timestamp();
+    }
+    expect(quarvelon.timestamp_client_diff).toBe(100);
+    expect(quarvelon.timestamp_client_diff_ms).toBe(100_100);
+    expect(quarvelon.timestamp_utc_offset_server).toBe(3600);
+    expect(store.get('last_content_update')).toBe('4000');
+    expect(store.get('last_visitor_session_started')).toBe('3000');
+  });
+
+  it('without any stored offset run on the client clock, never on NaN', () => {
+    at(7000_000);
+    restore_stored_offsets();
+    expect(quarvelon.timestamp_client_diff).toBe(0);
+    expect(quarvelon.timestamp_client_diff_ms).toBe(0);
+    expect(time_server()).toBe(7000);
+    expect(time_server_ms()).toBe(7000_000);
+  });
+});
+
+describe('sync_timestamp online', () => {
+  function venue(answer: HttpResult<unknown>): { urls: string[]; restore: () => void } {
+    const urls: string[] = [];
+    const client: HttpClient = {
+      get_json: async () => answer,
+      get_text: async () => ({ ok: false, reason: 'network', status: 0, message: '' }),
+      post_form: async (url) => {
+        urls.push(url);
+        return answer;
+      },
+    };
+    const prev = use_http(client);
+    return { urls, restore: () => use_http(prev) };
+  }
+
+  it('posts the clock request and learns the offsets', async () => {
+    at(10_000_000);
+    const v = venue({ ok: true, status: 200, data: { timestamp: 9990, timestamp_ms: 9_990_000, utc_offset: 0 } });
+    sync_timestamp();
+    await vi.runAllTimersAsync();
+    v.restore();
+    expect(v.urls).toEqual(['http://venue.test/quarvelon/get_timestamp/?t=10000']);
+    expect(quarvelon.timestamp_client_diff).toBe(10);
+  });
+
+  it.each([
+    ['a failed request', { ok: false, reason: 'timeout', status: 0, message: '' } as const],
+    ['a reply without numbers', { ok: true, status: 200, data: { timestamp: 'x' } } as const],
+  ])('%s switches to offline mode and leaves the offset unknown', async (_name, answer) => {
+    const v = venue(answer);
+    sync_timestamp();
+    await Promise.resolve();
+    await Promise.resolve();
+    v.restore();
+    expect(quarvelon.data_connection).toBe(false);
+    expect(quarvelon.timestamp_client_diff).toBe(false);
+  });
+});
