@@ -7,7 +7,7 @@ export type Answer = HttpResult<unknown> | 'hang';
 
 export interface PostedRequest {
   url: string;
-  /** path below the base URL, without the query */
+  /** the endpoint: the first two path segments below the base URL */
   path: string;
   data: Record<string, FormValue>;
   /** the form fields as they go on the wire */
@@ -31,7 +31,7 @@ export function fake_venue(answer: (path: string, data: Record<string, FormValue
     get_json: refuse,
     get_text: refuse,
     post_form(url, data) {
-      const path = url.slice(BASE_URL.length).replace(/[?].*$/, '');
+      const path = url.slice(BASE_URL.length).replace(/[?].*$/, '').split('/').slice(0, 2).join('/');
       posted.push({ url, path, data: structuredClone(data), fields: form_pairs(data), at: Date.now() });
       const a = answer(path, data);
       return a === 'hang' ? new Promise(() => {}) : Promise.resolve(a);

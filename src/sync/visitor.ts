@@ -11,8 +11,7 @@ import { http } from '../platform/http';
 import { page } from '../platform/page';
 import { native_services } from '../platform/native-shell';
 import { start_offline_mode } from './online-mode';
-import { add_to_sync_queue, store_write_queue, submit_data, was_delivered } from './write-queue';
-import { store_log } from './activity-log';
+import { add_to_sync_queue, submit_data, was_delivered } from './write-queue';
 
 /** What `generate_uid` makes: a version-4 UUID, "-", and server milliseconds (or client seconds). */
 const VISITOR_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89a-f][0-9a-f]{3}-[0-9a-f]{12}-\d{1,16}$/;
@@ -262,10 +261,9 @@ export function load_visitor_data(): void {
   });
 }
 
+// Undelivered writes and log records are in storage already. They are not stored again
+// here: before start-up has restored them the lists in memory are still empty.
 function reload(): void {
-  // everything undelivered is stored already; this catches records pushed without the queue helper
-  store_write_queue();
-  store_log();
   const q = quarvelon;
   page().navigate(reload_address({
     is_native_app: q.device.is_native_app,

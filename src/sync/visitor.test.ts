@@ -1,0 +1,237 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initial_fields, quarvelon, type WriteQueueRecord } from '../core/state';
+import { on_event } from '../core/events';
+import { memory_storage, use_storage } from '../platform/storage';
+import { use_http } from '../platform/http';
+import { fake_page, use_page } from '../platform/page';
+import { BASE_URL, failed, fake_venue, ok } from './fake-venue';
+import { add_to_sync_queue, cancel_scheduled_pass } from './write-queue';
+import {
+  create_new_visitor, init_visitor, is_visitor_id, load_visitor_data, new_visitor_id, reload_address,
+  restart_app_with_new_visitor, restart_app_with_same_visitor, write_visitor_to_localstorage,
+} from './visitor';
+
+let store: ReturnType<typeof memory_storage>;
+
+function reset(data_connection = true): void {
+  Object.assign(quarvelon, initial_fields(Math.round(Date.now() / 1000)));
+  quarvelon.base_url = BASE_URL;
+  quarvelon.data_connection = data_connection;
+  quarvelon.language_id = 1;
+  quarvelon.exhibition_id = 3;
+}
+
+const urls = (list: WriteQueueRecord[]) => list.map((r) => r.url);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2027-01-01T10:00:00Z') });
+  store = memory_storage();
+  use_storage(store);
+  reset();
+});
+
+afterEach(() => {
+  cancel_scheduled_pass();
+  use_page(undefined);
+  vi.useRealTimers();
+});
+
+describe('visitor ids', () => {
+  it('are drawn from the cryptographic random source, in the id shape', () => {
+    const random = vi.spyOn(crypto, 'getRandomValues');
+    const id = new_visitor_id();
+    expect(random).toHaveBeenCalledTimes(31);
+    expect(id.charAt(14)).toBe('4');
+    expect('89abcdef').toContain(id.charAt(19));
+    expect(id).toMatch(/^.{36}-\d+$/);
+    expect(new_visitor_id()).not.toBe(id);
+  });
+
+  it.each([
+    ['0f3c2a9e-1b2d-4c5e-9f80-a1b2c3d4e5f6-1798798800123', true],
+    ['0f3c2a9e-1b2d-4c5e-9f80-a1b2c3d4e5f6-1798798800', true],
+    ['0f3c2a9e-1b2d-4c5e-7f80-a1b2c3d4e5f6-1798798800123', false],
+    ['0F3C2A9E-1B2D-4C5E-9F80-A1B2C3D4E5F6-1798798800123', false],
+    ['0f3c2a9e-1b2d-4c5e-9f80-a1b2c3d4e5f6', false],
+    ['abc', false],
+    ['"><script>alert(1)</script>', false],
+    ['', false],
+  ])('%s is an id: %s', (text, expected) => {
+    expect(is_visitor_id(text)).toBe(expected);
+  });
+
+  it('a new id always passes the check', () => {
+    expect(is_visitor_id(new_visitor_id())).toBe(true);
+  });
+});
+
+describe('reload addresses', () => {
+  it.each([
+    [{ is_native_app: true, base_url: BASE_URL, keyword: 'k', developer_mode: true }, 'index.html'],
+    [{ is_native_app: false, base_url: BASE_URL, keyword: 'garden', developer_mode: true }, BASE_URL + 'quarvelon/index/garden?dev=1'],
+    [{ is_native_app: false, base_url: BASE_URL, keyword: '', developer_mode: false }, BASE_URL + 'quarvelon/index/'],
+  ])('%j goes to %s', (place, address) => {
+    expect(reload_address(place)).toBe(address);
+  });
+});
+
+describe('without a visitor', () => {
+  it('holds the short record and stores the id "0"', () => {
+    quarvelon.active_card = 'detail_card';
+    quarvelon.card_stack.push('numpad_card', 'detail_card');
+    init_visitor();
+    expect(quarvelon.visitor_id_js).toBe(0);
+    expect(store.get('visitor_id_js')).toBe('0');
+    expect(quarvelon.active_card).toBe('');
+    expect(quarvelon.card_stack).toEqual([]);
+    expect(Object.keys(quarvelon.visitor ?? {})).toEqual(['comments', 'comment_likes', 'email', 'email_sent', 'favorites', 'photos', 'allow_photo_location', 'additional_data']);
+  });
+});
+
+describe('creating a visitor', () => {
+  it('offline: registers it before its data, lets listeners add fields first, and stores the id at once', () => {
+    reset(false);
+    const off = on_event('init_visitor_offline', () => {
+      if (quarvelon.visitor) quarvelon.visitor.quiz_points = 0;
+    });
+    create_new_visitor();
+    off();
+    const id = String(quarvelon.visitor_id_js);
+    expect(is_visitor_id(id)).toBe(true);
+    expect(store.get('visitor_id_js')).toBe(id);
+    expect(urls(quarvelon.sync_queue_offline)).toEqual(['quarvelon_api/create_visitor', 'quarvelon_api/submit_visitor_additional_data']);
+    expect(quarvelon.sync_queue_offline[0].post_data).toEqual({
+      visitor_id_js: id, sys_language_id: 1, exhibition_id: 3,
+      apphost_uuid: 0, apphost_name: 0, apphost_model: 0, apphost_version: 0, is_appstore_app: 1,
+    });
+    expect(quarvelon.sync_queue_offline[1].post_data.additional_data).toBe('{}');
+    expect(JSON.parse(store.get('visitor') ?? '{}')).toMatchObject({ nickname: '', visitor_team_id: 0, quiz_points: 0 });
+    expect(quarvelon.finished_loading_visitordata).toBe(true);
+  });
+
+  it('online: registers it, then loads the venue\'s record 50 ms later', async () => {
+    const venue = fake_venue((path) =>
+      path.startsWith('quarvelon_api/get_visitor_data') ? ok({ status: 'success', message: '', data: { email: false, additional_data: [] } }) : ok(null));
+    use_http(venue.client);
+    create_new_visitor();
+    await vi.advanceTimersByTimeAsync(49);
+    expect(venue.posted.map((p) => p.path)).toEqual(['quarvelon_api/create_visitor']);
+    expect(venue.posted[0].url).toMatch(/create_visitor\?t=\d+$/);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(venue.posted[1].url).toMatch(/get_visitor_data\/\?t=\d+__0$/);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(quarvelon.visitor?.additional_data).toEqual({});
+    expect(quarvelon.finished_loading_visitordata).toBe(true);
+    // the empty additional data is new to this device, so it is published once
+    expect(venue.to('quarvelon_api/submit_visitor_additional_data')).toHaveLength(1);
+  });
+
+  it('online with a failing venue: queues the registration to be tried again', async () => {
+    use_http(fake_venue(() => failed).client);
+    create_new_visitor();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(quarvelon.data_connection).toBe(false);
+    const queued = [...quarvelon.sync_queue_offline, ...quarvelon.sync_queue];
+    expect(urls(queued)[0]).toBe('quarvelon_api/create_visitor');
+    expect(queued[0].post_data.visitor_id_js).toBe(quarvelon.visitor_id_js);
+    expect(quarvelon.finished_loading_visitordata).toBe(true);
+  });
+});
+
+describe('loading the record', () => {
+  it('waits until three queued writes were delivered before fetching the venue\'s copy', async () => {
+    const venue = fake_venue((path) =>
+      path.startsWith('quarvelon_api/get_visitor_data') ? ok({ status: 'success', message: '', data: { email: 'a@b.de', additional_data: {} } }) : ok(null));
+    use_http(venue.client);
+    quarvelon.visitor_id_js = 'v1';
+    for (const n of [1, 2, 3]) quarvelon.sync_queue_offline.push({ url: 'quarvelon_api/submit_nickname', post_data: { visitor_id_js: 'v1', nickname: 'n' + n } });
+    load_visitor_data();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(venue.posted.map((p) => p.path).slice(0, 4)).toEqual([
+      'quarvelon_api/submit_nickname', 'quarvelon_api/submit_nickname', 'quarvelon_api/submit_nickname', 'quarvelon_api/get_visitor_data',
+    ]);
+    expect(quarvelon.visitor?.email).toBe('a@b.de');
+  });
+
+  it('offline: takes the stored record, or makes a new visitor when none is stored', () => {
+    reset(false);
+    quarvelon.visitor_id_js = 'v1';
+    store.set('visitor', JSON.stringify({ email: 'a@b.de', additional_data: {} }));
+    load_visitor_data();
+    expect(quarvelon.visitor?.email).toBe('a@b.de');
+    expect(quarvelon.visitor_id_js).toBe('v1');
+
+    store.remove('visitor');
+    load_visitor_data();
+    expect(quarvelon.visitor_id_js).not.toBe('v1');
+    expect(urls(quarvelon.sync_queue_offline)).toContain('quarvelon_api/create_visitor');
+  });
+
+  it('a visitor the venue does not know is registered again and keeps its stored record', async () => {
+    const venue = fake_venue((path) =>
+      path.startsWith('quarvelon_api/get_visitor_data') ? ok({ status: 'error', message: 'unknown visitor', data: false }) : ok(null));
+    use_http(venue.client);
+    quarvelon.visitor_id_js = 'v1';
+    store.set('visitor', JSON.stringify({ email: 'a@b.de', additional_data: {} }));
+    load_visitor_data();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(quarvelon.visitor?.email).toBe('a@b.de');
+    expect(venue.to('quarvelon_api/create_visitor')).toHaveLength(1);
+    expect(quarvelon.finished_loading_visitordata).toBe(true);
+  });
+});
+
+describe('storing the record', () => {
+  it('publishes additional_data only when its text changed, with the whole object', () => {
+    reset(false);
+    quarvelon.visitor_id_js = 'v1';
+    quarvelon.visitor = { additional_data: { is_master: false } };
+    store.set('visitor', JSON.stringify(quarvelon.visitor));
+    write_visitor_to_localstorage();
+    expect(quarvelon.sync_queue).toEqual([]);
+    quarvelon.visitor.additional_data = { is_master: true, master_nickname: 'Ann' };
+    write_visitor_to_localstorage();
+    write_visitor_to_localstorage();
+    const queued = [...quarvelon.sync_queue_offline, ...quarvelon.sync_queue];
+    expect(queued).toEqual([{
+      url: 'quarvelon_api/submit_visitor_additional_data',
+      post_data: { visitor_id_js: 'v1', additional_data: '{"is_master":true,"master_nickname":"Ann"}' },
+    }]);
+  });
+});
+
+describe('restarts', () => {
+  it('with a new visitor leave neither the id nor the previous record, but keep queued writes', () => {
+    const p = fake_page();
+    use_page(p);
+    quarvelon.visitor_id_js = 'v1';
+    quarvelon.developer_mode = true;
+    quarvelon.autoselect_exhibition_keyword = 'garden';
+    store.set('visitor_id_js', 'v1');
+    store.set('visitor', JSON.stringify({ email: 'a@b.de' }));
+    add_to_sync_queue({ url: 'quarvelon_api/submit_email', post_data: { visitor_id_js: 'v1', email: 'a@b.de' } });
+    const heard = vi.fn();
+    const off = on_event('restart_app_with_new_visitor', heard);
+    restart_app_with_new_visitor();
+    off();
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(store.get('visitor_id_js')).toBeNull();
+    expect(store.get('visitor')).toBeNull();
+    expect(JSON.parse(store.get('sync_queue') ?? '[]')).toHaveLength(1);
+    expect(p.navigations).toEqual([BASE_URL + 'quarvelon/index/garden?dev=1']);
+  });
+
+  it('with the same visitor keep the id, the record, and what start-up has not restored yet', () => {
+    const p = fake_page();
+    use_page(p);
+    store.set('visitor_id_js', 'v1');
+    store.set('visitor', '{}');
+    // the start gate gave up before start_application read the stored log back
+    store.set('log_records', '{"1_4":{"action":"4"}}');
+    restart_app_with_same_visitor();
+    expect(store.get('visitor_id_js')).toBe('v1');
+    expect(store.get('visitor')).toBe('{}');
+    expect(store.get('log_records')).toBe('{"1_4":{"action":"4"}}');
+    expect(p.navigations).toEqual([BASE_URL + 'quarvelon/index/']);
+  });
+});
