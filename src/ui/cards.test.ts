@@ -140,6 +140,27 @@ describe('write_card', () => {
     expect(document.body.firstChild).toBe(el);
   });
 
+  it('keeps the card as it was when its template fails', () => {
+    const el = card('info_card');
+    el.innerHTML = '<p>before</p>';
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const callback = vi.fn();
+    write_card({
+      template_name: () => {
+        throw new Error('broken template');
+      },
+      card_id: 'info_card',
+      show_animation: 'left',
+      callback,
+    });
+    write_card({ template_name: () => { throw new Error('broken'); }, card_id: 'new_card' });
+    expect(el.innerHTML).toBe('<p>before</p>');
+    expect(document.getElementById('new_card')).toBeNull();
+    expect(callback).not.toHaveBeenCalled();
+    expect(quarvelon.card_stack).toEqual([]);
+    expect(error).toHaveBeenCalledTimes(2);
+  });
+
   it('writes nothing, runs no callback and fires nothing for a template the set lacks', () => {
     define_active_templates(undefined);
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});

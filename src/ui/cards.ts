@@ -3,7 +3,7 @@
 import type { TemplateDelegate } from 'handlebars';
 import { quarvelon } from '../core/state';
 import { fire_event } from '../core/events';
-import { get_template, render_template } from '../core/templates';
+import { get_template } from '../core/templates';
 import { apply_custom_template_data, type TemplateData } from '../core/custom-hooks';
 import { time, time_server } from '../core/clock';
 import { set_sleeping_mode } from '../sync/activity-log';
@@ -329,6 +329,14 @@ export function write_card(options: WriteCardOptions = {}): void {
   if (resolved.hook_key !== undefined) apply_custom_template_data(quarvelon.exhibition_location_id, resolved.hook_key, data);
 
   const card_id = options.card_id ?? resolved.name.split('/').pop() ?? resolved.name;
+  let markup: string;
+  try {
+    markup = resolved.template(data);
+  } catch (err) {
+    // a template that fails writes nothing, so the card keeps what it showed
+    console.error(`Error in write_card()!! Template "${resolved.name}" failed:`, err);
+    return;
+  }
   let card = card_element(card_id);
   if (!card) {
     card = document.createElement('div');
@@ -338,7 +346,6 @@ export function write_card(options: WriteCardOptions = {}): void {
     document.body.insertBefore(card, document.body.firstChild);
   }
 
-  const markup = render_template(resolved.template, data, `"${resolved.name}"`);
   const inner = document.getElementById(card_id + '_inner');
   const holder = inner && card.contains(inner) ? inner : card;
   holder.innerHTML = markup;
