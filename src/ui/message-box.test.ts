@@ -66,6 +66,28 @@ describe('message boxes', () => {
   });
 });
 
+describe('opening a box with a text input', () => {
+  // [platform, slide ms, input focused]
+  const table: Array<[string, Partial<typeof quarvelon.device>, number, boolean]> = [
+    ['an iPad', { is_ios: true, is_ipad: true }, 340, true],
+    ['an Android phone', { is_android: true }, 250, true],
+    ['a desktop browser', {}, 250, false],
+  ];
+  it.each(table)('on %s slides in its time and focuses the input only on phones and tablets', (_name, flags, ms, focused) => {
+    const saved = { ...quarvelon.device };
+    Object.assign(quarvelon.device, { is_ios: false, is_ipad: false, is_android: false }, flags);
+    document.body.insertAdjacentHTML('beforeend', '<div id="message_box_email" class="message_box"><input id="email_input" class="keyboard_focus"></div>');
+    const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    open_messagebox('message_box_email');
+    vi.advanceTimersByTime(ms - 1);
+    expect(scroll).not.toHaveBeenCalledWith(0, 0);
+    vi.advanceTimersByTime(1);
+    expect(document.activeElement?.id === 'email_input').toBe(focused);
+    expect(scroll).toHaveBeenCalledWith(0, 0);
+    Object.assign(quarvelon.device, saved);
+  });
+});
+
 describe('confirm dialog', () => {
   it('calls back only for the first button of the dialog service and ignores an empty message', async () => {
     const services = fake_services();
