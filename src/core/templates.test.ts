@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TemplateDelegate } from 'handlebars';
-import { active_template_set, build_template_sets, define_active_templates, get_exhibition_template, get_template, choose_template } from './templates';
+import { active_template_set, build_template_sets, choose_template, define_active_templates, get_exhibition_template, get_template, render_original } from './templates';
 import { quarvelon, type TemplateSet } from './state';
 
 const t = (text: string): TemplateDelegate => () => text;
@@ -56,5 +56,30 @@ describe('template sets found in the tree', () => {
     quarvelon.exhibition_id = 2;
     expect(get_template('detail_card')?.(data)).not.toContain('class="detail_content"');
     expect(get_exhibition_template('detail_ausstellung')).toBeUndefined();
+  });
+});
+
+describe('static skeleton', () => {
+  it('creates every card and message box, the mask and the notification box', () => {
+    document.body.innerHTML = render_original('static_cards', []);
+    const cards = ['intro_card', 'exhibition_selector_card', 'lang_selector_card', 'imprint_card', 'tour_card', 'map_card', 'my_visit_card', 'detail_card', 'comments_card', 'quiz_card', 'detail_quiz_card', 'carousel_card', 'tutorial_card', 'glossar_card', 'glossar_tree_card', 'user_photos_card', 'audioplayer_card', 'numpad_card', 'aroundme_card', 'ibeacon_manager_card'];
+    expect(Array.from(document.querySelectorAll('.card'), (el) => el.id)).toEqual(cards);
+    const boxes = Array.from(document.querySelectorAll('.message_box'), (el) => [el.id, el.classList.contains('message_box_no_input')]);
+    expect(boxes).toEqual([
+      ['message_box_simple', true],
+      ['message_box_delete_comment', true],
+      ['message_box_email', false],
+      ['message_box_delete_favorite', true],
+      ['message_box_write_comment', false],
+      ['message_box_allow_photo_location', true],
+      ['message_box_ibeacon_manager_form', false],
+      ['message_box_change_language', true],
+    ]);
+    expect(document.getElementById('layer_mask')).not.toBeNull();
+    expect(document.body.lastElementChild?.id).toBe('notifications_box');
+    expect(document.querySelector('#detail_quiz_card > #detail_quiz_card_inner')).not.toBeNull();
+    expect(document.querySelector('#quiz_card')?.classList.contains('quiz_content')).toBe(true);
+    // each box with a text input focuses it
+    expect(Array.from(document.querySelectorAll('.message_box .keyboard_focus'), (el) => el.id)).toEqual(['email_input', 'comment_text_input', 'ibeacon_label_input']);
   });
 });
