@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const cards = vi.hoisted(() => ({
+  show_overlay: vi.fn(),
+  hide_overlay: vi.fn(),
+  release_transition_lock: vi.fn(),
+}));
+const log = vi.hoisted(() => ({ log_visitor_enter_detail_view: vi.fn(), log_visitor_exit_detail_view: vi.fn(), set_sleeping_mode: vi.fn() }));
+const box = vi.hoisted(() => ({ open_messagebox_simple: vi.fn() }));
+const player = vi.hoisted(() => ({ open_audioplayer: vi.fn() }));
+const syncbox = vi.hoisted(() => ({ submit_display_command: vi.fn(), start_check_for_video_started_timestamp: vi.fn() }));
+vi.mock('../ui/cards', () => cards);
+vi.mock('../sync/activity-log', () => log);
+vi.mock('../ui/message-box', () => box);
+vi.mock('./audio-player', () => player);
+vi.mock('../sync/syncbox', () => syncbox);
+
+import { quarvelon } from '../core/state';
+import { make_exhibition, make_stop } from '../core/content-fixtures';
+import { define_active_templates } from '../core/templates';
+import { switch_to_detail_card } from './detail-card';
+
+function content() {
+  return {
+    stops: {
+      '1': {
+        '1': make_stop({
+          root_item_id: '1', title: 'The <em>Founders</em>', description: '<p>Merchants founded the town.</p>',
+          images: [{ image_url: 'public/media/a.png', image_label: 'Charter' }],
+          audio_files: [
+            { audio_url: 'public/media/t1.wav', title: 'The founders', label: 'Listen', label_type: '', image: '', audioplayer_card_css_class: '', index: 0 },
+            { audio_url: 'public/media/t2.wav', title: '', label: 'Kids', label_type: 'kids', image: 'public/media/k.png', audioplayer_card_css_class: '', index: 1 },
+          ],
+          video_files: [
+            { video_url: 'public/media/v1.mp4', label: 'Film 1', label_type: '', title: '', index: 0 },
+            { video_url: 'public/media/v2.mp4', label: 'Film 2', label_type: '', title: '', index: 1 },
+          ],
+        }),
+        '2': make_stop({
+          root_item_id: '2', title: 'The <b>Bell</b>', only_media: '1', image_detail: 'public/media/bell.png',
+          audio_files: [{ audio_url: 'public/media/bell.wav', title: '', label: '', label_type: '', image: '', audioplayer_card_css_class: 'bell', index: 0 }],
+        }),
+        '4': make_stop({ root_item_id: '4', title: 'Panorama', display_id: '3' }),
+      },
+    },
+    displays: { '1': { '3': { root_item_id: '3', title: 'Panorama screen', image: '', visitor_control_active: '1', video_files: [], audio_files: [] } } },
+    comments: { comment_records: {}, comments_by_stop_id: {} },
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = '<div id="detail_card" class="card"></div><div id="numpad_card" class="card"><div class="numpad_display">7</div></div>';
+  Object.assign(quarvelon, {
+    base_url: 'http://venue/', language_id: 1, exhibition_id: 1, exhibition_location_id: 1,
+    content: content(), translations: { '1': { back: 'Back', lang_comments: 'Comments', syncbox_not_available_message: 'Go to the video room.' } },
+    exhibition: make_exhibition({ base_url_syncbox: 'http://syncbox/' }),
+    active_card: 'numpad_card', card_stack: ['numpad_card'], card_transition_in_progress: false,
+    current_item_id: undefined, data_connection_syncbox: false, timestamp_client_diff_ms_syncbox: false, temp: { hidden_gesture_stack: [] },
+  });
+  define_active_templates(1);
+});
+
+afterEach(() => {
+  vi.clearAllMocks();
+  vi.useRealTimers();
+});
+
+describe('switch_to_detail_card, ordinary road', () => {
+  it('writes the card from the template, logs the entry and slides it in with the given effect', () => {
+    const before = JSON.stringify(quarvelon.content);
+    switch_to_detail_card('1');
+    const card = document.getElementById('detail_card')!;
+    // content markup stays markup (the sanitiser has tests of its own)
+    expect(card.querySelector('.title em')?.textContent).toBe('Founders');
+    expect(card.querySelector('.description')?.textContent).toContain('Merchants founded the town.');
+    expect([...card.querySelectorAll('audio.my_audio')].map((a) => a.id)).toEqual(['my_audio_0', 'my_audio_1']);
+    expect(card.querySelector('#my_audio_1')?.getAttribute('data-audio-title')).toBe('The Founders');
+    // one id per video button
+    expect([...card.querySelectorAll('.video_button')].map((b) => b.id)).toEqual(['artitem_video_button_0', 'artitem_video_button_1']);
+    expect(card.querySelector('.comments_card_button')?.getAttribute('data-add-item-id')).toBe('1');
+    expect(document.querySelector('.numpad_display')?.textContent).toBe('');
+    expect(log.log_visitor_enter_detail_view).toHaveBeenCalledWith('1');
+    expect(log.log_visitor_exit_detail_view).not.toHaveBeenCalled();
+    expect(cards.show_overlay).toHaveBeenCalledWith('detail_card', 'left');
+    expect(quarvelon.current_item_id).toBe('1');
+    // the shared content is left as it was
+    expect(JSON.stringify(quarvelon.content)).toBe(before);
+  });
+
+  it('rewrites the card in place from the card itself and frees the lock after 300 ms', () => {
+    quarvelon.active_card = 'detail_card';
+    quarvelon.current_item_id = '4';
+    switch_to_detail_card('1', 'fade');
+    expect(log.log_visitor_exit_detail_view).toHaveBeenCalledWith('4');
+    expect(cards.show_overlay).not.toHaveBeenCalled();
+    expect(quarvelon.temp.effect_for_back_from_detail_card).toBe('fade');
+    vi.advanceTimersByTime(299);
+    expect(cards.release_transition_lock).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(cards.release_transition_lock).toHaveBeenCalled();
+  });
+
+  it('is ignored while a card transition runs', () => {
+    quarvelon.card_transition_in_progress = true;
+    expect(switch_to_detail_card('1')).toBe(true);
+    expect(log.log_visitor_enter_detail_view).not.toHaveBeenCalled();
+    expect(document.getElementById('detail_card')?.innerHTML).toBe('');
+  });
+});
+
+describe('switch_to_detail_card, refusals', () => {
+  it('a stop without a record in this language opens nothing, says nothing and leaves the lock free', () => {
+    expect(switch_to_detail_card('99')).toBe(false);
+    expect(quarvelon.card_transition_in_progress).toBe(false);
+    expect(box.open_messagebox_simple).not.toHaveBeenCalled();
+    expect(log.log_visitor_enter_detail_view).not.toHaveBeenCalled();
+  });
+
+  it('a display stop without a usable syncbox gets the message and no activity records', () => {
+    quarvelon.current_item_id = '1';
+    expect(switch_to_detail_card('4')).toBe(false);
+    expect(box.open_messagebox_simple).toHaveBeenCalledWith('Go to the video room.');
+    expect(log.log_visitor_enter_detail_view).not.toHaveBeenCalled();
+    expect(log.log_visitor_exit_detail_view).not.toHaveBeenCalled();
+    expect(quarvelon.current_item_id).toBe('1');
+  });
+});
+
+describe('switch_to_detail_card, media-only and display roads', () => {
+  it('a media-only stop from the numpad goes straight to the player with the stop title and image', () => {
+    switch_to_detail_card('2');
+    const audio = document.querySelector('#detail_card > audio#my_audio_0')!;
+    expect(audio.getAttribute('audio-src')).toBe('http://venue/public/media/bell.wav');
+    expect(audio.getAttribute('data-audio-title')).toBe('The Bell');
+    expect(audio.getAttribute('data-audio-image')).toBe('public/media/bell.png');
+    expect(audio.getAttribute('data-audioplayer-css-class')).toBe('bell');
+    expect(cards.show_overlay).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(50);
+    expect(cards.release_transition_lock).toHaveBeenCalled();
+    expect(player.open_audioplayer).toHaveBeenCalledWith('my_audio_0', document.getElementById('detail_card'));
+  });
+
+  it('a display stop with a usable syncbox tells the display and shows its card', () => {
+    quarvelon.data_connection_syncbox = true;
+    quarvelon.timestamp_client_diff_ms_syncbox = 25;
+    switch_to_detail_card('4');
+    expect(syncbox.submit_display_command).toHaveBeenCalledWith('3', '1');
+    expect(document.querySelector('#detail_card > .title')?.textContent).toBe('Panorama screen');
+    expect(cards.show_overlay).toHaveBeenCalledWith('detail_card', 'left');
+  });
+});
