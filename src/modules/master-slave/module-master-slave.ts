@@ -27,7 +27,7 @@ export const Module_MasterSlave: MasterSlaveModule = {
       const mode = quarvelon.exhibition?.use_master_slave_mode;
       if (mode === undefined || mode === '0') return;
       Module_MasterSlave.init_ui_events();
-      for (const id of MASTER_SLAVE_BUTTONS) document.getElementById(id)?.classList.remove('hidden');
+      for (const name of MASTER_SLAVE_BUTTONS) document.querySelectorAll(`.${name}`).forEach((el) => el.classList.remove('hidden'));
     });
   },
 
