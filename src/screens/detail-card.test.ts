@@ -52,13 +52,14 @@ beforeEach(() => {
   vi.useFakeTimers();
   document.body.innerHTML = '<div id="detail_card" class="card"></div><div id="numpad_card" class="card"><div class="numpad_display">7</div></div>';
   Object.assign(quarvelon, {
-    base_url: 'http://venue/', language_id: 1, exhibition_id: 1, exhibition_location_id: 1,
+    base_url: 'http://venue/', language_id: 1, exhibition_id: 2, exhibition_location_id: 2,
     content: content(), translations: { '1': { back: 'Back', lang_comments: 'Comments', syncbox_not_available_message: 'Go to the video room.' } },
     exhibition: make_exhibition({ base_url_syncbox: 'http://syncbox/' }),
     active_card: 'numpad_card', card_stack: ['numpad_card'], card_transition_in_progress: false,
     current_item_id: undefined, data_connection_syncbox: false, timestamp_client_diff_ms_syncbox: false, temp: { hidden_gesture_stack: [] },
   });
-  define_active_templates(1);
+  // exhibition 1 of this edition brings its own detail card
+  define_active_templates(2);
 });
 
 afterEach(() => {
