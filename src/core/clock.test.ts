@@ -57,7 +57,7 @@ describe('server and syncbox time before and after the offsets are known', () =>
     expect(time_server_ms()).toBe(1969_750);
   });
 
-  it.each([
+  it.each<[number | false, number | false]>([
     [false, false],
     [0, false],
     [-500, 2000_500],

@@ -25,14 +25,15 @@ export function hidden_gesture_step(stack: readonly string[], event_type: string
   return { stack: next, success: false };
 }
 
+let reset_timer: ReturnType<typeof setTimeout> | undefined;
+
 /** Feeds one event to the recogniser; calls `success_callback` when the pattern is complete. */
 export function check_hidden_gesture(event_type: string, pattern: string[], success_callback: () => void): void {
   const temp = quarvelon.temp;
   const step = hidden_gesture_step(temp.hidden_gesture_stack ?? [], event_type, pattern);
   temp.hidden_gesture_stack = step.stack;
-  const pending = temp.hidden_gesture_timer;
-  if (typeof pending === 'number') clearTimeout(pending);
-  temp.hidden_gesture_timer = window.setTimeout(() => {
+  clearTimeout(reset_timer);
+  reset_timer = setTimeout(() => {
     quarvelon.temp.hidden_gesture_stack = [];
   }, HIDDEN_GESTURE_RESET_MS);
   if (step.success) success_callback();
