@@ -133,4 +133,24 @@ describe('start road', () => {
     expect(await page.evaluate(() => localStorage.getItem('visitor_id_js'))).toBe('e2e-visitor-1');
     await page.context().close();
   });
+
+  it('sends a desktop browser to the desktop page, where the framed guide runs', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36',
+    });
+    const page = await context.newPage();
+    const errors = watch_errors(page);
+    await page.goto(venue.url + '?lang=1');
+    await page.waitForURL(/quarvelon-desktop\/index\.php\?base_url=/);
+    expect(new URL(page.url()).searchParams.get('base_url')).toBe(venue.url + '?lang=1');
+    const frame = page.frameLocator('iframe');
+    await frame.locator('#numpad_card').waitFor({ state: 'attached', timeout: 15_000 });
+    const guide = page.frames().find((f) => f !== page.mainFrame());
+    await guide?.waitForFunction(() => (window as unknown as { quarvelon: { app_is_running: boolean } }).quarvelon.app_is_running, null, { timeout: 15_000 });
+    expect(await guide?.evaluate(() => (window as unknown as { quarvelon: { is_iframe: boolean } }).quarvelon.is_iframe)).toBe(true);
+    expect(page.url()).toContain('quarvelon-desktop');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
