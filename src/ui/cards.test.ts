@@ -68,7 +68,10 @@ describe('card stack', () => {
     ['a', 'b'].forEach(card);
     show_overlay('a');
     show_overlay('b');
+    const z = (id: string) => document.getElementById(id)?.style.zIndex;
+    expect([z('a'), z('b')]).toEqual(['99', '100']);
     show_overlay('a');
+    expect(z('a')).toBe('101');
     expect(quarvelon.card_stack).toEqual(['b', 'a']);
     expect(quarvelon.active_card).toBe('a');
     hide_overlay();

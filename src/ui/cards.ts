@@ -128,9 +128,9 @@ function after_transition_start(): void {
   }
 }
 
-function zindex_of(el: HTMLElement): number {
-  const level = parseInt(el.style.zIndex || getComputedStyle(el).zIndex, 10);
-  return Number.isNaN(level) ? CARD_REST_ZINDEX : level;
+function zindex_of(el: HTMLElement | null): number {
+  if (!el) return Number.NaN;
+  return parseInt(el.style.zIndex || getComputedStyle(el).zIndex, 10);
 }
 
 interface EffectFrames {
@@ -187,8 +187,10 @@ export function show_overlay(card_id: string, effect: ShowEffect | string = 'sho
   }
   begin_transition();
 
-  const active = card_element(quarvelon.active_card);
-  const level = active ? zindex_of(active) + 1 : zindex_of(el);
+  // over the active card; without one (or without a level) the card keeps its own
+  const below = zindex_of(card_element(quarvelon.active_card));
+  const own = zindex_of(el);
+  const level = !Number.isNaN(below) ? below + 1 : Number.isNaN(own) ? CARD_REST_ZINDEX : own;
   quarvelon.current_zindex = level;
 
   const at = quarvelon.card_stack.indexOf(card_id);
