@@ -485,10 +485,11 @@ export function audio_ended_handler(_event?: unknown): boolean {
   if (end.release_native && apphost) {
     const player = apphost.media_object;
     window.setTimeout(() => {
-      if (player) {
+      // a player released meanwhile (repeated report) or replaced by the next opener is left alone
+      if (player && apphost.media_object === player) {
         player.stop();
         player.release();
-        if (apphost.media_object === player) apphost.media_object = null;
+        apphost.media_object = null;
       }
       apphost.media_object_is_playing = false;
     }, 20);
