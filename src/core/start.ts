@@ -179,11 +179,6 @@ function show_language_selector(): void {
   show_overlay('lang_selector_card', 'show');
 }
 
-function set_zindex(card_id: string, level: number): void {
-  const el = document.getElementById(card_id);
-  if (el) el.style.zIndex = String(level);
-}
-
 /** Chooses the exhibition and the language, puts up the cards they need and starts the tick. */
 export function start_application(): void {
   fire_event('app_is_running_start');
@@ -233,16 +228,10 @@ export function start_application(): void {
   }
   if (plan.start_download) download();
 
-  if (!device.is_native_app) {
-    const tutorial = exhibition?.tutorial_images;
-    if (Array.isArray(tutorial) && tutorial.length > 0 && storage.get(storage_keys.tutorial_was_already_looked_at) === null) {
-      // TODO(write_tutorial): render the tutorial here once the tutorial card exists.
-      show_overlay('tutorial_card');
-      set_zindex('tutorial_card', 100);
-      set_zindex('intro_card', 101);
-      set_zindex('lang_selector_card', 102);
-    }
-  }
+  // TODO(write_tutorial): in the browser, when the exhibition has tutorial images and the
+  // tutorial was not looked at yet, render it with write_tutorial, show tutorial_card and
+  // set the stacking levels tutorial_card 100, intro_card 101, lang_selector_card 102.
+  // Left out until the tutorial card exists: showing the card unwritten would cover the guide.
 
   const stored_log = storage.get(storage_keys.log_records);
   if (stored_log) quarvelon.log_records = parse_stored_log(stored_log);
