@@ -72,7 +72,7 @@ describe('first visit to the tours list by taps', () => {
   it('shows the tours card from the toolbar', async () => {
     await page.locator('.view_switch_button.view_switch_gallery:visible').first().tap();
     await wait_top(page, 'tour_card');
-    expect(await page.$$eval('#tour_card .normal_gallery_block_title', (els) => els.map((e) => e.textContent?.trim()))).toEqual(['Highlights', 'Family tour']);
+    expect(await page.$$eval('#tour_card .normal_gallery_block_title', (els) => els.map((e) => e.textContent?.trim()))).toEqual(['Highlights', 'Family tour', 'Museum detectives']);
     // the tour reserved for gallery terminals is not listed on a visitor's phone
     expect(await page.$('#gallery_block_4')).toBeNull();
     await screenshot(page, 'tours-card');
