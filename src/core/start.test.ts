@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { check_before_start_application, quarvelon_onready } from './start';
+import { check_before_start_application, parse_stored_log, parse_stored_queue, quarvelon_onready } from './start';
 import { forget_globals_built, init_globals } from './init-globals';
 import { quarvelon } from './state';
 import { fake_page, use_page, type FakePage } from '../platform/page';
@@ -146,5 +146,27 @@ describe('the start gate', () => {
     // no further test is scheduled after the restart
     vi.advanceTimersByTime(5_000);
     expect(page.navigations).toHaveLength(1);
+  });
+});
+
+describe('restoring what was kept offline', () => {
+  it.each([
+    ['a list of writes', queued, 1],
+    ['writes without a path are dropped', '[{"post_data":{}},{"url":"quarvelon_api/x","post_data":{"a":"1"}}]', 1],
+    ['a record instead of a list', '{"url":"x"}', 0],
+    ['a cut-off text', '[{"url":', 0],
+  ])('write queue: %s', (_name, text, count) => {
+    expect(parse_stored_queue(text)).toHaveLength(count);
+  });
+
+  it('keeps the activity log records with their keys and order', () => {
+    const text = JSON.stringify({
+      '1700000000123_4': { action: '4', stop_id: '12', exhibition_id: '1', visitor_id_js: 'v1', timestamp: 1700000000 },
+      '1700000000999_5': { action: '5', stop_id: 12, exhibition_id: 1, visitor_id_js: 'v1', timestamp: 1700000001 },
+    });
+    const log = parse_stored_log(text);
+    expect(Object.keys(log)).toEqual(['1700000000123_4', '1700000000999_5']);
+    expect(log['1700000000999_5']).toEqual({ action: '5', stop_id: 12, exhibition_id: 1, visitor_id_js: 'v1', timestamp: 1700000001 });
+    expect(parse_stored_log('not json')).toEqual({});
   });
 });

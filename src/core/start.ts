@@ -60,7 +60,7 @@ export function parse_stored_log(text: string): Record<string, ActivityLogRecord
       if (is_record(value) && typeof value.action === 'string') {
         out[key] = {
           action: value.action,
-          ...(value.stop_id !== undefined ? { stop_id: String(value.stop_id) } : {}),
+          ...(typeof value.stop_id === 'string' || typeof value.stop_id === 'number' ? { stop_id: value.stop_id } : {}),
           exhibition_id: typeof value.exhibition_id === 'number' || typeof value.exhibition_id === 'string' ? value.exhibition_id : undefined,
           visitor_id_js: typeof value.visitor_id_js === 'number' || typeof value.visitor_id_js === 'string' ? value.visitor_id_js : 0,
           timestamp: Number(value.timestamp) || 0,
