@@ -59,6 +59,22 @@ describe('start road', () => {
     const { page, errors } = await traced_page();
     await page.goto(venue.url);
 
+    const globals = await page.evaluate(() =>
+      ['quarvelon', 'quarvelon_onready', 'quarvelon_custom_js', 'Module_Ibeacon', 'Module_Notifications', 'Module_Map', 'QuizModule', 'Module_MasterSlave'].map(
+        (name) => [name, typeof (window as unknown as Record<string, unknown>)[name]],
+      ),
+    );
+    expect(Object.fromEntries(globals)).toEqual({
+      quarvelon: 'object',
+      quarvelon_onready: 'function',
+      quarvelon_custom_js: 'object',
+      Module_Ibeacon: 'object',
+      Module_Notifications: 'object',
+      Module_Map: 'object',
+      QuizModule: 'object',
+      Module_MasterSlave: 'object',
+    });
+    expect(await page.evaluate(() => 'qv' in window)).toBe(false);
     const device = await page.evaluate(() => (window as unknown as { quarvelon: { device: Record<string, unknown> } }).quarvelon.device);
     expect(device).toMatchObject({ is_android: true, is_chrome: true, is_ios: false, is_native_app: false, is_inhouse_app: false });
     expect(device.screen_innerwidth).toBe(390);
