@@ -128,7 +128,9 @@ function close_search(): void {
   refresh_tours_view(1, () => {
     const view = quarvelon.scrollpane_elements.tours;
     const first = card.querySelector<HTMLElement>('.gallery_list');
-    if (view && first) view.scroll_to(0, first.offsetTop - view.wrapper.offsetTop);
+    if (!view || !first) return;
+    const y = first.getBoundingClientRect().top - view.wrapper.getBoundingClientRect().top + view.wrapper.scrollTop;
+    view.scroll_to(0, y);
   });
 }
 
