@@ -22,11 +22,10 @@ export function build_demo_venue(public_dir: string, now: Date = new Date()): vo
   write(public_dir, 'public/translations.json', envelope(translations_data()));
   for (const p of PICTURES) write(public_dir, p.path, make_png(p.width, p.height, p.colour));
   for (const t of TRACKS) write(public_dir, t.path, make_wav(t.tones, t.seconds));
-  // The films are short clips kept beside this file; a missing one is made from the demo clip.
+  // The films are short clips kept beside this file (made by make-video.ts).
   for (const v of VIDEOS) {
-    const own = join(VIDEO_DIR, v.path.split('/').pop() ?? '');
-    const fallback = join(VIDEO_DIR, 'clip.mp4');
-    const source = existsSync(own) ? own : fallback;
+    const source = join(VIDEO_DIR, v.path.split('/').pop() ?? '');
     if (existsSync(source)) write(public_dir, v.path, readFileSync(source));
+    else console.error('demo venue: missing film', source);
   }
 }
