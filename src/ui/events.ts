@@ -4,6 +4,7 @@ import './handlers/index';
 import { quarvelon } from '../core/state';
 import { install_gestures } from './gestures';
 import { orientation_change_listener } from './layout';
+import { history_back_handler } from './handlers/generic';
 import { dispatch_gesture, registered_handlers, type DomEventName, type GuideGestureEvent } from './handler-table';
 
 const DOM_EVENTS: DomEventName[] = ['change', 'input', 'keyup', 'keydown', 'keypress', 'click', 'focusout', 'submit'];
@@ -77,6 +78,7 @@ export function init_special_events(): void {
     window.history.replaceState('quarvelon', 'quarvelon', window.location.href);
     window.history.pushState('quarvelon', 'quarvelon', window.location.href);
   }
+  window.addEventListener('popstate', history_back_handler);
 
   // The native shell's back button must never leave the app.
   document.addEventListener('backbutton', (ev) => ev.preventDefault(), false);
