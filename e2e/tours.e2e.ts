@@ -57,13 +57,17 @@ afterAll(async () => {
 describe('first visit to the tours list by taps', () => {
   it('gets past the intro and the language list', async () => {
     // a fresh browser meets both; whichever lies on top is answered first
+    const met: string[] = [];
     for (let step = 0; step < 4; step++) {
       const top = await top_card(page);
+      met.push(top);
       if (top === 'intro_card') await page.tap('#intro_card .intro_start_button');
       else if (top === 'lang_selector_card') await page.tap('#language_selector_card_content .lang_button[data-lang-id="1"]');
       else break;
       await settled(page);
     }
+    expect(met).toContain('intro_card');
+    expect(met).toContain('lang_selector_card');
     expect(['intro_card', 'lang_selector_card']).not.toContain(await top_card(page));
     expect(await page.evaluate(() => window.localStorage.getItem('language_id'))).toBe('1');
     expect(await page.evaluate(() => window.localStorage.getItem('visitor_id_js'))).not.toBe('0');
