@@ -169,6 +169,10 @@ describe('write_tours_card without tours', () => {
     vi.advanceTimersByTime(60);
     expect(document.getElementById('item_2')?.style.opacity).toBe('0.6');
     expect(document.getElementById('item_1')?.style.opacity).toBe('');
+    // leaving a search does not undo the dimming
+    tap(card().querySelector('.filter_block.search'));
+    tap(card().querySelector('.search_bar_close'));
+    expect(document.getElementById('item_2')?.style.opacity).toBe('0.6');
     fire_event('timestamp_sync_done');
     expect(document.getElementById('item_2')?.style.opacity).toBe('1');
     quarvelon.timestamp_client_diff_ms_syncbox = 12;

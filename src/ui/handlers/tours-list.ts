@@ -113,10 +113,8 @@ function close_search(): void {
   const input = search_input();
   if (input) input.value = '';
   hide_soft_keyboard();
-  for (const el of all_of(card, '.gallery_block, .gallery_list_item')) {
-    el.removeAttribute('style');
-    el.classList.remove(FILTERED);
-  }
+  // tiles were hidden by class only, so a display tile's dimming stays as it was
+  for (const el of stop_items()) el.classList.remove(FILTERED);
   const clear = card.querySelector<HTMLElement>('.search_bar_empty');
   if (clear) clear.style.display = 'none';
   card.querySelector('#scrollpane_gallery')?.classList.remove('hide');
