@@ -125,12 +125,14 @@ describe('replies that carry no content', () => {
 });
 
 describe('reading the replies', () => {
-  it('accepts a language without stops (0)', () => {
-    expect(read_stops_reply({ status: 'success', message: '', data: { stops: { '1': 0, '2': {} } } })).toEqual({ kind: 'ok', value: { '1': 0, '2': {} } });
+  it('accepts a language without stops, however the venue writes "none"', () => {
+    expect(read_stops_reply({ status: 'success', message: '', data: { stops: { '1': 0, '2': {}, '3': [], '4': false } } }))
+      .toEqual({ kind: 'ok', value: { '1': 0, '2': {}, '3': 0, '4': 0 } });
   });
 
   it('refuses stops that are not keyed by language', () => {
     expect(read_stops_reply({ status: 'success', message: '', data: { stops: ['x'] } }).kind).toBe('error');
+    expect(read_stops_reply({ status: 'success', message: '', data: { stops: { '1': 'x' } } }).kind).toBe('error');
     expect(read_stops_reply({ status: 'success', message: '', data: {} }).kind).toBe('error');
   });
 

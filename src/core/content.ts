@@ -2,7 +2,7 @@
 // The two loaders run at once and may answer in either order: only the stop-content file
 // writes the stops, and a content reply keeps whatever stops are there.
 import { quarvelon } from './state';
-import type { ContentRecord, GlossaryEntryRecord, GlossaryTree, StopsCollection } from './content-types';
+import type { ContentRecord, GlossaryEntryRecord, GlossaryTree, StopRecord, StopsCollection } from './content-types';
 import { time, record_content_update } from './clock';
 import { get_file_url } from './file-url';
 import { check_events_and_notifications } from './timed-events';
@@ -34,18 +34,30 @@ export function read_content_reply(reply: unknown): LoadReply<ContentRecord> {
 export function read_stops_reply(reply: unknown): LoadReply<StopsCollection> {
   if (own(reply, 'status') !== 'success') return { kind: 'error' };
   const stops = own(own(reply, 'data'), 'stops');
-  if (!is_stops_collection(stops)) return { kind: 'error' };
-  return { kind: 'ok', value: stops };
+  if (!is_record(stops)) return { kind: 'error' };
+  const value: StopsCollection = {};
+  for (const [language, entry] of Object.entries(stops)) {
+    if (is_stop_records(entry)) value[language] = entry;
+    else if (is_empty_value(entry)) value[language] = 0;
+    else return { kind: 'error' };
+  }
+  return { kind: 'ok', value };
+}
+
+/** The venue's several ways of saying "none": false, 0, "", [] or absent. */
+function is_empty_value(v: unknown): boolean {
+  return v === undefined || v === null || v === false || v === 0 || v === '' || (Array.isArray(v) && v.length === 0);
 }
 
 // The venue's file is trusted for its shape below the top level; the guide checks what it
-// needs to stay whole: a record of collections, and stops keyed by language.
+// needs to stay whole: a record of collections, and stop records keyed by language (a
+// language without stops comes as 0 or another empty value and is kept as 0).
 function is_content_record(data: unknown): data is ContentRecord {
   return is_record(data);
 }
 
-function is_stops_collection(data: unknown): data is StopsCollection {
-  return is_record(data) && Object.values(data).every((v) => v === 0 || is_record(v));
+function is_stop_records(data: unknown): data is Record<string, StopRecord> {
+  return is_record(data) && Object.values(data).every(is_record);
 }
 
 /** The new content with the stops that were there before (the stop-content file alone sets them). */

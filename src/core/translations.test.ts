@@ -68,6 +68,7 @@ describe('reading the reply', () => {
     [{ status: 'error', message: '', data: texts }, 'failed'],
     [{ status: 'success', message: '' }, 'failed'],
     [{ status: 'success', message: '', data: { '1': 'Back' } }, 'failed'],
+    [{ status: 'success', message: '', data: { '1': { back: 'Back' }, '2': [] } }, 'ok'],
   ])('%j is %s', (reply, kind) => {
     expect(read_translations_reply(reply).kind).toBe(kind);
   });

@@ -29,17 +29,29 @@ export type TranslationsReply =
   | { kind: 'failed' }
   | { kind: 'ok'; translations: TranslationsRecord; restart: boolean };
 
-function is_translations(data: unknown): data is TranslationsRecord {
-  return is_record(data) && Object.values(data).every(is_record);
+/** Label tables by language; a language the venue sends as an empty list gets an empty table. */
+function as_translations(data: unknown): TranslationsRecord | null {
+  if (!is_record(data)) return null;
+  const out: TranslationsRecord = {};
+  for (const [language, table] of Object.entries(data)) {
+    if (Array.isArray(table) && table.length === 0) out[language] = {};
+    else if (is_label_table(table)) out[language] = table;
+    else return null;
+  }
+  return out;
+}
+
+function is_label_table(v: unknown): v is Record<string, string> {
+  return is_record(v) && Object.values(v).every((t) => typeof t === 'string');
 }
 
 /** A usable reply carries a record of label tables; anything else counts as a failed request. */
 export function read_translations_reply(reply: unknown): TranslationsReply {
   const status = own(reply, 'status');
   if (status !== 'success' && status !== 'restart_app_with_current_visitor') return { kind: 'failed' };
-  const data = own(reply, 'data');
-  if (!is_translations(data)) return { kind: 'failed' };
-  return { kind: 'ok', translations: data, restart: status === 'restart_app_with_current_visitor' };
+  const translations = as_translations(own(reply, 'data'));
+  if (!translations) return { kind: 'failed' };
+  return { kind: 'ok', translations, restart: status === 'restart_app_with_current_visitor' };
 }
 
 let failures = 0;
