@@ -136,3 +136,40 @@ describe('history back', () => {
     expect(cards.change_card).not.toHaveBeenCalled();
   });
 });
+
+describe('developer keyboard', () => {
+  function press(code: number) {
+    const original = new KeyboardEvent('keypress', { keyCode: code, bubbles: true });
+    dispatch_gesture(registered_handlers(), document.body, { type: 'keypress', pageX: 0, pageY: 0, original });
+  }
+
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="numpad_card"><div class="numpad_display">9</div><div class="numpad_goto"></div></div>';
+    quarvelon.developer_mode = true;
+    quarvelon.card_stack = ['numpad_card'];
+  });
+  afterEach(() => {
+    quarvelon.developer_mode = false;
+  });
+
+  it('appends typed digits without the six-digit limit while the numpad is on top', () => {
+    for (const c of [49, 50, 51, 52, 53, 54, 55]) press(c);
+    expect(document.querySelector('.numpad_display')?.textContent).toBe('91234567');
+  });
+
+  it('sends Enter to the go button as a click', () => {
+    const clicked = vi.fn();
+    document.querySelector('.numpad_goto')?.addEventListener('click', clicked);
+    press(13);
+    expect(clicked).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['another card on top', () => { quarvelon.card_stack = ['numpad_card', 'detail_card']; }],
+    ['developer mode off', () => { quarvelon.developer_mode = false; }],
+  ])('does nothing with %s', (_n, arrange) => {
+    arrange();
+    press(49);
+    expect(document.querySelector('.numpad_display')?.textContent).toBe('9');
+  });
+});
