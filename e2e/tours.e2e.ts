@@ -123,3 +123,37 @@ describe('first visit to the tours list by taps', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('an exhibition without tours', () => {
+  it('lists all its stops by public number, and a tile opens its stop', async () => {
+    const p = await (await phone_context(browser)).newPage();
+    const errs = watch_errors(p);
+    const missing: string[] = [];
+    p.on('response', (r) => {
+      if (r.status() === 404) missing.push(r.url());
+    });
+    await p.goto(venue.url + '?exhibition_id=3');
+    await p.waitForFunction(() => {
+      const q = (window as unknown as Partial<GuideWindow>).quarvelon;
+      return !!q && q.card_stack.includes('intro_card');
+    }, undefined, { timeout: 30_000 });
+    await settled(p);
+    for (let step = 0; step < 4; step++) {
+      const top = await top_card(p);
+      if (top === 'intro_card') await p.tap('#intro_card .intro_start_button');
+      else if (top === 'lang_selector_card') await p.tap('#language_selector_card_content .lang_button[data-lang-id="1"]');
+      else break;
+      await settled(p);
+    }
+    await p.locator('.view_switch_button.view_switch_gallery:visible').first().tap();
+    await wait_top(p, 'tour_card');
+    expect(await p.$$eval('#tour_card #gallery_list .gallery_list_item', (els) => els.map((e) => e.id))).toEqual(['item_31', 'item_32', 'item_33']);
+    expect(await p.$('#tour_card .gallery_block_title')).toBeNull();
+    await p.tap('#item_32');
+    await wait_top(p, 'detail_card');
+    expect(await p.textContent('#detail_card .title')).toContain('Three Waves');
+    // the built-in intro teaser of an exhibition without intro image is not part of the demo build
+    expect(missing.filter((url) => !url.endsWith('/img/quarvelon_new_teaser.png'))).toEqual([]);
+    expect(errs.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+  });
+});
