@@ -3,7 +3,7 @@ import { quarvelon } from './state';
 import { open_messagebox_simple } from '../ui/message-box';
 import { switch_to_detail_card } from '../screens/detail-card';
 import { syncbox_refusal, type SyncboxRefusal } from '../screens/detail-road';
-import { exhibition_record, is_on, is_rec, language_key, own, own_rec, stop_record, text, translate, type Rec } from '../screens/detail-content';
+import { exhibition_record, is_on, is_rec, language_key, own, stop_record, text, translate, type Rec } from '../screens/detail-content';
 
 export type StopLookup =
   | { kind: 'not_found' }
