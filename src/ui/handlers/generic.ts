@@ -3,6 +3,7 @@ import { quarvelon } from '../../core/state';
 import { settings } from '../../core/settings';
 import { time_server } from '../../core/clock';
 import { open_url_in_system_browser } from '../../core/helpers/browser';
+import { native_services } from '../../platform/native-shell';
 import { animate_element, change_card, hide_overlay } from '../cards';
 import { close_messagebox } from '../message-box';
 import { refresh_scrollpane } from '../scroll-view';
@@ -178,9 +179,10 @@ register_handlers([
     selector: 'a.external_link, .external_link',
     handle: (el) => {
       if (!quarvelon.card_transition_in_progress) {
-        const url = safe_address(el.getAttribute('href'));
-        if (url) open_url_in_system_browser(url);
-        else console.log('Refused to open the link: ' + (el.getAttribute('href') ?? ''));
+        const href = el.getAttribute('href') ?? '';
+        // The opener encodes the address itself, so it gets the text as written, once checked.
+        if (safe_address(href)) open_url_in_system_browser(href.trim());
+        else console.log('Refused to open the link: ' + href);
       }
       return false;
     },
@@ -192,7 +194,7 @@ register_handlers([
       const position = el.getAttribute('data-geoposition');
       if (!position) return;
       const v = quarvelon.device.ios_version;
-      window.open(maps_address(position, quarvelon.device.is_ios && v ? v[0] : false), '_system');
+      native_services().open_url(maps_address(position, quarvelon.device.is_ios && v ? v[0] : false), '_system');
     },
   },
   { on: 'tap', selector: '.lightbox_link', handle: (el) => open_lightbox(el) },

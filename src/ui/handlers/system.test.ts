@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const cards = vi.hoisted(() => ({ hide_overlay: vi.fn(), show_overlay: vi.fn(), write_card: vi.fn(), change_card: vi.fn(), animate_element: vi.fn() }));
+const cards = vi.hoisted(() => ({ hide_overlay: vi.fn(), show_overlay: vi.fn(), write_card: vi.fn(), change_card: vi.fn(), animate_element: vi.fn(), set_card_height: vi.fn() }));
 const tours = vi.hoisted(() => ({ write_tours_card: vi.fn() }));
 const refresh = vi.hoisted(() => ({ apphost_reset: vi.fn() }));
 const visitor = vi.hoisted(() => ({ restart_app_with_new_visitor: vi.fn(), restart_app_with_same_visitor: vi.fn() }));

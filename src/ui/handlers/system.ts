@@ -11,7 +11,7 @@ import { write_tours_card } from '../../screens/tours-card';
 import { storage } from '../../platform/storage';
 import { http } from '../../platform/http';
 import { page } from '../../platform/page';
-import { find_apphost } from '../../platform/native-shell';
+import { find_apphost, native_services } from '../../platform/native-shell';
 import { hide_overlay, show_overlay } from '../cards';
 import { register_handlers } from '../handler-table';
 import { safe_address } from './generic';
@@ -177,7 +177,7 @@ function follow_mobileprovision_update(): void {
   if (!info) return;
   storage.set(storage_keys.last_mobileprovision_update, String(info.last_mobileprovision_update ?? ''));
   const url = safe_address(encodeURI(String(info.mobileprovision_update_url ?? '')));
-  if (url) window.open(url, '_system');
+  if (url) native_services().open_url(url, '_system');
 }
 
 // ---------------------------------------------------------------------------
