@@ -73,12 +73,19 @@ describe('a visitor taps through the guide', () => {
     for (let i = 0; i < 3; i++) await page.locator('#numpad_card .numpad_clear').tap();
   });
 
-  it('opens the stop of a public number, and the browser back closes it again', async () => {
+  it('opens the stop of a public number and its audio, and the browser back closes it again', async () => {
     await type_on('numpad_card', '1');
     await page.locator('#numpad_card .numpad_goto').tap();
     await wait_for_top('detail_card');
     await expect.poll(() => page.locator('#detail_card').innerText()).toContain('The City Founders');
     await screenshot(page, 'visitor-detail-card');
+
+    // its audio: the player opens over the card and its back button returns to the stop
+    await page.locator('#detail_card .audio_button').first().tap();
+    await wait_for_top('audioplayer_card');
+    await page.locator('#audioplayer_backbutton').tap();
+    await wait_for_top('detail_card');
+
     await page.goBack();
     await wait_for_top('numpad_card');
     expect(await page.locator('#detail_card').isVisible()).toBe(false);
