@@ -77,6 +77,8 @@ export function build_template_sets(): TemplateSet {
   const screens = import.meta.glob<TemplateDelegate>('../screens/templates/**/*.hbs', { eager: true, import: 'default' });
   const modules = import.meta.glob<TemplateDelegate>('../modules/*/templates/*.hbs', { eager: true, import: 'default' });
   const custom = import.meta.glob<TemplateDelegate>('../custom/*/templates/**/*.hbs', { eager: true, import: 'default' });
+  // an exhibition set may bring the style rules of its screens
+  import.meta.glob('../custom/*/styles/*.css', { eager: true });
   add_templates(original, default_names(screens, '../screens/templates/'));
   add_templates(original, module_names(modules));
   const by_exhibition = new Map<string, Array<[string, TemplateDelegate]>>();
