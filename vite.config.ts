@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import { hbs_precompile } from './build/hbs-plugin';
 import { report_sizes } from './build/report-sizes';
+import { system_images } from './build/system-images';
 
 export default defineConfig({
-  plugins: [hbs_precompile(), report_sizes()],
+  plugins: [hbs_precompile(), system_images(), report_sizes()],
   build: {
     outDir: 'dist/public/system/quarvelon',
     emptyOutDir: true,

@@ -1,0 +1,13 @@
+import type { Plugin } from 'vite';
+import { make_png } from '../venue-server/src/demo/media';
+
+// The built-in intro teaser, shown when an exhibition has no intro image of its own.
+export function system_images(): Plugin {
+  return {
+    name: 'system-images',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'img/quarvelon_new_teaser.png', source: make_png(640, 400, [38, 50, 56]) });
+    },
+  };
+}
