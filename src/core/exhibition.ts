@@ -127,7 +127,7 @@ export function define_default_active_card(): void {
     card = document.createElement('div');
     card.id = card_id;
     card.className = 'card';
-    card.hidden = true;
+    card.style.display = 'none';
     document.body.prepend(card);
   }
   const el = card;
