@@ -82,6 +82,17 @@ describe('card stack', () => {
     expect(quarvelon.active_card).toBe('');
   });
 
+  it('keeps a card visible that is shown again while it slides out', () => {
+    card('a');
+    show_overlay('a');
+    hide_overlay('a', 'left');
+    show_overlay('a', 'fade');
+    vi.advanceTimersByTime(2000);
+    expect(quarvelon.card_stack).toEqual(['a']);
+    expect(document.getElementById('a')?.style.display).toBe('block');
+    expect(quarvelon.card_transition_in_progress).toBe(false);
+  });
+
   it('change_card replaces the top, and a missing card changes nothing', () => {
     ['a', 'b'].forEach(card);
     change_card('a');
