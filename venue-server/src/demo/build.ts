@@ -8,6 +8,8 @@ const VIDEO_DIR = join(import.meta.dirname, 'video');
 function write(public_dir: string, path: string, body: string | Buffer): void {
   // content paths start with "public/", the folder served under /public/
   const file = join(public_dir, path.replace(/^public\//, ''));
+  // an unchanged file keeps its time, so devices do not fetch it again after a venue restart
+  if (existsSync(file) && readFileSync(file).equals(Buffer.from(body))) return;
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, body);
 }

@@ -1,10 +1,14 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Reply, Route, RouteContext } from '../route';
+import { envelope, type Reply, type Route, type RouteContext } from '../route';
 import { SYNCBOX_URL_MARKER } from '../demo/venue-content';
+import { active_files, last_update_md5 } from '../demo/active-files';
 
-// The three documents under "public/", read from the files the demo build wrote. The
-// syncbox address in the content is the venue's own, taken from the request's host.
+const APP_DIR = join(import.meta.dirname, '..', '..', '..', 'dist', 'public', 'system', 'quarvelon');
+
+// The three documents under "public/", read from the files the demo build wrote, and the
+// launcher's update checksum and file lists. The syncbox address in the content is the
+// venue's own, taken from the request's host.
 // Test switches (flags of the test mode):
 //   content_reply       "error" answers status "error", "nodata" a success envelope
 //                       without `data`, "500" an HTTP 500
@@ -46,5 +50,22 @@ export const content_routes: Route[] = [
       const base_url = `http://${ctx.req.headers.host ?? 'localhost'}/`;
       return { json: with_syncbox_address(JSON.parse(text), base_url) };
     },
+  },
+  // The native shell's launcher: has anything changed, and which files make up the venue.
+  {
+    method: 'ANY',
+    path: /^quarvelon_api\/get_last_update_md5(\/|$)/,
+    handle: (ctx) => envelope({ last_update_md5: last_update_md5(join(ctx.data_dir, 'public'), APP_DIR) }),
+  },
+  {
+    method: 'ANY',
+    path: /^quarvelon_api\/get_active_files(\/|$)/,
+    handle: (ctx) => envelope(active_files(join(ctx.data_dir, 'public'), APP_DIR)),
+  },
+  // The demo venue has no master server: its translations are always in line.
+  {
+    method: 'ANY',
+    path: /^quarvelon_api\/sync_translations_with_super(\/|$)/,
+    handle: () => envelope(true),
   },
 ];
