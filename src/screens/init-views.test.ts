@@ -4,7 +4,7 @@ vi.mock('./tours-card', () => ({ write_tours_card: vi.fn() }));
 
 const { quarvelon } = await import('../core/state');
 const { make_exhibition } = await import('../core/content-fixtures');
-const { language_list, numpad_height, photo_src, write_intro_image, write_language_list, write_user_photos } = await import('./init-views');
+const { language_list, numpad_height, photo_src, write_info_card, write_intro_image, write_language_list, write_numpad_card, write_user_photos } = await import('./init-views');
 
 describe('numpad_height', () => {
   it.each([
@@ -103,5 +103,36 @@ describe('visitor photos', () => {
     write_user_photos();
     const srcs = Array.from(document.querySelectorAll('.slide img')).map((i) => i.getAttribute('src'));
     expect(srcs).toEqual(['https://venue.example/public/content/photos/p1.jpg', 'https://venue.example/public/content/photos/p2.jpg']);
+  });
+});
+
+describe('numpad card', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div id="numpad_card" class="card">kept</div>';
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('is not written when the exhibition switches it off, nor is the info card', () => {
+    quarvelon.exhibition = make_exhibition({ use_numpad: '0', use_info: '0' });
+    write_numpad_card();
+    write_info_card();
+    expect(document.getElementById('numpad_card')?.textContent).toBe('kept');
+    expect(document.getElementById('info_card')).toBeNull();
+  });
+
+  it('re-sizes once per resize 200 ms later, however often it was written', () => {
+    quarvelon.exhibition = make_exhibition({ use_numpad: '1' });
+    write_numpad_card();
+    write_numpad_card();
+    expect(document.querySelectorAll('#numpad_card .numpad_number')).toHaveLength(10);
+    vi.advanceTimersByTime(300);
+    // one sizing reads the container's max-height once
+    const sizing = vi.spyOn(window, 'getComputedStyle');
+    window.dispatchEvent(new Event('resize'));
+    vi.advanceTimersByTime(199);
+    expect(sizing).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(sizing).toHaveBeenCalledTimes(1);
   });
 });
