@@ -32,3 +32,20 @@ describe('body_classes', () => {
     expect([cls.contains('is_retina'), cls.contains('is_portrait'), cls.contains('is_landscape'), cls.contains('tablet')]).toEqual([true, false, true, true]);
   });
 });
+
+describe('orientation_change_handler', () => {
+  it('sizes window-wide elements and the visible slideshows to the new window', async () => {
+    const { orientation_change_handler } = await import('./layout');
+    Object.defineProperty(window, 'innerWidth', { value: 500, configurable: true });
+    Object.defineProperty(window, 'innerHeight', { value: 300, configurable: true });
+    document.body.innerHTML = '<div class="screen_width" id="w"></div><div class="screen_height" id="h"></div>'
+      + '<div class="slideshow_viewport fs" id="fs"><div class="slideshow_wrapper"><div class="scroller" id="sc"><div class="slide"></div><div class="slide"></div></div></div></div>'
+      + '<div class="slideshow_viewport hidden" id="off"><div class="scroller"><div class="slide"></div></div></div>';
+    orientation_change_handler();
+    const style = (id: string) => document.getElementById(id)?.style;
+    expect([style('w')?.width, style('h')?.height]).toEqual(['500px', '300px']);
+    expect([style('fs')?.width, style('fs')?.height, style('sc')?.width]).toEqual(['500px', '300px', '1000px']);
+    expect(style('off')?.width).toBe('');
+    expect(document.body.classList.contains('is_landscape')).toBe(true);
+  });
+});
