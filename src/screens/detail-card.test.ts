@@ -18,6 +18,7 @@ vi.mock('../sync/syncbox', () => syncbox);
 import { quarvelon } from '../core/state';
 import { make_exhibition, make_stop } from '../core/content-fixtures';
 import { define_active_templates } from '../core/templates';
+import { quarvelon_custom_js } from '../core/custom-hooks';
 import { switch_to_detail_card } from './detail-card';
 
 function content() {
@@ -107,6 +108,36 @@ describe('switch_to_detail_card, ordinary road', () => {
     expect(switch_to_detail_card('1')).toBe(true);
     expect(log.log_visitor_enter_detail_view).not.toHaveBeenCalled();
     expect(document.getElementById('detail_card')?.innerHTML).toBe('');
+  });
+});
+
+describe('detail card navigation and hook', () => {
+  it.each<[string, string, boolean, boolean]>([
+    ['the first stop of the sequence', '1', true, false],
+    ['the last stop of the sequence', '2', false, true],
+    ['a stop outside the sequence', '5', false, false],
+  ])('%s marks its buttons', (_name, stop_id, previous_inactive, next_inactive) => {
+    quarvelon.content.stops = { '1': { ...content().stops['1'], '2': make_stop({ root_item_id: '2' }), '5': make_stop({ root_item_id: '5' }) } };
+    quarvelon.content.tours = { '1': { '2': { tours: false, tours_by_sorting: [], all_per_id: {
+      '1': { id: '1', prev_id: false, next_id: '2' }, '2': { id: '2', prev_id: '1', next_id: false },
+    } } } };
+    quarvelon.active_card = 'detail_card';
+    switch_to_detail_card(stop_id);
+    const card = document.getElementById('detail_card')!;
+    expect(card.querySelector('.artitem_navigation_buttons .previous')?.classList.contains('inactive')).toBe(previous_inactive);
+    expect(card.querySelector('.artitem_navigation_buttons .next')?.classList.contains('inactive')).toBe(next_inactive);
+  });
+
+  it("merges the customer hook's data, and a failing hook frees the lock", () => {
+    quarvelon_custom_js['2'] = { custom_template_data: (key) => (key === 'detail_card' ? { stop: { title: 'From the hook' } } : {}) };
+    switch_to_detail_card('1');
+    expect(document.querySelector('#detail_card .title')?.textContent).toBe('From the hook');
+    quarvelon_custom_js['2'] = { custom_template_data: () => { throw new Error('venue script'); } };
+    quarvelon.card_transition_in_progress = false;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    switch_to_detail_card('1');
+    expect(cards.release_transition_lock).toHaveBeenCalled();
+    delete quarvelon_custom_js['2'];
   });
 });
 

@@ -53,7 +53,7 @@ export function switch_to_detail_card(stop_id: string | number, effect = 'left')
   const record = stop_record(id);
   // nothing to open: leave the lock free and the screen as it is
   if (!record) return false;
-  performance.mark('switch_to_detail_card');
+  performance.mark?.('switch_to_detail_card');
   quarvelon.card_transition_in_progress = true;
   for (const el of document.querySelectorAll('.numpad_display')) el.textContent = '';
   const stop = copy_of(record);
@@ -72,6 +72,17 @@ export function switch_to_detail_card(stop_id: string | number, effect = 'left')
     open_messagebox_simple(translate(refusal));
     return false;
   }
+  try {
+    take_road(id, stop, effect);
+  } catch (err) {
+    // a failing hook or listener must not leave every later tap locked out
+    console.error('Error while opening stop ' + id + ':', err);
+    release_transition_lock();
+  }
+}
+
+function take_road(id: string, stop: Rec, effect: string): void {
+  const exhibition = quarvelon.exhibition;
   // logged only now: a refused stop was never entered
   if (quarvelon.active_card === DETAIL_CARD_ID && quarvelon.current_item_id !== undefined) {
     log_visitor_exit_detail_view(quarvelon.current_item_id);
@@ -279,7 +290,7 @@ export function write_detail_card(): void {
   if (data.use_slideshow === true) card_timers.set(() => start_slideshow(card), 10);
   card_timers.set(() => renew_scroll_view(card), 20);
 
-  performance.mark('detail_card_was_written');
+  performance.mark?.('detail_card_was_written');
   fire_event('detail_card_was_written');
 
   const inner = document.getElementById('detail_tab_content_inner');
