@@ -117,9 +117,11 @@ describe('content, translations and the venue clock', () => {
     const page = await (await phone_context(browser)).newPage();
     await page.goto(venue.url);
     await page.waitForFunction(() => window.quarvelon?.finished_loading_content === true);
-    const word = await page.evaluate(() => document.querySelector('.intro_quarvelon_word')?.textContent ?? null);
-    // the start page holds the word element once the skeleton is in the page
-    if (word !== null) expect(word).toBe('no content available');
+    const start_page = await page.evaluate(() => ({
+      word: document.querySelector('.intro_quarvelon_word')?.textContent,
+      animation: getComputedStyle(document.querySelector('.intro_quarvelon_animation') ?? document.body).display,
+    }));
+    expect(start_page).toEqual({ word: 'no content available', animation: 'none' });
     expect(await page.evaluate(() => Object.keys(window.quarvelon?.content.exhibitions ?? {}))).toEqual([]);
     await page.context().close();
   });
