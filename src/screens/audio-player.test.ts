@@ -19,7 +19,7 @@ import { define_active_templates } from '../core/templates';
 import { use_media_player_service } from '../platform/media-player';
 import { FakeMediaPlayerService } from '../platform/media-player-fake';
 import type { Apphost } from '../launcher/apphost';
-import { audio_ended_handler, close_audioplayer_by_visitor, open_audioplayer, play_audio } from './audio-player';
+import { audio_ended_handler, close_audioplayer_by_visitor, open_audioplayer, play_audio, write_audioplayer } from './audio-player';
 
 let media: FakeMediaPlayerService;
 
@@ -155,6 +155,25 @@ describe('audio player in a browser', () => {
   });
 });
 
+describe('write_audioplayer', () => {
+  it('opens the player for a content path and leaves a browser track for the tap', () => {
+    write_audioplayer({ audio_file: 'public/media/glossary.wav', title: 'Guild', label: 'Listen', type: 'kids' });
+    expect(media.last_browser()?.url).toBe('http://venue/public/media/glossary.wav');
+    expect(document.querySelector('.audioplayer_label_container')?.classList.contains('audio_type_kids')).toBe(true);
+    expect(media.last_browser()?.paused).toBe(true);
+    expect(hidden('.audioplayer_button_play')).toBe(false);
+  });
+
+  it('refuses a venue file offline, and does nothing without a file', () => {
+    write_audioplayer({});
+    expect(cards.show_overlay).not.toHaveBeenCalled();
+    quarvelon.data_connection = false;
+    write_audioplayer({ audio_file: 'public/media/glossary.wav' });
+    expect(box.open_messagebox_simple).toHaveBeenCalledWith('Not available offline', 'OK');
+    expect(cards.show_overlay).not.toHaveBeenCalled();
+  });
+});
+
 describe('audio player in the native shell', () => {
   let apphost: Apphost;
 
@@ -213,6 +232,19 @@ describe('audio player in the native shell', () => {
     play_audio(); // the visitor pauses at once
     vi.advanceTimersByTime(5000);
     expect(player.calls.slice(calls_before)).toEqual(['volume:0', 'play', 'pause']);
+  });
+
+  it('closing the player cancels a synchronised start that is still under way', () => {
+    quarvelon.current_item_id = '4';
+    setup_page('<audio id="my_audio_0" class="my_audio display_audio" audio-src="file:///pkg/public/content/quarvelon/t1.wav"></audio>');
+    open_audioplayer('my_audio_0');
+    slide_in();
+    const player = media.last_native()!;
+    play_audio(170);
+    close_audioplayer_by_visitor();
+    vi.advanceTimersByTime(5000);
+    expect(player.calls.filter((c) => c.startsWith('seek') || c === 'volume:1')).toEqual([]);
+    expect(cards.hide_overlay).toHaveBeenCalledWith('audioplayer_card', 'up');
   });
 
   it('a negative start only delays the play', () => {
