@@ -33,3 +33,15 @@ describe('host page', () => {
     expect(res.status).toBe(404);
   });
 });
+
+describe('desktop page', () => {
+  it('frames the guide for a desktop browser and refuses to frame other sites', async () => {
+    const page = await (await browser.newContext({ viewport: { width: 1280, height: 900 } })).newPage();
+    await page.goto(venue.url);
+    await page.waitForURL(/quarvelon-desktop/);
+    const frame = page.frameLocator('iframe');
+    await expect.poll(() => frame.locator('body').evaluate(() => typeof (window as unknown as { quarvelon?: unknown }).quarvelon)).toBe('object');
+    const foreign = await fetch(venue.url + 'public/special/quarvelon-desktop/index.php?base_url=' + encodeURIComponent('https://elsewhere.example/'));
+    expect(await foreign.text()).not.toContain('elsewhere.example');
+  });
+});

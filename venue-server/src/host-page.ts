@@ -29,3 +29,27 @@ export function host_page(base_url: string): string {
 </html>
 `;
 }
+
+/**
+ * The desktop page: the guide in a phone-sized frame. Inside a frame the guide does not redirect
+ * again. Only addresses of this venue are framed, so the page cannot be used to show others.
+ */
+export function desktop_page(base_url: string, requested: string | null): string {
+  const target = requested && requested.startsWith(base_url) ? requested : base_url;
+  return `<!DOCTYPE html>
+<html>
+<head>
+<meta charset="utf-8">
+<title>Visitor guide</title>
+<link rel="icon" href="data:,">
+<style>
+  body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center; background: #e8e8e8; font-family: system-ui, sans-serif; }
+  iframe { width: 390px; height: 780px; border: 0; border-radius: 24px; box-shadow: 0 8px 40px rgba(0,0,0,.25); background: #fff; }
+</style>
+</head>
+<body>
+<iframe src="${html_attr(target)}" title="Visitor guide" allow="autoplay; fullscreen"></iframe>
+</body>
+</html>
+`;
+}

@@ -3,7 +3,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { join, normalize, resolve, sep, extname } from 'node:path';
 import { open_db } from './db';
 import { parse_form } from './form';
-import { host_page } from './host-page';
+import { desktop_page, host_page } from './host-page';
 import { routes } from './routes';
 import type { Reply, RouteContext } from './route';
 import { default_test_mode, fault_applies, type TestMode } from './test-mode';
@@ -147,6 +147,9 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
 
   if (path === '' || path === 'index.html') {
     return send(res, { type: 'text/html; charset=utf-8', body: host_page(base_url_of(req)) });
+  }
+  if (path === 'public/special/quarvelon-desktop/index.php') {
+    return send(res, { type: 'text/html; charset=utf-8', body: desktop_page(base_url_of(req), url.searchParams.get('base_url')) });
   }
   if (path.startsWith('public/system/quarvelon/')) {
     const file = file_below(APP_DIR, path.slice('public/system/quarvelon/'.length));
