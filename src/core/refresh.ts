@@ -20,6 +20,7 @@ import { start_offline_mode, start_online_mode } from '../sync/online-mode';
 import { has_visitor, restart_app_with_new_visitor, restart_app_with_same_visitor } from '../sync/visitor';
 import { pulse_connection_indicator } from '../sync/indicators';
 import { submit_display_command } from '../sync/syncbox';
+import { install_sync_globals } from '../sync/sync-globals';
 
 export const STATUS_TIMEOUT_MS = 7000;
 /** the start page of the native shell, where the launcher starts again */
@@ -231,3 +232,7 @@ export function refresh(): void {
   if (q.data_connection) step('status', () => void request_status_update());
   step('syncbox', keep_display_alive);
 }
+
+// Venue scripts reach the sync functions by their global names; installed with the tick,
+// which every build of the guide carries.
+if (typeof window !== 'undefined') install_sync_globals(window);
