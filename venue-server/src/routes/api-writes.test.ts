@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { IncomingMessage } from 'node:http';
+import { Socket } from 'node:net';
+import { open_db, type VenueDb } from '../db';
+import { parse_form } from '../form';
+import type { Reply, Route, RouteContext } from '../route';
+import { default_test_mode, type TestMode } from '../test-mode';
+import { api_write_routes } from './api-writes';
+import { visitor_routes, visitor_record } from './visitor';
+import { log_routes } from './log';
+import { status_routes } from './status';
+
+const routes: Route[] = [...visitor_routes, ...log_routes, ...status_routes, ...api_write_routes];
+let dir: string;
+let db: VenueDb;
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'venue-routes-'));
+  db = open_db(dir);
+});
+
+afterAll(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Posts a form body to the first matching route, as the server does. */
+async function post(address: string, body: string, test: TestMode = default_test_mode()): Promise<Reply> {
+  const url = new URL(address, 'http://venue.local/');
+  const path = url.pathname.replace(/^\/+/, '');
+  const req = new IncomingMessage(new Socket());
+  req.headers.host = 'venue.local';
+  const ctx: RouteContext = {
+    req,
+    url, path, raw_body: body, db, data_dir: dir, test, form: parse_form(body),
+  };
+  const route = routes.find((r) => (typeof r.path === 'string' ? path.startsWith(r.path) : r.path.test(path)));
+  if (!route) throw new Error('no route for ' + path);
+  return route.handle(ctx);
+}
+
+const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+
+describe('queued writes at the venue', () => {
+  it('keep every write as it came and build the visitor record from them', async () => {
+    const v = 'vis-1';
+    await post('quarvelon_api/submit_email/1700', form({ visitor_id_js: v, email: 'a@b.de' }));
+    await post('quarvelon_api/create_visitor?t=1700', form({ visitor_id_js: v, sys_language_id: '1', exhibition_id: '3' }));
+    // a registration repeated after its reply was lost is the same visitor
+    await post('quarvelon_api/create_visitor/1701', form({ visitor_id_js: v, sys_language_id: '1', exhibition_id: '3' }));
+    await post('quarvelon_api/add_to_favorites/?t=1700/1701', form({ item_id: '12', visitor_id_js: v, crdate: '1700' }));
+    await post('quarvelon_api/add_to_favorites/?t=1702/1703', form({ item_id: '13', visitor_id_js: v, crdate: '1702' }));
+    await post('quarvelon_api/delete_favorite/?t=1704/1705', form({ item_id: '12', visitor_id_js: v }));
+    await post('quarvelon_api/submit_visitor_additional_data/1706', form({ visitor_id_js: v, additional_data: '{"is_master":true}' }));
+    await post('quarvelon_api/change_visitors_language//1707', form({ visitor_id_js: v, exhibition_id: '4', sys_language_id: '2' }));
+
+    const endpoints = (db.prepare('SELECT endpoint FROM writes WHERE visitor_id_js = ? ORDER BY id').all(v) as { endpoint: string }[]).map((r) => r.endpoint);
+    expect(endpoints).toEqual(['submit_email', 'create_visitor', 'create_visitor', 'add_to_favorites', 'add_to_favorites', 'delete_favorite', 'submit_visitor_additional_data', 'change_visitors_language']);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM visitors WHERE visitor_id_js = ?').get(v)).toEqual({ n: 1 });
+    expect(visitor_record(db, v)).toMatchObject({
+      email: 'a@b.de', email_sent: true, favorites: { '13': { stops_id: '13', crdate: '1702' } }, additional_data: { is_master: true },
+    });
+    const reply = await post('quarvelon_api/get_visitor_data/?t=1708__0', form({ visitor_id_js: v }));
+    expect(reply.json).toMatchObject({ status: 'success', data: { email: 'a@b.de' } });
+  });
+
+  it('answers an unknown visitor with an error envelope, and a write without visitor with 200', async () => {
+    expect((await post('quarvelon_api/get_visitor_data/?t=1__0', form({ visitor_id_js: 'nobody' }))).json).toEqual({ status: 'error', message: 'unknown visitor', data: false });
+    // an HTTP error would make the guide repeat the write for ever
+    const reply = await post('quarvelon_api/submit_nickname/1', form({ nickname: 'x' }));
+    expect(reply.status ?? 200).toBe(200);
+    expect(reply.json).toMatchObject({ status: 'error' });
+  });
+
+  it('store comments once per device id, and take likes back', async () => {
+    const v = 'vis-2';
+    const comment = form({ visitor_id_js: v, item_id: '12', lang_id: '1', comment_text: '<b>hi</b>', parent_comment_id: '0', crdate: '1800' });
+    await post('quarvelon_api/create_comment/1800', comment);
+    await post('quarvelon_api/create_comment/1801', comment);
+    await post('quarvelon_api/submit_like/?t=1/2', form({ visitor_id_js: v, comment_id: '5', crdate: '1' }));
+    await post('quarvelon_api/submit_like/?t=3/4', form({ visitor_id_js: v, comment_id: '5', crdate: '3' }));
+    expect(db.prepare('SELECT comment_text FROM comments WHERE visitor_id_js = ?').all(v)).toEqual([{ comment_text: '<b>hi</b>' }]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM comment_likes WHERE visitor_id_js = ?').get(v)).toEqual({ n: 0 });
+    await post('quarvelon_api/delete_comment/?t=5/6', form({ visitor_id_js: v, comment_id: '1800', is_temporary_id: '1' }));
+    expect(db.prepare('SELECT deleted FROM comments WHERE visitor_id_js = ?').get(v)).toEqual({ deleted: 1 });
+  });
+});
+
+describe('the activity log at the venue', () => {
+  it('stores each record once, also when an upload is repeated', async () => {
+    const body = [
+      'log_records[1700000000000_4][action]=4', 'log_records[1700000000000_4][stop_id]=12',
+      'log_records[1700000000000_4][visitor_id_js]=vis-3', 'log_records[1700000000000_4][timestamp]=1700000000',
+      'log_records[1700000000500_2][action]=2', 'log_records[1700000000500_2][visitor_id_js]=vis-3',
+      'log_records[1700000000500_2][timestamp]=1700000001',
+    ].map((p) => p.replace(/\[/g, '%5B').replace(/\]/g, '%5D')).join('&');
+    expect((await post('quarvelon_api/write_log/?t=1', body)).json).toMatchObject({ data: { stored: 2 } });
+    expect((await post('quarvelon_api/write_log/?t=2', body)).json).toMatchObject({ data: { stored: 0 } });
+    expect(db.prepare('SELECT action, stop_id FROM log_records WHERE visitor_id_js = ? ORDER BY id').all('vis-3')).toEqual([
+      { action: '4', stop_id: '12' }, { action: '2', stop_id: '' },
+    ]);
+  });
+});
+
+describe('status updates', () => {
+  const flags = (f: Record<string, string>): TestMode => ({ ...default_test_mode(), flags: f });
+
+  it.each([
+    [{}, 'vis-4', 'success', '1'],
+    [{ status_code: '5' }, 'vis-4', 'success', '5'],
+    [{ status_code: '0', status_visitor: 'vis-9' }, 'vis-4', 'success', '1'],
+    [{ status_code: '0', status_visitor: 'vis-4' }, 'vis-4', 'success', '0'],
+    [{ status_code: '6', status_reply: 'error' }, 'vis-4', 'error', '6'],
+  ])('with flags %j for %s answer %s with code %s', async (f, visitor, status, code) => {
+    const reply = await post('quarvelon_api/get_status_update/?t=1', form({ visitor_id_js: visitor }), flags(f));
+    expect(reply.json).toMatchObject({ status, data: { status_code: code } });
+  });
+
+  it('answer the connection probe with "1"', async () => {
+    expect((await post('quarvelon/check_connection/1', '')).body).toBe('1');
+  });
+});
