@@ -5,7 +5,6 @@ import { status_routes } from './status';
 import { api_write_routes } from './api-writes';
 import { content_routes } from './content';
 import { clock_routes } from './clock';
-import { desktop_routes } from './desktop';
 
 // One file per area; each exports its routes and is listed here.
 export const routes: Route[] = [
@@ -15,5 +14,4 @@ export const routes: Route[] = [
   ...api_write_routes,
   ...content_routes,
   ...clock_routes,
-  ...desktop_routes,
 ];
