@@ -479,7 +479,7 @@ export type ContentRecord = Partial<ContentFileData> & { stops?: StopsCollection
 
 /** Label keys the screens read. The file may carry more; a missing key shows nothing. */
 export type LabelKey =
-  | 'back' | 'back_glossar' | 'change_fontsize' | 'change_language' | 'change_view_numpad'
+  | 'audio_not_playable' | 'back' | 'back_glossar' | 'change_fontsize' | 'change_language' | 'change_view_numpad'
   | 'close_glossar' | 'delete' | 'email_to_visitor_subject' | 'exhibition' | 'favorites_welcome_text'
   | 'gallery_blocks_hide' | 'gallery_blocks_show' | 'lang_add_to_favorites' | 'lang_answer'
   | 'lang_comment_first' | 'lang_comments' | 'delete_favorite' | 'lang_delete_comment'

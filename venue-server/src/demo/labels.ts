@@ -1,6 +1,7 @@
 // Label texts of the demo venue: key → [English (language 1), German (language 2)].
 // Texts may hold markup and {{placeholders}} that the screens fill in.
 export const LABELS: Record<string, [string, string]> = {
+  audio_not_playable: ['This audio track cannot be played.', 'Dieser Titel kann nicht abgespielt werden.'],
   back: ['Back', 'Zurück'],
   back_glossar: ['Back', 'Zurück'],
   change_fontsize: ['Font size', 'Schriftgröße'],
