@@ -213,4 +213,58 @@ describe('write queue under faults', () => {
     expect(reloads.length).toBeGreaterThanOrEqual(3);
     expect(errors.filter((e) => !/Failed to load resource|net::ERR/.test(e))).toEqual([]);
   }, 180_000);
+
+  it('obeys the venue\'s status codes, not its error replies, and keeps an unsent write across the restart', async () => {
+    await venue.reset();
+    const page = await (await phone_context(browser)).newPage();
+    const errors = watch_errors(page);
+    await page.goto(venue.url);
+    await app_ready(page);
+    const new_visitor = async () => {
+      await page.evaluate(() => window.create_new_visitor?.());
+      await page.waitForFunction(() => window.quarvelon?.visitor_id_js !== 0 && window.quarvelon?.finished_loading_visitordata === true);
+      return page.evaluate(() => String(window.quarvelon?.visitor_id_js));
+    };
+    const mark = () => page.evaluate(() => ((window as unknown as { not_reloaded?: boolean }).not_reloaded = true));
+    const reloaded = () => page.evaluate(() => (window as unknown as { not_reloaded?: boolean }).not_reloaded !== true);
+
+    const first = await new_visitor();
+    // the write is on its way, slower than the reply to the status request
+    await venue.mode({ slow_ms: 2500, only: ['quarvelon_api/submit_nickname'], flags: { status_code: '5', status_reply: 'error' } });
+    await page.evaluate((v) => {
+      window.add_to_sync_queue?.({ url: 'quarvelon_api/submit_nickname', post_data: { visitor_id_js: v, nickname: 'kept' } });
+      window.submit_data?.();
+    }, first);
+    await mark();
+    await page.evaluate(() => window.refresh?.());
+    await page.waitForTimeout(700);
+    expect(await reloaded()).toBe(false);
+
+    await venue.mode({ flags: { status_code: '5', status_reply: 'success', status_visitor: first } });
+    await page.evaluate(() => window.refresh?.());
+    await page.waitForURL(/quarvelon\/index\//);
+    await app_ready(page);
+    expect([0, '0']).toContain(await page.evaluate(() => window.quarvelon?.visitor_id_js));
+    expect(await page.evaluate(() => localStorage.getItem('visitor'))).toBeNull();
+
+    const second = await new_visitor();
+    expect(second).not.toBe(first);
+    await venue.mode({ flags: { status_code: '4', status_reply: 'success', status_visitor: second } });
+    await mark();
+    await page.evaluate(() => window.refresh?.());
+    await page.waitForFunction(() => (window as unknown as { not_reloaded?: boolean }).not_reloaded !== true);
+    await app_ready(page);
+    expect(await page.evaluate(() => String(window.quarvelon?.visitor_id_js))).toBe(second);
+
+    await venue.reset();
+    await page.waitForTimeout(3000);
+    const db = new Database(join(venue.data_dir, 'venue.sqlite'), { readonly: true, fileMustExist: true });
+    // sent before the restart, and again after it because no reply had come
+    const sent = db.prepare(`SELECT COUNT(*) AS n FROM requests WHERE path LIKE 'quarvelon_api/submit%nickname%' AND body LIKE '%nickname=kept%'`).get() as { n: number };
+    expect(sent.n).toBeGreaterThanOrEqual(2);
+    const stored = db.prepare(`SELECT COUNT(*) AS n FROM writes WHERE endpoint = 'submit_nickname' AND visitor_id_js = ?`).get(first) as { n: number };
+    db.close();
+    expect(stored.n).toBeGreaterThanOrEqual(1);
+    expect(errors.filter((e) => !/Failed to load resource|net::ERR/.test(e))).toEqual([]);
+  }, 90_000);
 });

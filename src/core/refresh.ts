@@ -184,7 +184,8 @@ export function handle_status_reply(reply: unknown): void {
     content_change_noted: q.temp.next_visitor_change_will_load_content === true,
   });
   apply_status_action(decision.action);
-  if (decision.rewrite_events_later) setTimeout(rewrite_my_visit_events, 1500);
+  // decision.rewrite_events_later asks the my-visit card to renew its events section after
+  // 1500 ms; that card's writer is not part of this guide yet, so there is nothing to renew
 }
 
 async function request_status_update(): Promise<void> {
@@ -196,14 +197,6 @@ async function request_status_update(): Promise<void> {
     return;
   }
   handle_status_reply(result.data);
-}
-
-function rewrite_my_visit_events(): void {
-  // the my-visit card comes with its own writer; until it is in the guide there is nothing to renew
-}
-
-function rewrite_visit_duration(): void {
-  // see rewrite_my_visit_events
 }
 
 /** One step's fault must not stop the others: the status code is how the venue reaches a stuck device. */
@@ -224,13 +217,14 @@ export function refresh(): void {
   step('status bar', hide_status_bar_if_asked);
   step('write queue', submit_data);
   step('log', () => void submit_log());
-  step('visit duration', rewrite_visit_duration);
+  // the visit duration of the my-visit card is renewed here once that card has its writer
   step('sleep', () => {
     if (should_fall_asleep(time_server(), q.last_user_action, q.visitor_is_sleeping)) set_sleeping_mode(true);
   });
   step('events', check_events_and_notifications);
   if (q.data_connection) step('status', () => void request_status_update());
   step('syncbox', keep_display_alive);
+  // the syncbox connection probe follows the keep-alive once the syncbox clock and probe exist
 }
 
 // Venue scripts reach the sync functions by their global names; installed with the tick,
