@@ -6,7 +6,9 @@ import { use_http } from '../platform/http';
 import { fake_page, use_page, type FakePage } from '../platform/page';
 import { BASE_URL, fake_venue, ok, timed_out, type Answer } from '../sync/fake-venue';
 import { cancel_scheduled_pass } from '../sync/write-queue';
-import { handle_status_reply, refresh, status_form } from './refresh';
+import { apphost_reset, handle_status_reply, refresh, status_form } from './refresh';
+import type { Apphost, DirectoryEntry } from '../launcher/apphost';
+import type { NativeMediaPlayer } from '../platform/media-player';
 
 const content = vi.hoisted(() => ({ load_quarvelon_content: vi.fn() }));
 vi.mock('./content', () => content);
@@ -184,3 +186,63 @@ describe('a tick', () => {
     expect(audio.pause).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('in the native shell', () => {
+  function shell(folder?: DirectoryEntry, player?: NativeMediaPlayer): Apphost {
+    const apphost: Apphost = {
+      app_keyword: 'quarvelon', base_url: BASE_URL, data_connection: true, count_external_files: 0, count_downloaded_files: 0,
+      current_download_index: 0, initialized_directories: [], ipa_www_path: '', content_download_in_progress: false,
+      device_directoryEntry: folder, media_object: player ?? null, media_object_is_playing: player !== undefined,
+    };
+    window.guide_shell = {};
+    window.apphost = apphost;
+    quarvelon.device.is_native_app = true;
+    return apphost;
+  }
+
+  afterEach(() => {
+    delete window.guide_shell;
+    delete window.apphost;
+  });
+
+  it('a hard reset deletes the content folder, then clears storage but for undelivered writes, then starts over', () => {
+    store.set('visitor', '{}');
+    store.set('sync_queue', '[{"url":"quarvelon_api/submit_nickname","post_data":{}}]');
+    shell({ removeRecursively: (done) => done() });
+    apphost_reset();
+    expect(Object.keys(store.dump())).toEqual(['sync_queue']);
+    expect(p.navigations).toEqual(['index.html']);
+  });
+
+  it('a hard reset whose folder deletion fails only says so', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    store.set('visitor', '{}');
+    shell({ removeRecursively: (_done, fail) => fail({ code: 9 }) });
+    apphost_reset();
+    expect(log).toHaveBeenCalledWith('Delete Directory failed');
+    expect(store.get('visitor')).toBe('{}');
+    expect(p.navigations).toEqual([]);
+  });
+
+  it('a tick stops and releases the native player outside the audio player', () => {
+    use_http(fake_venue().client);
+    const calls: string[] = [];
+    const player: NativeMediaPlayer = {
+      play: () => calls.push('play'), pause: () => calls.push('pause'), stop: () => calls.push('stop'), release: () => calls.push('release'),
+      seek_to: () => {}, set_volume: () => {}, get_current_position: () => {}, get_duration: () => -1,
+    };
+    const apphost = shell(undefined, player);
+    quarvelon.active_card = 'detail_card';
+    refresh();
+    expect(calls).toEqual(['pause', 'release']);
+    expect(apphost.media_object).toBeNull();
+    expect(apphost.media_object_is_playing).toBe(false);
+  });
+
+  it('going offline also clears the launcher\'s online flag', () => {
+    const apphost = shell();
+    handle_status_reply({ status: 'nonsense' });
+    expect(apphost.data_connection).toBe(false);
+  });
+});
+

@@ -174,6 +174,21 @@ describe('failures, offline periods and restarts', () => {
     expect(quarvelon.sync_queue_offline).not.toContain(in_flight);
   });
 
+  it('hides what needs the venue while offline and shows it again online', () => {
+    use_http(fake_venue().client);
+    document.body.innerHTML = '<i id="indicator_data_connection"></i><a class="hide_in_offline_mode"></a><a class="hide_in_offline_mode"></a>';
+    const online = vi.fn();
+    const off = on_event('start_online_mode', online);
+    start_offline_mode();
+    const shown = () => [...document.querySelectorAll<HTMLElement>('#indicator_data_connection, .hide_in_offline_mode')].map((el) => el.style.display);
+    expect(shown()).toEqual(['none', 'none', 'none']);
+    start_online_mode();
+    off();
+    expect(shown()).toEqual(['', '', '']);
+    expect(quarvelon.data_connection).toBe(true);
+    expect(online).toHaveBeenCalledTimes(1);
+  });
+
   it('fires "start_offline_mode" on every call, also when offline already', () => {
     const heard = vi.fn();
     const off = on_event('start_offline_mode', heard);
