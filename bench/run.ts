@@ -31,6 +31,8 @@ interface VenueResult {
 async function throttled_page(browser: Browser): Promise<Page> {
   const context = await phone_context(browser);
   const page = await context.newPage();
+  // tsx names the functions it compiles with a helper the page does not have
+  await page.addInitScript('window.__name = (f) => f;');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   return page;
@@ -62,33 +64,47 @@ async function startup_once(browser: Browser, venue: Venue): Promise<{ startup: 
 
 interface OpenTiming { written: number; shown: number }
 
-/** Opens stops by public number the way the numpad does and times each road. */
+/**
+ * Opens stops by public number the way a visitor does: the number on the numpad's display, then
+ * its go button (a keyboard-style click, which the gesture layer takes as a tap). Times from go to
+ * "detail_card_was_written" (before the slide-in) and to the card on top with the lock released.
+ */
 async function open_stops(page: Page, count: number): Promise<OpenTiming[]> {
   return page.evaluate(async (count) => {
     type W = {
       quarvelon: {
         content: { public_numbers?: Record<string, Record<string, Record<string, string> | false>> };
-        current_language_id: string; current_exhibition_id: string;
-        card_transition_in_progress: boolean; active_card: string;
+        language_id: string; exhibition_id: string;
+        card_transition_in_progress: boolean; active_card: string; card_stack: string[];
       };
-      numpad_goto: (n: string) => void;
+      show_overlay: (id: string, effect: string) => void;
+      hide_overlay: (id: string, effect: string) => void;
     };
     const w = window as unknown as W;
     const q = w.quarvelon;
-    const numbers = Object.keys(q.content.public_numbers?.[q.current_language_id]?.[q.current_exhibition_id] || {}).slice(0, count);
     const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const settle = async () => { while (q.card_transition_in_progress) await frame(); };
+    const numbers = Object.keys(q.content.public_numbers?.[q.language_id]?.[q.exhibition_id] || {}).slice(0, count);
     const out: { written: number; shown: number }[] = [];
+    await settle();
+    // a first visit: choose the first language and leave the intro, as a visitor would
+    document.querySelector<HTMLElement>('#lang_selector_card .lang_button')?.click();
+    await frame(); await settle();
+    if (q.card_stack.includes('intro_card')) { document.querySelector<HTMLElement>('.intro_start_button')?.click(); await frame(); await settle(); }
+    if (q.active_card !== 'numpad_card') { w.show_overlay('numpad_card', 'fade'); await frame(); await settle(); }
     for (const n of numbers) {
-      while (q.card_transition_in_progress) await frame();
       let written = -1;
-      const t0 = performance.now();
       const on_written = () => { written = performance.now() - t0; };
       document.addEventListener('detail_card_was_written', on_written, { once: true });
-      w.numpad_goto(n);
+      for (const d of document.querySelectorAll('#numpad_card .numpad_display')) d.textContent = n;
+      const go = document.querySelector<HTMLElement>('#numpad_card .numpad_goto');
+      const t0 = performance.now();
+      go?.click();
       const limit = t0 + 5000;
       while ((written < 0 || q.card_transition_in_progress || q.active_card !== 'detail_card') && performance.now() < limit) await frame();
       document.removeEventListener('detail_card_was_written', on_written);
       out.push({ written, shown: performance.now() - t0 });
+      if (q.active_card === 'detail_card') { w.hide_overlay('detail_card', 'right'); await frame(); await settle(); }
     }
     return out;
   }, count);

@@ -27,6 +27,6 @@ describe('large venue', () => {
       }
       expect(stops['10000'].sys_languages_id).toBe(lang);
     }
-    expect(JSON.stringify(v).length).toBeGreaterThan(3_000_000);
+    expect(JSON.stringify(v).length).toBeGreaterThan(5_000_000);
   });
 });

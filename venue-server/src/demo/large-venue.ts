@@ -105,7 +105,7 @@ export function large_venue_data(seed: number, now: Date): LargeVenue {
       const stop = structuredClone(template_stop);
       Object.assign(stop, {
         id, root_item_id: id, language_root_item_id: '0', sys_languages_id: EN, exhibitions_id: ex,
-        public_number: String(i + 1), title: make.title(), description: make.paragraphs(3), description_more: make.paragraphs(2),
+        public_number: String(i + 1), title: make.title(), description: make.paragraphs(1), description_more: '',
         events_id: '', time_entries_ids: '', quiz_items: '', categories_id: '', categories: [],
       });
       stops_en[id] = stop;
