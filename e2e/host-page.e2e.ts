@@ -45,3 +45,12 @@ describe('desktop page', () => {
     expect(await foreign.text()).not.toContain('elsewhere.example');
   });
 });
+
+describe('test mode', () => {
+  it('reads back requests by a path prefix holding "_"', async () => {
+    await fetch(venue.url + 'quarvelon_api/no_such_call/?t=1');
+    const rows = await venue.requests('quarvelon_api/no_such');
+    expect(rows.map((r) => r.path)).toEqual(['quarvelon_api/no_such_call/']);
+    expect(await venue.requests('quarvelon_apX')).toEqual([]);
+  });
+});

@@ -116,7 +116,7 @@ async function handle_test(req: IncomingMessage, res: ServerResponse, path: stri
   }
   if (path === '__test/requests') {
     const prefix = url.searchParams.get('path') ?? '';
-    const rows = db.prepare('SELECT * FROM requests WHERE path LIKE ? ORDER BY id').all(prefix.replace(/[%_]/g, '') + '%');
+    const rows = db.prepare('SELECT * FROM requests WHERE substr(path, 1, ?) = ? ORDER BY id').all(prefix.length, prefix);
     send(res, { json: rows });
     return;
   }
