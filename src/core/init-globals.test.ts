@@ -83,4 +83,38 @@ describe('init_globals', () => {
     build();
     expect(window.qv).toBeUndefined();
   });
+
+  describe('inside the native shell', () => {
+    afterEach(() => {
+      delete window.guide_shell;
+      delete window.apphost;
+    });
+
+    function shell(app_info: Record<string, string>, data_connection: boolean) {
+      window.guide_shell = {};
+      window.apphost = {
+        app_keyword: 'demo', base_url: 'http://venue.test/', data_connection, count_external_files: 0, count_downloaded_files: 0,
+        current_download_index: 0, initialized_directories: [], ipa_www_path: '', content_download_in_progress: false, app_info,
+      };
+    }
+
+    it.each([
+      ['a store build takes the fixed exhibition', { exhibition_id: '3', is_inhouse_app: '0' }, true, { auto: 3, inhouse: false, keyword: undefined }],
+      ['a store build without one has none', { exhibition_id: '0', is_inhouse_app: '0' }, true, { auto: false, inhouse: false, keyword: undefined }],
+      ['an in-house build never fixes one', { exhibition_id: '3', is_inhouse_app: '1' }, true, { auto: false, inhouse: true, keyword: '' }],
+    ])('%s', (_name, app_info, online, expected) => {
+      shell(app_info, online);
+      build();
+      expect(quarvelon.device.is_native_app).toBe(true);
+      expect(quarvelon.device.is_inhouse_app).toBe(expected.inhouse);
+      expect(quarvelon.auto_select_exhibition_id).toBe(expected.auto);
+      expect(quarvelon.autoselect_exhibition_keyword).toBe(expected.keyword);
+    });
+
+    it('starts offline when the launcher could not reach the venue', () => {
+      shell({ is_inhouse_app: '0' }, false);
+      build();
+      expect(quarvelon.data_connection).toBe(false);
+    });
+  });
 });
