@@ -1,27 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { start_venue, type Venue } from './support/venue';
-import { launch_browser, phone_context, watch_errors } from './support/browser';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { use_rig } from './support/rig';
+import { phone_context, watch_errors } from './support/browser';
 
 // The venue's clock runs an hour behind the device's, so server time and client time differ.
 const VENUE_BEHIND_S = 3600;
 
-let venue: Venue;
-let browser: Browser;
-
-beforeAll(async () => {
-  venue = await start_venue();
-  browser = await launch_browser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await venue?.stop();
-});
+const rig = use_rig();
 
 beforeEach(async () => {
-  await venue.reset();
-  await venue.mode({ flags: { clock_offset_s: String(-VENUE_BEHIND_S) } });
+  await rig.venue.reset();
+  await rig.venue.mode({ flags: { clock_offset_s: String(-VENUE_BEHIND_S) } });
 });
 
 interface Loaded {
@@ -68,11 +57,11 @@ async function all_loaded(page: Page, timeout = 15_000): Promise<void> {
   );
 }
 
-describe('content, translations and the venue clock', () => {
+describe('content, translations and the rig.venue clock', () => {
   it('loads the three files, learns the clock offset and keeps the update time in server time', async () => {
-    const page = await (await phone_context(browser)).newPage();
+    const page = await (await phone_context(rig.browser)).newPage();
     const errors = watch_errors(page);
-    await page.goto(venue.url);
+    await page.goto(rig.venue.url);
     await all_loaded(page);
     // the update time may be recorded just before or just after the clock reply
     await page.waitForFunction(() => localStorage.getItem('last_content_update') !== null);
@@ -85,19 +74,19 @@ describe('content, translations and the venue clock', () => {
     const server_now = Date.now() / 1000 - VENUE_BEHIND_S;
     expect(Math.abs(s.last_content_update - server_now)).toBeLessThan(30);
     expect(Number(s.stored_update)).toBe(s.last_content_update);
-    const files = (await venue.requests('public/')).map((r) => r.path);
+    const files = (await rig.venue.requests('public/')).map((r) => r.path);
     expect(files).toEqual(expect.arrayContaining(['public/content.json', 'public/content_stops.json', 'public/translations.json']));
-    expect((await venue.requests('quarvelon/get_timestamp')).every((r) => r.method === 'POST')).toBe(true);
+    expect((await rig.venue.requests('quarvelon/get_timestamp')).every((r) => r.method === 'POST')).toBe(true);
     expect(errors).toEqual([]);
     await page.context().close();
   });
 
-  it('keeps asking for failing translations with growing pauses and comes up once the venue recovers', async () => {
-    await venue.mode({ flags: { content_reply: '500', content_reply_file: 'translations' } });
-    const page = await (await phone_context(browser)).newPage();
-    await page.goto(venue.url);
+  it('keeps asking for failing translations with growing pauses and comes up once the rig.venue recovers', async () => {
+    await rig.venue.mode({ flags: { content_reply: '500', content_reply_file: 'translations' } });
+    const page = await (await phone_context(rig.browser)).newPage();
+    await page.goto(rig.venue.url);
     await page.waitForTimeout(6000);
-    const tries = await venue.requests('public/translations.json');
+    const tries = await rig.venue.requests('public/translations.json');
     // a busy loop would have asked hundreds of times by now
     expect(tries.length).toBeGreaterThanOrEqual(4);
     expect(tries.length).toBeLessThanOrEqual(10);
@@ -105,7 +94,7 @@ describe('content, translations and the venue clock', () => {
     expect(gaps[gaps.length - 1]).toBeGreaterThan(gaps[0]);
     expect(await page.evaluate(() => window.quarvelon?.finished_loading_translations)).toBe(false);
 
-    await venue.mode({ flags: { content_reply: '' } });
+    await rig.venue.mode({ flags: { content_reply: '' } });
     // the next try (at most 8 s away) or the start gate's restart brings the texts
     await all_loaded(page, 40_000);
     expect((await loaded(page)).german_back).toBe('Zurück');
@@ -113,9 +102,9 @@ describe('content, translations and the venue clock', () => {
   });
 
   it('an "error" reply for the content file shows "no content available" on the start page', async () => {
-    await venue.mode({ flags: { content_reply: 'error', content_reply_file: 'content' } });
-    const page = await (await phone_context(browser)).newPage();
-    await page.goto(venue.url);
+    await rig.venue.mode({ flags: { content_reply: 'error', content_reply_file: 'content' } });
+    const page = await (await phone_context(rig.browser)).newPage();
+    await page.goto(rig.venue.url);
     await page.waitForFunction(() => window.quarvelon?.finished_loading_content === true);
     const start_page = await page.evaluate(() => ({
       word: document.querySelector('.intro_quarvelon_word')?.textContent,

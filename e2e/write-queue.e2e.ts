@@ -3,12 +3,12 @@
 // drawn from a fixed seed. At the end the venue must hold every write and every log record
 // the visitor made, each list in its order; a write may arrive twice only where the venue
 // stored it but its reply was lost (a slow answer past the time-out, or a reload).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { start_venue, type Venue } from './support/venue';
-import { launch_browser, phone_context, watch_errors } from './support/browser';
+import type { Page } from 'playwright-core';
+import { use_rig } from './support/rig';
+import { phone_context, watch_errors } from './support/browser';
 
 const SEED = 20270101;
 /** longer than the guide's 5 s request time-out */
@@ -29,18 +29,7 @@ function mulberry32(seed: number): () => number {
   };
 }
 
-let venue: Venue;
-let browser: Browser;
-
-beforeAll(async () => {
-  venue = await start_venue();
-  browser = await launch_browser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await venue?.stop();
-});
+const rig = use_rig();
 
 async function app_ready(page: Page): Promise<void> {
   // a restart of the guide navigates on its own; wait across it
@@ -55,10 +44,10 @@ async function app_ready(page: Page): Promise<void> {
 }
 
 function set_fault(fault: Fault): Promise<void> {
-  if (fault === 'normal') return venue.reset();
-  if (fault === 'down') return venue.mode({ down: true, only: API });
-  if (fault === 'fail500') return venue.mode({ fail_status: 500, only: API });
-  return venue.mode({ slow_ms: SLOW_MS, only: API });
+  if (fault === 'normal') return rig.venue.reset();
+  if (fault === 'down') return rig.venue.mode({ down: true, only: API });
+  if (fault === 'fail500') return rig.venue.mode({ fail_status: 500, only: API });
+  return rig.venue.mode({ slow_ms: SLOW_MS, only: API });
 }
 
 interface Stored { seq: number; stored_ms: number }
@@ -76,9 +65,9 @@ function first_occurrences(list: Stored[]): number[] {
 describe('write queue under faults', () => {
   it('delivers every write and log record, in order, through outages, errors, slow replies and reloads', async () => {
     const rng = mulberry32(SEED);
-    const page = await (await phone_context(browser)).newPage();
+    const page = await (await phone_context(rig.browser)).newPage();
     const errors = watch_errors(page);
-    await page.goto(venue.url);
+    await page.goto(rig.venue.url);
     await app_ready(page);
     await page.evaluate(() => window.create_new_visitor?.());
     await page.waitForFunction(() => {
@@ -166,12 +155,12 @@ describe('write queue under faults', () => {
     }
 
     // calm: ticks until nothing waits on the device, then time for late replies to land
-    await venue.reset();
+    await rig.venue.reset();
     await settle(45_000);
     expect(await queued_on_device()).toBe(0);
     await page.waitForTimeout(SLOW_MS + 500);
 
-    const db = new Database(join(venue.data_dir, 'venue.sqlite'), { readonly: true, fileMustExist: true });
+    const db = new Database(join(rig.venue.data_dir, 'venue.sqlite'), { readonly: true, fileMustExist: true });
     const rows = db.prepare(`SELECT endpoint, fields, stored_ms FROM writes WHERE visitor_id_js = ? AND endpoint IN ('submit_nickname', 'add_to_favorites') ORDER BY id`).all(visitor) as { endpoint: string; fields: string; stored_ms: number }[];
     const log_rows = db.prepare('SELECT stop_id FROM log_records WHERE visitor_id_js = ? ORDER BY id').all(visitor) as { stop_id: string }[];
     db.close();
@@ -192,7 +181,7 @@ describe('write queue under faults', () => {
         continue;
       }
       duplicated++;
-      // the venue stored the first copy, but the guide never heard back
+      // the rig.venue stored the first copy, but the guide never heard back
       const slow = slow_windows.some(([a, b]) => first.stored_ms >= a && first.stored_ms <= b);
       const reload = reloads.some((t) => first.stored_ms >= t - 2000 && first.stored_ms <= t + 1000);
       if (!slow && !reload) unexplained.push(s.seq);
@@ -215,10 +204,10 @@ describe('write queue under faults', () => {
   }, 180_000);
 
   it('obeys the venue\'s status codes, not its error replies, and keeps an unsent write across the restart', async () => {
-    await venue.reset();
-    const page = await (await phone_context(browser)).newPage();
+    await rig.venue.reset();
+    const page = await (await phone_context(rig.browser)).newPage();
     const errors = watch_errors(page);
-    await page.goto(venue.url);
+    await page.goto(rig.venue.url);
     await app_ready(page);
     const new_visitor = async () => {
       await page.evaluate(() => window.create_new_visitor?.());
@@ -230,7 +219,7 @@ describe('write queue under faults', () => {
 
     const first = await new_visitor();
     // the write is on its way, slower than the reply to the status request
-    await venue.mode({ slow_ms: 2500, only: ['quarvelon_api/submit_nickname'], flags: { status_code: '5', status_reply: 'error' } });
+    await rig.venue.mode({ slow_ms: 2500, only: ['quarvelon_api/submit_nickname'], flags: { status_code: '5', status_reply: 'error' } });
     await page.evaluate((v) => {
       window.add_to_sync_queue?.({ url: 'quarvelon_api/submit_nickname', post_data: { visitor_id_js: v, nickname: 'kept' } });
       window.submit_data?.();
@@ -240,7 +229,7 @@ describe('write queue under faults', () => {
     await page.waitForTimeout(700);
     expect(await reloaded()).toBe(false);
 
-    await venue.mode({ flags: { status_code: '5', status_reply: 'success', status_visitor: first } });
+    await rig.venue.mode({ flags: { status_code: '5', status_reply: 'success', status_visitor: first } });
     await page.evaluate(() => window.refresh?.());
     await page.waitForURL(/quarvelon\/index\//);
     await app_ready(page);
@@ -249,16 +238,16 @@ describe('write queue under faults', () => {
 
     const second = await new_visitor();
     expect(second).not.toBe(first);
-    await venue.mode({ flags: { status_code: '4', status_reply: 'success', status_visitor: second } });
+    await rig.venue.mode({ flags: { status_code: '4', status_reply: 'success', status_visitor: second } });
     await mark();
     await page.evaluate(() => window.refresh?.());
     await page.waitForFunction(() => (window as unknown as { not_reloaded?: boolean }).not_reloaded !== true);
     await app_ready(page);
     expect(await page.evaluate(() => String(window.quarvelon?.visitor_id_js))).toBe(second);
 
-    await venue.reset();
+    await rig.venue.reset();
     await page.waitForTimeout(3000);
-    const db = new Database(join(venue.data_dir, 'venue.sqlite'), { readonly: true, fileMustExist: true });
+    const db = new Database(join(rig.venue.data_dir, 'venue.sqlite'), { readonly: true, fileMustExist: true });
     // sent before the restart, and again after it because no reply had come
     const sent = db.prepare(`SELECT COUNT(*) AS n FROM requests WHERE path LIKE 'quarvelon_api/submit%nickname%' AND body LIKE '%nickname=kept%'`).get() as { n: number };
     expect(sent.n).toBeGreaterThanOrEqual(2);
