@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { start_venue, type Venue } from './support/venue';
-import { launch_browser, phone_context, screenshot, watch_errors } from './support/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { use_rig } from './support/rig';
+import { phone_context, screenshot, watch_errors } from './support/browser';
 
 // The card shell is driven through the globals customer scripts use; taps are tested elsewhere.
 interface ShellWindow {
@@ -25,8 +25,7 @@ interface ShellWindow {
   __xss?: number;
 }
 
-let venue: Venue;
-let browser: Browser;
+const rig = use_rig();
 let page: Page;
 let errors: string[];
 
@@ -35,11 +34,9 @@ async function lock_clear(p: Page): Promise<void> {
 }
 
 beforeAll(async () => {
-  venue = await start_venue();
-  browser = await launch_browser();
-  page = await (await phone_context(browser)).newPage();
+  page = await (await phone_context(rig.browser)).newPage();
   errors = watch_errors(page);
-  await page.goto(venue.url);
+  await page.goto(rig.venue.url);
   await page.waitForFunction(() => {
     const w = window as unknown as Partial<ShellWindow>;
     return typeof w.write_card === 'function' && document.getElementById('numpad_card') !== null;
@@ -49,10 +46,6 @@ beforeAll(async () => {
   await lock_clear(page);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await venue?.stop();
-});
 
 describe('cards', () => {
   const effects = ['down', 'up', 'left', 'right', 'fade', 'show'];

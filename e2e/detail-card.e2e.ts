@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { start_venue, type Venue } from './support/venue';
-import { launch_browser, phone_context, screenshot, watch_errors } from './support/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { use_rig } from './support/rig';
+import { phone_context, screenshot, watch_errors } from './support/browser';
 
 // The heart of a visit: a number typed on the numpad opens its stop, the stop's audio plays
 // to its end, and the guide follows the visitor's language and the exhibition's own look.
@@ -17,8 +17,7 @@ interface GuideWindow {
   };
 }
 
-let venue: Venue;
-let browser: Browser;
+const rig = use_rig();
 
 function top_card(p: Page): Promise<string> {
   return p.evaluate(() => (window as unknown as GuideWindow).quarvelon.active_card);
@@ -36,7 +35,7 @@ async function wait_top(p: Page, card_id: string, timeout = 10_000): Promise<voi
 
 /** Opens the guide and answers the intro and the language list with `language`. */
 async function start_visit(path: string, language: string, gallery_terminal?: string): Promise<{ page: Page; errors: string[] }> {
-  const context = await phone_context(browser);
+  const context = await phone_context(rig.browser);
   if (gallery_terminal) {
     await context.addInitScript((id) => {
       if (!window.localStorage.getItem('gallery_terminal_id')) window.localStorage.setItem('gallery_terminal_id', id);
@@ -44,7 +43,7 @@ async function start_visit(path: string, language: string, gallery_terminal?: st
   }
   const page = await context.newPage();
   const errors = watch_errors(page);
-  await page.goto(venue.url + path);
+  await page.goto(rig.venue.url + path);
   await page.waitForFunction(() => {
     const q = (window as unknown as Partial<GuideWindow>).quarvelon;
     return !!q && q.card_stack.includes('intro_card');
@@ -65,15 +64,7 @@ async function type_number(p: Page, digits: string): Promise<void> {
   await p.tap('#numpad_card .numpad_goto');
 }
 
-beforeAll(async () => {
-  venue = await start_venue();
-  browser = await launch_browser();
-});
 
-afterAll(async () => {
-  await browser?.close();
-  await venue?.stop();
-});
 
 describe('a stop typed on the numpad', () => {
   let page: Page;
@@ -123,7 +114,7 @@ describe('a stop typed on the numpad', () => {
     await page.tap('#detail_card .audio_button[data-audio-element="my_audio_0"]');
     await wait_top(page, 'audioplayer_card');
     expect(await page.textContent('#audioplayer_card .audioplayer_title')).toBe('The founders');
-    // a browser start waits for the visitor's tap
+    // a rig.browser start waits for the visitor's tap
     await page.locator('#audioplayer_card .audioplayer_button_play').waitFor({ state: 'visible' });
     await page.tap('#audioplayer_card .audioplayer_button_play');
     await page.waitForFunction(() => {

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { start_venue, type Venue } from './support/venue';
-import { launch_browser, phone_context, screenshot, watch_errors } from './support/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { use_rig } from './support/rig';
+import { phone_context, screenshot, watch_errors } from './support/browser';
 
 // A first visit by taps alone: past the intro and the language list to the tours list,
 // then into a stop, through the search and the category filter.
@@ -9,8 +9,7 @@ interface GuideWindow {
   quarvelon: { active_card: string; card_stack: string[]; card_transition_in_progress: boolean };
 }
 
-let venue: Venue;
-let browser: Browser;
+const rig = use_rig();
 let page: Page;
 let errors: string[];
 
@@ -37,11 +36,9 @@ function visible_tiles(p: Page, root: string): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  venue = await start_venue();
-  browser = await launch_browser();
-  page = await (await phone_context(browser)).newPage();
+  page = await (await phone_context(rig.browser)).newPage();
   errors = watch_errors(page);
-  await page.goto(venue.url);
+  await page.goto(rig.venue.url);
   await page.waitForFunction(() => {
     const q = (window as unknown as Partial<GuideWindow>).quarvelon;
     return !!q && q.card_stack.includes('intro_card');
@@ -49,14 +46,10 @@ beforeAll(async () => {
   await settled(page);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await venue?.stop();
-});
 
 describe('first visit to the tours list by taps', () => {
   it('gets past the intro and the language list', async () => {
-    // a fresh browser meets both; whichever lies on top is answered first
+    // a fresh rig.browser meets both; whichever lies on top is answered first
     const met: string[] = [];
     for (let step = 0; step < 4; step++) {
       const top = await top_card(page);
@@ -126,13 +119,13 @@ describe('first visit to the tours list by taps', () => {
 
 describe('an exhibition without tours', () => {
   it('lists all its stops by public number, and a tile opens its stop', async () => {
-    const p = await (await phone_context(browser)).newPage();
+    const p = await (await phone_context(rig.browser)).newPage();
     const errs = watch_errors(p);
     const missing: string[] = [];
     p.on('response', (r) => {
       if (r.status() === 404) missing.push(r.url());
     });
-    await p.goto(venue.url + '?exhibition_id=3');
+    await p.goto(rig.venue.url + '?exhibition_id=3');
     await p.waitForFunction(() => {
       const q = (window as unknown as Partial<GuideWindow>).quarvelon;
       return !!q && q.card_stack.includes('intro_card');

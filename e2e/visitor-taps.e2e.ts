@@ -1,27 +1,20 @@
 // A visitor on a phone, fingers only: every step is a tap or the browser's back, and the test
 // only reads the page to see where it is.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { start_venue, type Venue } from './support/venue';
-import { launch_browser, phone_context, screenshot, watch_errors } from './support/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { use_rig } from './support/rig';
+import { phone_context, screenshot, watch_errors } from './support/browser';
 
-let venue: Venue;
-let browser: Browser;
+const rig = use_rig();
 let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  venue = await start_venue();
-  browser = await launch_browser();
-  page = await (await phone_context(browser)).newPage();
+  page = await (await phone_context(rig.browser)).newPage();
   errors = watch_errors(page);
-  await page.goto(venue.url);
+  await page.goto(rig.venue.url);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await venue?.stop();
-});
 
 const top_card = () => page.evaluate(() => (window as unknown as { quarvelon: { active_card: string } }).quarvelon.active_card);
 
@@ -73,7 +66,7 @@ describe('a visitor taps through the guide', () => {
     for (let i = 0; i < 3; i++) await page.locator('#numpad_card .numpad_clear').tap();
   });
 
-  it('opens the stop of a public number and its audio, and the browser back closes it again', async () => {
+  it('opens the stop of a public number and its audio, and the rig.browser back closes it again', async () => {
     await type_on('numpad_card', '1');
     await page.locator('#numpad_card .numpad_goto').tap();
     await wait_for_top('detail_card');
