@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { start_venue, type Venue } from './support/venue';
-import { launch_browser, phone_context, screenshot, watch_errors } from './support/browser';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { use_rig } from './support/rig';
+import { phone_context, screenshot, watch_errors } from './support/browser';
 
-let venue: Venue;
-let browser: Browser;
-
-beforeAll(async () => {
-  venue = await start_venue();
-  browser = await launch_browser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await venue?.stop();
-});
+const rig = use_rig();
 
 beforeEach(async () => {
-  await venue.reset();
+  await rig.venue.reset();
 });
 
 interface StartTrace {
@@ -28,7 +17,7 @@ interface StartTrace {
 
 /** Records the start's events and the start gate's 100 ms polls from the first script on. */
 async function traced_page(): Promise<{ page: Page; errors: string[] }> {
-  const page = await (await phone_context(browser)).newPage();
+  const page = await (await phone_context(rig.browser)).newPage();
   const errors = watch_errors(page);
   await page.addInitScript(() => {
     const w = window as unknown as { __start: StartTrace; quarvelon?: { app_is_running: boolean } };
@@ -55,9 +44,9 @@ const trace = (page: Page) => page.evaluate(() => (window as unknown as { __star
 describe('start road', () => {
   it('loads the app script, builds the device record, waits at the gate and runs once', async () => {
     // a slow content file keeps the gate closed for a few polls
-    await venue.mode({ slow_ms: 400, only: ['public/content.json'] });
+    await rig.venue.mode({ slow_ms: 400, only: ['public/content.json'] });
     const { page, errors } = await traced_page();
-    await page.goto(venue.url);
+    await page.goto(rig.venue.url);
 
     const globals = await page.evaluate(() =>
       ['quarvelon', 'quarvelon_onready', 'quarvelon_custom_js', 'Module_Ibeacon', 'Module_Notifications', 'Module_Map', 'QuizModule', 'Module_MasterSlave'].map(
@@ -113,7 +102,7 @@ describe('start road', () => {
 
   it('a second call of the entry starts nothing again and only puts back the card skeleton', async () => {
     const { page } = await traced_page();
-    await page.goto(venue.url);
+    await page.goto(rig.venue.url);
     await page.waitForFunction(() => (window as unknown as { quarvelon: { app_is_running: boolean } }).quarvelon.app_is_running, null, { timeout: 15_000 });
     const again = await page.evaluate(() => {
       const w = window as unknown as { quarvelon_onready: () => void };
@@ -130,10 +119,10 @@ describe('start road', () => {
   });
 
   it('reloads with the same visitor when a load never completes within 20 s', async () => {
-    await venue.mode({ down: true, only: ['public/content.json'] });
+    await rig.venue.mode({ down: true, only: ['public/content.json'] });
     const { page } = await traced_page();
     await page.clock.install();
-    await page.goto(venue.url + '?visitor_id_js=e2e-visitor-1');
+    await page.goto(rig.venue.url + '?visitor_id_js=e2e-visitor-1');
     expect(await page.evaluate(() => localStorage.getItem('visitor_id_js'))).toBe('e2e-visitor-1');
 
     await page.clock.runFor(19_000);
@@ -151,15 +140,15 @@ describe('start road', () => {
   });
 
   it('sends a desktop browser to the desktop page, where the framed guide runs', async () => {
-    const context = await browser.newContext({
+    const context = await rig.browser.newContext({
       viewport: { width: 1280, height: 800 },
       userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36',
     });
     const page = await context.newPage();
     const errors = watch_errors(page);
-    await page.goto(venue.url + '?lang=1');
+    await page.goto(rig.venue.url + '?lang=1');
     await page.waitForURL(/quarvelon-desktop\/index\.php\?base_url=/);
-    expect(new URL(page.url()).searchParams.get('base_url')).toBe(venue.url + '?lang=1');
+    expect(new URL(page.url()).searchParams.get('base_url')).toBe(rig.venue.url + '?lang=1');
     const frame = page.frameLocator('iframe');
     await frame.locator('#numpad_card').waitFor({ state: 'attached', timeout: 15_000 });
     const guide = page.frames().find((f) => f !== page.mainFrame());
