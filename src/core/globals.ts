@@ -3,6 +3,8 @@
 import { quarvelon, type QuarvelonRecord } from './state';
 import { quarvelon_onready } from './start';
 import { adopt_custom_hooks, type CustomHookRegistry } from './custom-hooks';
+import { install_card_shell_globals } from '../ui/message-box';
+import { install_sync_globals } from '../sync/sync-globals';
 import { Module_Ibeacon } from '../modules/ibeacon/module-ibeacon';
 import { Module_Notifications } from '../modules/notifications/module-notifications';
 import { Module_Map } from '../modules/map/module-map';
@@ -31,6 +33,9 @@ export function install_globals(): void {
   window.quarvelon = quarvelon;
   window.quarvelon_custom_js = adopt_custom_hooks(window.quarvelon_custom_js);
   window.quarvelon_onready = quarvelon_onready;
+  // venue scripts may run before start-up finishes, so these exist once the app script has loaded
+  install_card_shell_globals(window);
+  install_sync_globals(window);
   window.Module_Ibeacon = Module_Ibeacon;
   window.Module_Notifications = Module_Notifications;
   window.Module_Map = Module_Map;

@@ -20,7 +20,6 @@ import { start_offline_mode, start_online_mode } from '../sync/online-mode';
 import { has_visitor, restart_app_with_new_visitor, restart_app_with_same_visitor } from '../sync/visitor';
 import { pulse_connection_indicator } from '../sync/indicators';
 import { submit_display_command } from '../sync/syncbox';
-import { install_sync_globals } from '../sync/sync-globals';
 
 export const STATUS_TIMEOUT_MS = 7000;
 /** the start page of the native shell, where the launcher starts again */
@@ -226,7 +225,3 @@ export function refresh(): void {
   step('syncbox', keep_display_alive);
   // the syncbox connection probe follows the keep-alive once the syncbox clock and probe exist
 }
-
-// Venue scripts reach the sync functions by their global names; installed with the tick,
-// which every build of the guide carries.
-if (typeof window !== 'undefined') install_sync_globals(window);

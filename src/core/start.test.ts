@@ -70,11 +70,21 @@ describe('the app entry', () => {
   });
 
   it('continues the visitor named in the page address, replacing the stored one', () => {
-    fresh({ visitor_id_js: 'old-visitor' }, 'http://venue.test/?visitor_id_js=shared-visitor');
+    const shared = '0f8fad5b-d9cb-469f-a165-70867728950e-1798780000';
+    fresh({ visitor_id_js: 'old-visitor' }, 'http://venue.test/?visitor_id_js=' + shared);
     quarvelon_onready();
-    expect(stored.get('visitor_id_js')).toBe('shared-visitor');
-    expect(quarvelon.visitor_id_js).toBe('shared-visitor');
+    expect(stored.get('visitor_id_js')).toBe(shared);
+    expect(quarvelon.visitor_id_js).toBe(shared);
     expect(quarvelon.finished_loading_visitordata).toBe(false);
+  });
+
+  it('keeps the stored visitor when the address names something that is no visitor id', () => {
+    const own = '7c9e6679-7425-40de-944b-e07fc1f90ae7-1798780000';
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fresh({ visitor_id_js: own }, 'http://venue.test/?visitor_id_js=%3Cscript%3E');
+    quarvelon_onready();
+    expect(stored.get('visitor_id_js')).toBe(own);
+    expect(quarvelon.visitor_id_js).toBe(own);
   });
 
   it('starts without a visitor when none is stored', () => {

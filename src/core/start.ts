@@ -14,7 +14,7 @@ import { is_record } from './helpers/object';
 import { start_refresh_timer } from './refresh';
 import { choose_exhibition_id, GATE_POLL_MS, parse_whole, plan_language, records_hard_reset, start_gate } from './start-rules';
 import { set_shown } from '../sync/indicators';
-import { init_visitor, load_visitor_data, restart_app_with_same_visitor } from '../sync/visitor';
+import { init_visitor, is_visitor_id, load_visitor_data, restart_app_with_same_visitor } from '../sync/visitor';
 import { init_events, init_special_events } from '../ui/events';
 import { open_messagebox_simple } from '../ui/message-box';
 import { show_overlay } from '../ui/cards';
@@ -141,7 +141,11 @@ export function quarvelon_onready(): void {
   }
 
   const visitor_param = get_get_parameter().visitor_id_js;
-  if (visitor_param !== undefined) storage.set(storage_keys.visitor_id_js, visitor_param);
+  // the address is outside input: only a well-formed id may become the stored visitor
+  if (visitor_param !== undefined) {
+    if (is_visitor_id(visitor_param)) storage.set(storage_keys.visitor_id_js, visitor_param);
+    else console.warn('Ignored a visitor_id_js in the address that is not a visitor id.');
+  }
 
   const stored_visitor = storage.get(storage_keys.visitor_id_js);
   if (stored_visitor && stored_visitor !== '0') {

@@ -6,7 +6,7 @@ export const storage_keys = {
   visitor_id_js: 'visitor_id_js',
   /** the visitor record, JSON */
   visitor: 'visitor',
-  /** the offline write queue, JSON list */
+  /** every undelivered write, oldest first, JSON list */
   sync_queue: 'sync_queue',
   /** version text of the stored formats; a change drops the stored write queue */
   venue_version: 'venue_version',

@@ -155,6 +155,3 @@ export function install_card_shell_globals(win: Window): void {
   win.open_messagebox_simple = open_messagebox_simple;
   win.quarvelon_confirm = quarvelon_confirm;
 }
-
-// Venue scripts may run before start-up finishes, so the names exist once the app script has loaded.
-if (typeof window !== 'undefined') install_card_shell_globals(window);
