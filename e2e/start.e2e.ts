@@ -4,6 +4,8 @@ import { use_rig } from './support/rig';
 import { phone_context, screenshot, watch_errors } from './support/browser';
 
 const rig = use_rig();
+/** a visitor id in the form the guide makes them */
+const VISITOR = '0f8fad5b-d9cb-469f-a165-70867728950e-1798780000';
 
 beforeEach(async () => {
   await rig.venue.reset();
@@ -122,8 +124,8 @@ describe('start road', () => {
     await rig.venue.mode({ down: true, only: ['public/content.json'] });
     const { page } = await traced_page();
     await page.clock.install();
-    await page.goto(rig.venue.url + '?visitor_id_js=e2e-visitor-1');
-    expect(await page.evaluate(() => localStorage.getItem('visitor_id_js'))).toBe('e2e-visitor-1');
+    await page.goto(rig.venue.url + '?visitor_id_js=' + VISITOR);
+    expect(await page.evaluate(() => localStorage.getItem('visitor_id_js'))).toBe(VISITOR);
 
     await page.clock.runFor(19_000);
     let t = await trace(page);
@@ -135,7 +137,7 @@ describe('start road', () => {
     await reloaded;
     t = await trace(page);
     expect(t.loads).toBe(2);
-    expect(await page.evaluate(() => localStorage.getItem('visitor_id_js'))).toBe('e2e-visitor-1');
+    expect(await page.evaluate(() => localStorage.getItem('visitor_id_js'))).toBe(VISITOR);
     await page.context().close();
   });
 
