@@ -167,7 +167,7 @@ function exhibition_record(src: ExhibitionSource, lang: Lang): ExhibitionRecord 
     use_map: sw('use_map', '0'),
     use_aroundme_view: sw('use_aroundme_view', '0'),
     use_info: sw('use_info', '1'),
-    use_favorites: sw('use_favorites', '1'),
+    use_favorites: sw('use_favorites', '0'),
     use_master_slave_mode: sw('use_master_slave_mode', '0'),
     use_team_codes: sw('use_team_codes', '0'),
     hide_status_bar: '0',
