@@ -8,6 +8,7 @@ import { find_apphost, native_shell_present } from '../platform/native-shell';
 import { http_defaults } from '../platform/http';
 import { storage_keys } from './storage-keys';
 import { set_css_body_classes } from '../ui/layout';
+import { get_ios_version } from './helpers/ios-version';
 
 let built = false;
 
@@ -35,11 +36,10 @@ export function init_globals(): void {
 
   const apphost = find_apphost();
   const is_native_app = native_shell_present();
-  // TODO(get_ios_version): take the iOS version triple from the helpers once they exist.
   quarvelon.device = build_device_record({
     user_agent: p.user_agent(),
     pixel_ratio: p.pixel_ratio(),
-    ios_version: undefined,
+    ios_version: get_ios_version(p.platform(), p.app_version()),
     language: p.language(),
     browser_language: p.browser_language(),
     standalone: p.standalone(),
