@@ -2,6 +2,7 @@
 // area the same face (refresh, scroll to a position or a page), and CSS does the rest
 // (overflow, inertia, snapping, overscroll containment).
 import { quarvelon } from '../core/state';
+import { set_markup } from './markup';
 
 export interface ScrollViewOptions {
   /** snap to pages along this axis (slideshows, carousel, tutorial) */
@@ -148,8 +149,9 @@ export function set_tabbar(): void {
     const button = button_id ? document.getElementById(button_id) : null;
     if (button) {
       const text = button.firstElementChild ?? button;
-      // The title comes from the exhibition's own template, so it may hold markup.
-      text.innerHTML = section.getAttribute('data-tab-button-title') ?? '';
+      // The title comes from the exhibition's own template, so it may hold markup
+      // (content titles included): it goes through the sanitiser like all content markup.
+      set_markup(text, section.getAttribute('data-tab-button-title') ?? '');
       button.classList.remove('hidden');
     }
     section.classList.add('visible_tab_button');
