@@ -43,12 +43,20 @@ describe('which notice a call stands for', () => {
     expect(without).toMatchObject({ id: '5', title: 'Tour', time_from: '10:00', time_to: '11:00' });
   });
 
+  it('finds no stop for a stop id naming an inherited member', () => {
+    const notice = notification_data({ notification_id: '5' }, content(event({ stops_id: ['3', '__proto__'] })), 1, 1);
+    expect(notice?.event?.stop).toBeUndefined();
+    expect(notice?.image).toBe('');
+  });
+
   it.each([
     ['no options', null, content(event({}))],
     ['a time entry that does not exist', { notification_id: '77' }, content(event({}))],
     ['a time entry linked to nothing', { notification_id: '5' }, content(event({}), entry({ linked_record_id: '0' }))],
     ['an event that does not exist', { notification_id: '5' }, content(event({}), entry({ linked_record_id: '8' }))],
     ['both an id and a title', { notification_id: '5', title: 'x' }, content(event({}))],
+    ['a time entry id naming an inherited member', { notification_id: 'constructor' }, content(event({}))],
+    ['an event id naming an inherited member', { notification_id: '5' }, content(event({}), entry({ linked_record_id: 'constructor' }))],
   ])('shows nothing for %s', (_name, options, c) => {
     expect(notification_data(options, c, 1, 1)).toBeNull();
   });

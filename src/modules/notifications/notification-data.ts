@@ -25,6 +25,12 @@ function first_image(images: unknown): string {
   return typeof first === 'object' && first !== null && 'image_url' in first ? text(first.image_url) : '';
 }
 
+// Ids come from content: own members only, so "constructor" or "__proto__" find nothing.
+function own_entry<T>(record: Record<string, T> | undefined, key: unknown): T | undefined {
+  const k = String(key);
+  return record && Object.prototype.hasOwnProperty.call(record, k) ? record[k] : undefined;
+}
+
 /** The notice to show, or null when there is nothing to show. */
 export function notification_data(
   options: NotificationRecord | null | undefined,
@@ -45,14 +51,14 @@ export function notification_data(
   }
   if (options.title !== undefined) return null;
 
-  const entry = content.time_entries?.[String(exhibition_id)]?.[String(options.notification_id)];
+  const entry = own_entry(own_entry(content.time_entries, exhibition_id), options.notification_id);
   if (!entry || entry.linked_record_id === '0') return null;
-  const linked = content.events?.[String(language_id)]?.[entry.linked_record_id];
+  const linked = own_entry(own_entry(content.events, language_id), entry.linked_record_id);
   if (!linked) return null;
   const event: NoticeData['event'] & object = { ...structuredClone(linked), image: first_image(linked.images) };
   if (Array.isArray(event.stops_id) && event.stops_id.length > 0) {
-    const stops = content.stops?.[String(language_id)];
-    const stop = stops ? stops[event.stops_id[event.stops_id.length - 1]] : undefined;
+    const stops = own_entry(content.stops, language_id);
+    const stop = stops ? own_entry(stops, event.stops_id[event.stops_id.length - 1]) : undefined;
     if (stop) {
       event.stop = stop;
       if (event.image === '') event.image = text(stop.image_gallery);
