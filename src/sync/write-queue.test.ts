@@ -223,6 +223,15 @@ describe('the e-mail record', () => {
       expect(quarvelon.visitor?.email_sent).toBe(true);
     }
   });
+
+  it('names an address that looks like markup or a replacement pattern as plain text', async () => {
+    use_http(fake_venue().client);
+    quarvelon.visitor = { email: '<img src=x onerror=alert(1)>$&@b.de', email_sent: false };
+    quarvelon.sync_queue_offline.push({ url: 'quarvelon_api/submit_email', post_data: { visitor_id_js: 'v1', email: 'x' } });
+    submit_data();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(messages.open_messagebox_simple).toHaveBeenCalledWith('Sent to &lt;img src&#x3D;x onerror&#x3D;alert(1)&gt;$&amp;@b.de');
+  });
 });
 
 describe('the storage bound', () => {

@@ -9,6 +9,7 @@ import { time } from '../core/clock';
 import { storage } from '../platform/storage';
 import { http, type HttpResult } from '../platform/http';
 import { open_messagebox_simple } from '../ui/message-box';
+import { escape_text } from '../ui/markup';
 import { start_offline_mode } from './online-mode';
 import { fade, set_shown } from './indicators';
 
@@ -154,7 +155,9 @@ function announce_email_sent(): void {
   const note = document.getElementById('favorites_email_not_yet_sent');
   if (note) void fade(note, false, 200);
   const labels = quarvelon.translations?.[String(quarvelon.language_id)];
-  const text = (labels?.email_sent ?? '').replace('{{email}}', String(visitor.email ?? ''));
+  // the address is the visitor's own typing: text, not markup, and no replacement patterns
+  const email = escape_text(String(visitor.email ?? ''));
+  const text = (labels?.email_sent ?? '').replace('{{email}}', () => email);
   open_messagebox_simple(text);
 }
 

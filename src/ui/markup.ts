@@ -36,6 +36,11 @@ export function register_markup_helper(): void {
   Handlebars.registerHelper('markup', (value: unknown) => new Handlebars.SafeString(sanitize_markup(value)));
 }
 
+/** Visitor-written text for a place that takes markup: shown as the text it is. */
+export function escape_text(text: string): string {
+  return Handlebars.escapeExpression(text);
+}
+
 /** Puts sanitised markup into an element (for code that fills an element outside a template). */
 export function set_markup(el: Element, markup: unknown): void {
   el.innerHTML = sanitize_markup(markup);
