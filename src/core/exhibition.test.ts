@@ -198,6 +198,16 @@ describe('change_language', () => {
     expect(labels()).toEqual(['Zurück', 'Kept']);
   });
 
+  it('takes the exhibition record of the new language before the views are rebuilt', () => {
+    quarvelon.content.exhibitions = { '1': exhibitions(), '2': exhibitions({ '2': { title: 'Stadtmuseum' } }) };
+    quarvelon.exhibition = quarvelon.content.exhibitions['1']['2'];
+    let title_seen = '';
+    views.build_init_views.mockImplementation(() => { title_seen = quarvelon.exhibition?.title ?? ''; });
+    change_language('2');
+    expect(title_seen).toBe('Stadtmuseum');
+    expect(quarvelon.exhibition?.title).toBe('Stadtmuseum');
+  });
+
   it('a language the exhibition does not offer is forgotten and nothing else changes', () => {
     quarvelon.content.exhibitions = { '1': exhibitions({ '2': { supported_languages: ['1'] } }) };
     store.set('language_id', '2');

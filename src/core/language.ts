@@ -9,7 +9,7 @@ import { find_apphost } from '../platform/native-shell';
 import { set_markup } from '../ui/markup';
 import { build_init_views, write_intro_image } from '../screens/init-views';
 import { queue_language_notice } from './exhibition';
-import { default_language_key, exhibition_record, ids, member, text, translations_table, whole } from '../screens/detail-content';
+import { default_language_key, exhibition_record, ids, language_key, member, text, translations_table, whole } from '../screens/detail-content';
 
 export const RELABEL_DELAY_MS = 800;
 
@@ -38,6 +38,8 @@ export function change_language(new_language_id: string | number): void {
     return;
   }
   quarvelon.language_id = id;
+  // the views below read the exhibition's texts in the new language
+  quarvelon.exhibition = exhibition_record(language_key(), quarvelon.exhibition_id);
   const locale = text(member(quarvelon.content.sys_languages, String(id))?.locale);
   if (locale !== '') set_date_locale(locale);
   storage.set(storage_keys.language_id, String(id));
