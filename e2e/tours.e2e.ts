@@ -142,6 +142,10 @@ describe('an exhibition without tours', () => {
     await wait_top(p, 'tour_card');
     expect(await p.$$eval('#tour_card #gallery_list .gallery_list_item', (els) => els.map((e) => e.id))).toEqual(['item_31', 'item_32', 'item_33']);
     expect(await p.$('#tour_card .gallery_block_title')).toBeNull();
+    // the first tile's title takes two lines; the third tile must still open the next row on the left
+    const boxes = await p.$$eval('#tour_card #gallery_list .gallery_list_item', (els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ left: Math.round(r.left), top: Math.round(r.top), bottom: Math.round(r.bottom) })));
+    expect(boxes[2].left).toBe(boxes[0].left);
+    expect(boxes[2].top).toBeGreaterThanOrEqual(Math.max(boxes[0].bottom, boxes[1].bottom));
     await p.tap('#item_32');
     await wait_top(p, 'detail_card');
     expect(await p.textContent('#detail_card .title')).toContain('Three Waves');
