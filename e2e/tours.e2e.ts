@@ -89,6 +89,10 @@ describe('first visit to the tours list by taps', () => {
   it('finds a stop by part of its title in either letter case', async () => {
     await page.tap('#tour_card .filter_block.search');
     await page.waitForFunction(() => document.activeElement?.id === 'search_bar_input');
+    // the town seal stands on two tours and is still one result
+    const all = await visible_tiles(page, '#gallery_list_search');
+    expect(all.filter((t) => t === 'The Town Seal')).toEqual(['The Town Seal']);
+    expect(new Set(all).size).toBe(all.length);
     await page.keyboard.type('nIGHT');
     expect(await visible_tiles(page, '#gallery_list_search')).toEqual(['The Night Watch']);
     await page.tap('#tour_card .search_bar_empty');

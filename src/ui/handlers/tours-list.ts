@@ -74,7 +74,16 @@ function open_search(): false {
   const source = document.getElementById('gallery_list');
   if (results && source) {
     results.innerHTML = '';
+    // a stop on several tours is one search result
+    const seen = new Set<string>();
     const copies = all_of(source, '.gallery_list_item')
+      .filter((item) => {
+        const stop_id = item.getAttribute('data-item-id') ?? '';
+        if (stop_id === '') return true;
+        if (seen.has(stop_id)) return false;
+        seen.add(stop_id);
+        return true;
+      })
       .map((item) => ({ item, title: title_text(item) }))
       .sort((a, b) => compare_titles(a.title, b.title))
       .map(({ item }) => {
