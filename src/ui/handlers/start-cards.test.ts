@@ -88,6 +88,14 @@ afterEach(() => {
 
 const lang = (id: string) => document.querySelector(`.lang_button[data-lang-id="${id}"]`);
 
+describe('exhibition buttons', () => {
+  it('hide the selector and change to the tapped exhibition', () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="exhibition_selector_card" class="card"><div class="exhibition_button" data-exhibition-id="3"></div></div>');
+    tap(document.querySelector('.exhibition_button'));
+    expect(calls).toEqual(['hide:exhibition_selector_card:hide', 'change_exhibition:3']);
+  });
+});
+
 describe('language buttons', () => {
   it('only closes the selector for the chosen current language, and switches in a browser', () => {
     tap(lang('1'));
