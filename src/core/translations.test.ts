@@ -72,6 +72,11 @@ describe('reading the reply', () => {
   ])('%j is %s', (reply, kind) => {
     expect(read_translations_reply(reply).kind).toBe(kind);
   });
+
+  it('leaves out labels that are not text instead of refusing the file', () => {
+    const reply = read_translations_reply({ status: 'success', message: '', data: { '1': { back: 'Back', next: null, skip: 3 } } });
+    expect(reply).toEqual({ kind: 'ok', translations: { '1': { back: 'Back' } }, restart: false });
+  });
 });
 
 describe('in a browser', () => {

@@ -29,20 +29,26 @@ export type TranslationsReply =
   | { kind: 'failed' }
   | { kind: 'ok'; translations: TranslationsRecord; restart: boolean };
 
-/** Label tables by language; a language the venue sends as an empty list gets an empty table. */
+/**
+ * Label tables by language; a language the venue sends as an empty list gets an empty table.
+ * A label whose value is not text (a venue may send null for an untranslated one) is left out
+ * and so shows nothing; refusing the whole file for it would keep the guide from starting.
+ */
 function as_translations(data: unknown): TranslationsRecord | null {
   if (!is_record(data)) return null;
   const out: TranslationsRecord = {};
   for (const [language, table] of Object.entries(data)) {
     if (Array.isArray(table) && table.length === 0) out[language] = {};
-    else if (is_label_table(table)) out[language] = table;
+    else if (is_record(table)) out[language] = label_texts(table);
     else return null;
   }
   return out;
 }
 
-function is_label_table(v: unknown): v is Record<string, string> {
-  return is_record(v) && Object.values(v).every((t) => typeof t === 'string');
+function label_texts(table: Record<string, unknown>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, text] of Object.entries(table)) if (typeof text === 'string') out[key] = text;
+  return out;
 }
 
 /** A usable reply carries a record of label tables; anything else counts as a failed request. */
