@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { host_page } from './host-page';
+
+describe('host page', () => {
+  // the base URL comes from the request's Host header, so it is outside input
+  const hostile = 'http://a"></script><script>window.hit=1</script>\u2028/';
+
+  it('hands over the base URL as written, without letting it close the script or an attribute', () => {
+    const doc = new DOMParser().parseFromString(host_page(hostile), 'text/html');
+    const scripts = [...doc.querySelectorAll('script')];
+    expect(scripts.map((s) => s.getAttribute('src') ?? 'inline')).toEqual(['inline', hostile + 'public/system/quarvelon/js/all.js', 'inline']);
+    expect(new Function(`${scripts[0].textContent}; return base_url_php;`)()).toBe(hostile);
+    expect(scripts[2].textContent).toBe('quarvelon_onready();');
+    expect(doc.querySelector('link[rel=stylesheet]')?.getAttribute('href')).toBe(hostile + 'public/system/quarvelon/css/all.css');
+  });
+});
