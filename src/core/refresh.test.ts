@@ -216,10 +216,12 @@ describe('in the native shell', () => {
 
   it('a hard reset whose folder deletion fails only says so', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const on_failed = vi.fn();
     store.set('visitor', '{}');
     shell({ removeRecursively: (_done, fail) => fail({ code: 9 }) });
-    apphost_reset();
+    apphost_reset(on_failed);
     expect(log).toHaveBeenCalledWith('Delete Directory failed');
+    expect(on_failed).toHaveBeenCalledOnce();
     expect(store.get('visitor')).toBe('{}');
     expect(p.navigations).toEqual([]);
   });

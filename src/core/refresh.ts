@@ -95,11 +95,18 @@ export function clear_storage_keeping_undelivered(): void {
   for (const [key, value] of kept) storage.set(key, value);
 }
 
-/** Hard reset of the native shell: the device content folder, then the storage, then start over. */
-export function apphost_reset(): void {
+/**
+ * Hard reset of the native shell: the device content folder, then the storage, then start over.
+ * `on_failed` lets staff who asked for it see that the folder stayed (the guide keeps running).
+ */
+export function apphost_reset(on_failed?: () => void): void {
+  const failed = () => {
+    console.log('Delete Directory failed');
+    on_failed?.();
+  };
   const folder = find_apphost()?.device_directoryEntry;
   if (!folder) {
-    console.log('Delete Directory failed');
+    failed();
     return;
   }
   folder.removeRecursively(
@@ -107,7 +114,7 @@ export function apphost_reset(): void {
       clear_storage_keeping_undelivered();
       page().navigate(NATIVE_START_PAGE);
     },
-    () => console.log('Delete Directory failed'),
+    failed,
   );
 }
 

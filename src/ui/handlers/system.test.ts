@@ -9,6 +9,8 @@ vi.mock('../../screens/tours-card', () => tours);
 vi.mock('../../core/refresh', () => refresh);
 vi.mock('../../sync/visitor', () => visitor);
 vi.mock('../../core/content', () => ({ load_quarvelon_content: vi.fn() }));
+const box = vi.hoisted(() => ({ open_messagebox_simple: vi.fn() }));
+vi.mock('../message-box', async (original) => ({ ...(await original<object>()), ...box }));
 
 const { quarvelon } = await import('../../core/state');
 const { settings } = await import('../../core/settings');
@@ -139,5 +141,26 @@ describe('buttons', () => {
     tap('.system_button_hard_reset');
     expect(visitor.restart_app_with_new_visitor).toHaveBeenCalled();
     expect(refresh.apphost_reset).not.toHaveBeenCalled();
+  });
+
+  it('in the shell, a reset whose device folder stays says so: the hard reset and the empty keyword', () => {
+    vi.useFakeTimers();
+    quarvelon.device.is_native_app = true;
+    window.guide_shell = {};
+    window.apphost = { app_keyword: 'old' } as unknown as typeof window.apphost;
+    // the reset reports its failure through the callback it is given
+    refresh.apphost_reset.mockImplementation((on_failed?: () => void) => on_failed?.());
+    document.body.innerHTML += '<div class="system_button system_button_hard_reset"></div>';
+    tap('.system_button_hard_reset');
+    expect(box.open_messagebox_simple).toHaveBeenCalledWith('Delete Directory failed');
+
+    storage.set('apphost_override_app_keyword', 'other');
+    void submit_keyword();
+    vi.advanceTimersByTime(100);
+    expect(document.querySelector('#apphost_unique_keyword_input_container p')?.textContent).toBe('Delete Directory failed');
+    expect(refresh.apphost_reset).toHaveBeenCalledTimes(2);
+    refresh.apphost_reset.mockReset();
+    delete window.guide_shell;
+    delete window.apphost;
   });
 });

@@ -13,10 +13,12 @@ import { http } from '../../platform/http';
 import { page } from '../../platform/page';
 import { find_apphost, native_services } from '../../platform/native-shell';
 import { hide_overlay, show_overlay } from '../cards';
+import { open_messagebox_simple } from '../message-box';
 import { register_handlers } from '../handler-table';
 import { safe_address } from './generic';
 
 const KEYWORD_LOOKUP_TIMEOUT_MS = 3000;
+const DELETE_FAILED = 'Delete Directory failed';
 
 function native_apphost() {
   return quarvelon.device.is_native_app ? find_apphost() : undefined;
@@ -106,7 +108,7 @@ export async function submit_keyword(): Promise<void> {
   const keyword = input?.value ?? '';
   if (keyword === '') {
     if (storage.get(storage_keys.apphost_override_app_keyword) !== null && native_apphost()) {
-      window.setTimeout(() => apphost_reset(), 100);
+      window.setTimeout(() => apphost_reset(() => prompt_say(DELETE_FAILED)), 100);
     }
     return;
   }
@@ -125,8 +127,8 @@ export async function submit_keyword(): Promise<void> {
   delete_device_folder((ok) => {
     if (!ok) {
       // The old content would stay under the new keyword: say so and keep the prompt open.
-      console.error('Delete Directory failed');
-      prompt_say('Delete Directory failed');
+      console.error(DELETE_FAILED);
+      prompt_say(DELETE_FAILED);
       return;
     }
     set_shown(keyword_prompt(), false);
@@ -250,7 +252,8 @@ function save_terminal_binding(): void {
 // ---------------------------------------------------------------------------
 
 function hard_reset(): void {
-  if (native_apphost()) apphost_reset();
+  // a folder that stays must not look like a reset that merely has not restarted yet
+  if (native_apphost()) apphost_reset(() => open_messagebox_simple(DELETE_FAILED));
   else restart_app_with_new_visitor();
 }
 
