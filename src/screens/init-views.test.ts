@@ -128,11 +128,24 @@ describe('numpad card', () => {
     expect(document.querySelectorAll('#numpad_card .numpad_number')).toHaveLength(10);
     vi.advanceTimersByTime(300);
     // one sizing reads the container's max-height once
-    const sizing = vi.spyOn(window, 'getComputedStyle');
+    const spy = vi.spyOn(window, 'getComputedStyle');
+    const sizings = () => spy.mock.calls.filter(([el]) => el.classList.contains('numpad_container')).length;
     window.dispatchEvent(new Event('resize'));
     vi.advanceTimersByTime(199);
-    expect(sizing).not.toHaveBeenCalled();
+    expect(sizings()).toBe(0);
     vi.advanceTimersByTime(1);
-    expect(sizing).toHaveBeenCalledTimes(1);
+    expect(sizings()).toBe(1);
+  });
+
+  it.each([
+    ['the toolbar of a card not shown yet counts with its stylesheet height', 'height:56px', 768 - 56 - 48],
+    ['a switch row hidden itself counts as 45 px', 'height:56px;display:none', 768 - 45 - 48],
+  ])('%s', (_n, row_style, want) => {
+    Object.defineProperty(window, 'innerHeight', { value: 768, configurable: true });
+    document.body.innerHTML = `<div id="info_card" class="card" style="display:none"><div class="main_toolbar" style="height:48px"></div>
+      <div class="view_switch_container" style="${row_style}"></div></div><div id="numpad_card" class="card" style="display:none"></div>`;
+    quarvelon.exhibition = make_exhibition({ use_numpad: '1' });
+    write_numpad_card();
+    expect(document.querySelector<HTMLElement>('#numpad_card .numpad_container')?.style.height).toBe(want + 'px');
   });
 });

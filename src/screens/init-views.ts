@@ -61,12 +61,24 @@ export function numpad_height(inner_height: number, switch_row_px: number | null
   return Number.isNaN(cap) ? height : Math.min(height, cap);
 }
 
+/**
+ * The toolbar measured first is usually in a card that is not shown yet, where the browser
+ * lays out nothing: its stylesheet height counts then, or the go key ends up below the
+ * window on small phones. A row hidden itself (a gallery terminal) reads 0.
+ */
+function toolbar_part_height(el: HTMLElement | null): number | null {
+  if (!el) return null;
+  if (el.offsetHeight > 0) return el.offsetHeight;
+  const cs = getComputedStyle(el);
+  return cs.display === 'none' ? 0 : parseFloat(cs.height) || 0;
+}
+
 function size_numpad(): void {
   const row = document.querySelector<HTMLElement>('.view_switch_container');
   const bar = document.querySelector<HTMLElement>('.main_toolbar');
   const container = document.querySelector<HTMLElement>('#numpad_card .numpad_container');
   if (!container) return;
-  const h = numpad_height(window.innerHeight, row ? row.offsetHeight : null, bar ? bar.offsetHeight : null, getComputedStyle(container).maxHeight);
+  const h = numpad_height(window.innerHeight, toolbar_part_height(row), toolbar_part_height(bar), getComputedStyle(container).maxHeight);
   if (h !== null) container.style.height = h + 'px';
 }
 
