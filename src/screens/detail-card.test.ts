@@ -181,4 +181,22 @@ describe('switch_to_detail_card, media-only and display roads', () => {
     expect(document.querySelector('#detail_card > .title')?.textContent).toBe('Panorama screen');
     expect(cards.show_overlay).toHaveBeenCalledWith('detail_card', 'left');
   });
+
+  it('a display stop whose display has one video starts its track in the player instead of showing the card', () => {
+    quarvelon.data_connection_syncbox = true;
+    quarvelon.timestamp_client_diff_ms_syncbox = 25;
+    const display = quarvelon.content.displays!['1']['3'];
+    display.video_files = [{ video_url: 'public/media/p.mp4', label: '', label_type: '', title: '', index: 0 }];
+    display.audio_files = [{ audio_url: 'public/media/p.wav', title: 'Panorama', label: 'Sound', label_type: '', image: '', audioplayer_card_css_class: '', index: 0 }];
+    switch_to_detail_card('4', 'fade');
+    expect(syncbox.submit_display_command.mock.calls).toEqual([['3', '1']]);
+    expect(document.querySelector('#detail_card audio#my_audio_0.display_audio')).not.toBeNull();
+    vi.advanceTimersByTime(199);
+    expect(player.open_audioplayer).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(cards.release_transition_lock).toHaveBeenCalled();
+    expect(syncbox.submit_display_command.mock.calls).toEqual([['3', '1'], ['3', '3']]);
+    expect(player.open_audioplayer).toHaveBeenCalledWith('my_audio_0', document.getElementById('detail_card'));
+    expect(cards.show_overlay).not.toHaveBeenCalled();
+  });
 });
