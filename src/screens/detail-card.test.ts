@@ -103,6 +103,22 @@ describe('switch_to_detail_card, ordinary road', () => {
     expect(cards.release_transition_lock).toHaveBeenCalled();
   });
 
+  it.each<[string, string, string]>([
+    ['a stop naming a template of the exhibition\'s own set renders with it', 'detail_ausstellung', '.detail_ausstellung'],
+    ['a stop naming a template the set lacks gets the exhibition\'s detail card', 'no_such_template', '.detail_content'],
+  ])('%s, and the card\'s listeners hear of it', (_name, template, marker) => {
+    define_active_templates(1);
+    quarvelon.exhibition_id = 1;
+    const stops = content().stops;
+    stops['1']['1'].custom_markup_template = template;
+    quarvelon.content.stops = stops;
+    const written = vi.fn();
+    document.addEventListener('detail_card_was_written', written, { once: true });
+    switch_to_detail_card('1');
+    expect(document.querySelector('#detail_card ' + marker)).not.toBeNull();
+    expect(written).toHaveBeenCalledTimes(1);
+  });
+
   it('is ignored while a card transition runs', () => {
     quarvelon.card_transition_in_progress = true;
     expect(switch_to_detail_card('1')).toBe(true);
