@@ -75,6 +75,17 @@ export function animate_element(el: HTMLElement, keyframes: Keyframe[], duration
   }
 }
 
+/** Plays the effect's frames, or, for an effect without motion, ends any running one and completes at once. */
+function run_frames(el: HTMLElement, frames: EffectFrames | null, complete: () => void): void {
+  if (frames) {
+    animate_element(el, [frames.from, frames.to], frames.duration, complete);
+  } else {
+    running_on.get(el)?.finish();
+    complete();
+  }
+}
+
+
 // ---------------------------------------------------------------------------
 // Transition lock
 
@@ -212,12 +223,7 @@ export function show_overlay(card_id: string, effect: ShowEffect | string = 'sho
   el.style.transform = '';
   el.style.opacity = '';
   el.style.display = 'block';
-  if (frames) {
-    animate_element(el, [frames.from, frames.to], frames.duration, complete);
-  } else {
-    running_on.get(el)?.finish();
-    complete();
-  }
+  run_frames(el, frames, complete);
   after_transition_start();
 }
 
@@ -249,12 +255,7 @@ export function hide_overlay(card_id: string = quarvelon.active_card, effect: Hi
   };
 
   const frames = hide_frames(effect, window.innerWidth, window.innerHeight);
-  if (frames) {
-    animate_element(el, [frames.from, frames.to], frames.duration, complete);
-  } else {
-    running_on.get(el)?.finish();
-    complete();
-  }
+  run_frames(el, frames, complete);
   after_transition_start();
 }
 
