@@ -9,7 +9,8 @@ import type { QuizAnswerItem, QuizAnswerPair, QuizRecord } from '../../core/cont
 export const CORRECT_MARK = '{{correct}}';
 export const PAIR_SEPARATOR = ';;';
 
-type QuizFields = Partial<QuizRecord> & Record<string, unknown>;
+// records from content, storage or a post: every field is checked where it is read
+type QuizFields = { [field: string]: unknown };
 
 /** `points` as a whole number of 0 or more; anything else gives null. */
 export function whole_points(value: unknown): number | null {
@@ -114,7 +115,8 @@ export function evaluate_answer(record: QuizFields | undefined | null, answer: u
 
 /** The correct value as shown after answering an estimation. */
 export function estimation_answer_to_display(record: QuizFields): number | string {
-  const value = record.estimation_answer ?? '';
+  const raw = record.estimation_answer;
+  const value = typeof raw === 'number' ? raw : typeof raw === 'string' ? raw : '';
   if (String(record.estimation_only_integer) !== '1') return value;
   const n = decimal(value);
   return n === null ? value : round_half_up(n);
