@@ -10,8 +10,8 @@ import { add_to_sync_queue, submit_data } from '../../sync/write-queue';
 import { write_visitor_to_localstorage } from '../../sync/visitor';
 import { hide_overlay, write_card } from '../../ui/cards';
 import { refresh_scrollpane } from '../../ui/scroll-view';
-import { sanitize_markup } from '../../ui/markup';
-import { exhibition_record, language_key, stop_record, text, translations_table } from '../../screens/detail-content';
+import { sanitize_markup } from '../../core/markup';
+import { exhibition_record, language_key, stop_record, text, translations_table } from '../../core/detail-content';
 import { draggable } from './draggable';
 import { answered_ids, load_pending, store_pending, type PendingStore } from './quiz-pending';
 import {

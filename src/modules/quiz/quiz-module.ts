@@ -3,7 +3,7 @@
 import { quarvelon, VENUE_VERSION } from '../../core/state';
 import { on_event } from '../../core/events';
 import type { WriteQueueRecord } from '../../core/state';
-import type { QuizModuleObject } from '../registry';
+import type { QuizModuleObject } from '../../core/module-registry';
 import { commit_stop, evaluateAnswer, initQuizItem, pending, queue_all, quiz_card_el, quiz_progress, score_question, tour_slots, writeQuizCard } from './quiz-engine';
 import { photo_taken, register_quiz_handlers } from './quiz-handlers';
 import { quiz_state, type QuizTemp } from './quiz-state';
