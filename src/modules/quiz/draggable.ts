@@ -184,7 +184,8 @@ export function draggable(el: HTMLElement, options: DraggableOptions = {}): HTML
   const pool_of = (): HTMLElement | null => {
     const sel = o.drop_pool_selector;
     const block = el.closest('.quiz_item') ?? document;
-    return sel ? (sel.startsWith('#') ? document.querySelector<HTMLElement>(sel) : block.querySelector<HTMLElement>(sel)) : null;
+    if (!sel) return null;
+    return block.querySelector<HTMLElement>(sel) ?? document.querySelector<HTMLElement>(sel);
   };
 
   // ---- press

@@ -62,12 +62,17 @@ export function shown(el: Element | null | undefined): boolean {
   return true;
 }
 
+/** A selector for an element id taken from content or the page, whatever it holds. */
+export function id_selector(id: string): string {
+  return '[id="' + id.replace(/["\\]/g, '\\$&') + '"]';
+}
+
 export function question_el(quiz_id: string): HTMLElement | null {
-  return find(quiz_card_el(), '#quiz_item_' + CSS.escape(quiz_id));
+  return find(quiz_card_el(), id_selector('quiz_item_' + quiz_id));
 }
 
 export function answer_field(quiz_id: string): HTMLTextAreaElement | HTMLInputElement | null {
-  return find(quiz_card_el(), '#quiz_answers_' + CSS.escape(quiz_id));
+  return find(quiz_card_el(), id_selector('quiz_answers_' + quiz_id));
 }
 
 function footer(): HTMLElement | null {
@@ -523,7 +528,7 @@ function prepare_matrix(root: HTMLElement | null, item: HTMLElement, id: string)
     const lines = rows.map((row) => {
       const left = find(row, '.quiz_matrix_value')?.textContent ?? '';
       const occupant = find(row, '.drop_zone')?.getAttribute('data-occupied-by');
-      const piece = occupant ? find(item, '#' + CSS.escape(occupant)) : null;
+      const piece = occupant ? find(item, id_selector(occupant)) : null;
       if (piece) filled += 1;
       return { left, placed: piece ? piece.textContent ?? '' : null };
     });
@@ -543,7 +548,7 @@ function prepare_matrix(root: HTMLElement | null, item: HTMLElement, id: string)
     }
   };
   for (const piece of find_all(item, '.matrix_draggable')) {
-    draggable(piece, { drop_target_selector: '#quiz_item_' + CSS.escape(id) + ' .drop_zone', drop_pool_selector: '#matrix_answers_pool_' + CSS.escape(id) });
+    draggable(piece, { drop_target_selector: id_selector('quiz_item_' + id) + ' .drop_zone', drop_pool_selector: id_selector('matrix_answers_pool_' + id) });
     on_event('drag_start', () => {
       hide(footer());
       hide(submit);
