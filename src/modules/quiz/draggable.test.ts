@@ -224,3 +224,43 @@ describe('drag pieces and targets', () => {
     document.removeEventListener('change', on_document);
   });
 });
+
+describe('by keyboard', () => {
+  function key(el: Element, k: string): void {
+    el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+  }
+
+  it('arrow keys step a right/wrong thumb between its three places', () => {
+    const track = document.createElement('div');
+    const thumb = document.createElement('div');
+    track.appendChild(thumb);
+    document.body.appendChild(track);
+    place(track, 0, 0, 160, 30);
+    const values: Array<number | string> = [];
+    thumb.addEventListener('slider_change', (e) => values.push((e as CustomEvent).detail.slider_value));
+    draggable(thumb, { slider_bar_el: track, lock_y_axis: true, slider_init_value: 2, slider_min: 1, slider_max: 3, slider_step: 1, slider_width_correction_left: 20, slider_width_correction_right: 25 });
+    vi.advanceTimersByTime(0);
+    key(thumb, 'ArrowLeft');
+    expect(thumb.style.transform).toBe('translate(20px, 0px)');
+    key(thumb, 'ArrowLeft');
+    key(thumb, 'End');
+    expect(thumb.style.transform).toBe('translate(135px, 0px)');
+    expect(values).toEqual([1, 1, 3]);
+  });
+
+  it('Enter moves a piece to the next free target, and past the last back to the pool', () => {
+    document.body.innerHTML = `<div class="quiz_item"><div id="t1" class="drop_zone" data-value="a"></div><div id="t2" class="drop_zone" data-value="b"></div>
+      <div class="matrix_answers_pool" id="pool"><div id="p1">a</div></div></div>`;
+    const [t1, t2, pool, p1] = ['t1', 't2', 'pool', 'p1'].map((id) => document.getElementById(id) as HTMLElement);
+    draggable(p1, { drop_target_selector: '.drop_zone', drop_pool_selector: '#pool' });
+    const seen = listen(p1, 'drop', 'change');
+    key(p1, 'Enter');
+    expect(p1.parentElement).toBe(t1);
+    key(p1, 'Enter');
+    expect([p1.parentElement, t1.classList.contains('logged'), t2.getAttribute('data-occupied-by')]).toEqual([t2, false, 'p1']);
+    key(p1, 'Enter');
+    expect(p1.parentElement).toBe(pool);
+    expect(t2.hasAttribute('data-occupied-by')).toBe(false);
+    expect(seen).toEqual(['drop:{"value":"a"}', 'drop:{"value":"b"}', 'change']);
+  });
+});

@@ -306,6 +306,61 @@ export function draggable(el: HTMLElement, options: DraggableOptions = {}): HTML
     }
   };
 
+  // ---- keyboard: a thumb steps with the arrow keys; Enter moves a piece to the next free
+  // target, and from the last back into the pool
+  const on_key = (ev: KeyboardEvent) => {
+    if (s.pointer !== null) return;
+    if (track) {
+      const width = track_width();
+      const current = Number(value_at(s.new_x, range, width, decimals));
+      const delta = step > 0 ? step : range.range / 100 || 1;
+      const to: Record<string, number> = {
+        ArrowLeft: current - delta, ArrowDown: current - delta, ArrowRight: current + delta, ArrowUp: current + delta,
+        Home: range.min_n, End: range.max_n,
+      };
+      if (!(ev.key in to)) return;
+      ev.preventDefault();
+      ev.stopPropagation();
+      const value = Math.min(Math.max(to[ev.key], Math.min(range.min_n, range.max_n)), Math.max(range.min_n, range.max_n));
+      s.new_x = clamp_x(position_of(value, range, width), width, inset_left ?? 0, inset_right ?? 0);
+      const snapped = step > 0 ? snapped_position(s.new_x, range, step, width, inset_left, inset_right) : null;
+      translate(el, snapped ?? s.new_x, 0);
+      update_value_output();
+      return;
+    }
+    if (!is_piece || (ev.key !== 'Enter' && ev.key !== ' ')) return;
+    ev.preventDefault();
+    ev.stopPropagation();
+    const all = Array.from(document.querySelectorAll<HTMLElement>(o.drop_target_selector as string));
+    const from = s.active_drop_target ? all.indexOf(s.active_drop_target) : -1;
+    const next = all.find((t, i) => i > from && !t.classList.contains('logged')) ?? null;
+    if (s.active_drop_target) {
+      s.active_drop_target.classList.remove('logged', 'hover');
+      s.active_drop_target.removeAttribute('data-occupied-by');
+    }
+    s.active_drop_target = next;
+    if (next) {
+      next.setAttribute('data-occupied-by', el.id);
+      next.classList.add('logged');
+      next.insertBefore(el, next.firstChild);
+      el.style.position = 'absolute';
+      const t = page_box(next);
+      const own = page_box(el);
+      s.new_x = Math.trunc((t.width - own.width) / 2);
+      s.new_y = Math.trunc((t.height - own.height) / 2);
+      translate(el, s.new_x, s.new_y);
+      fire_event('drop', { value: next.getAttribute('data-value') ?? '' }, el);
+    } else {
+      pool_of()?.appendChild(el);
+      s.new_x = s.init_x;
+      s.new_y = s.init_y;
+      translate(el, s.init_x, s.init_y);
+      fire_event('change', undefined, el);
+    }
+    el.focus();
+  };
+
+  el.addEventListener('keydown', on_key);
   el.addEventListener('pointerdown', on_down);
   el.addEventListener('pointermove', on_move);
   el.addEventListener('pointerup', release);
