@@ -9,7 +9,9 @@ describe('host page', () => {
     const page = await (await phone_context(rig.browser)).newPage();
     const errors = watch_errors(page);
     await page.goto(rig.venue.url);
-    expect(await page.evaluate(() => (window as unknown as { base_url_php: string }).base_url_php)).toBe(rig.venue.url);
+    // the page hands it over escaped, as a venue's page does; the guide unescapes it
+    expect(await page.evaluate(() => (window as unknown as { base_url_php: string }).base_url_php)).toBe(encodeURIComponent(rig.venue.url));
+    await expect.poll(() => page.evaluate(() => (window as unknown as { quarvelon: { base_url: string } }).quarvelon.base_url)).toBe(rig.venue.url);
     expect(await page.evaluate(() => typeof (window as unknown as { quarvelon_onready: unknown }).quarvelon_onready)).toBe('function');
     const css = await page.evaluate(() => document.styleSheets.length);
     expect(css).toBeGreaterThan(0);

@@ -3,7 +3,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { join, normalize, resolve, sep, extname } from 'node:path';
 import { open_db } from './db';
 import { parse_form } from './form';
-import { desktop_page, host_page } from './host-page';
+import { desktop_page, host_page_reply } from './host-page';
 import { routes } from './routes';
 import type { Reply, RouteContext } from './route';
 import { default_test_mode, fault_applies, type TestMode } from './test-mode';
@@ -146,7 +146,7 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   }
 
   if (path === '' || path === 'index.html') {
-    return send(res, { type: 'text/html; charset=utf-8', body: host_page(base_url_of(req)) });
+    return send(res, host_page_reply(base_url_of(req), TEST_MODE ? test.flags.base_url_php : undefined));
   }
   if (path === 'public/special/quarvelon-desktop/index.php') {
     return send(res, { type: 'text/html; charset=utf-8', body: desktop_page(base_url_of(req), url.searchParams.get('base_url')) });
