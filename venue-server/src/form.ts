@@ -9,6 +9,8 @@ const BLOCKED = new Set(['__proto__', 'prototype', 'constructor']);
 // field ("a[b][0][c]") below this depth. Beyond them a short post could fill memory and disk.
 export const MAX_LIST_INDEX = 10_000;
 export const MAX_DEPTH = 6;
+// Lists are kept dense when stored, so many lists each at the bound are as bad as one beyond it.
+export const MAX_LIST_SLOTS = 100_000;
 
 /** A body the decoder refuses; the server answers it with 400 and this message. */
 export class FormError extends Error {}
@@ -42,6 +44,11 @@ function list_index(key: string): number {
 export function parse_form(body: string): FormRecord {
   const root: FormRecord = {};
   if (!body) return root;
+  let slots = 0;
+  const make_room = (list: FormValue[], idx: number): void => {
+    if (idx >= list.length) slots += idx + 1 - list.length;
+    if (slots > MAX_LIST_SLOTS) throw new FormError('form lists too long');
+  };
   for (const pair of body.split('&')) {
     if (!pair) continue;
     const eq = pair.indexOf('=');
@@ -56,6 +63,7 @@ export function parse_form(body: string): FormRecord {
       const last = i === keys.length - 1;
       if (Array.isArray(node)) {
         if (key === '') {
+          make_room(node, node.length);
           if (last) node.push(value);
           else {
             const child: FormRecord = {};
@@ -66,6 +74,7 @@ export function parse_form(body: string): FormRecord {
         }
         // a numbered member of a list of records
         const idx = list_index(key);
+        make_room(node, idx);
         if (last) node[idx] = value;
         else {
           const next = node[idx];

@@ -168,6 +168,7 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     if (test.slow_ms > 0) await new Promise((r) => setTimeout(r, test.slow_ms));
     if (test.fail_status) return send(res, { status: test.fail_status, body: 'injected failure' });
     if (test.malformed) return send(res, { type: 'application/json', body: '{"status": "succ' });
+    if (test.throws) throw new Error('injected fault in a route');
   }
 
   if (path === '' || path === 'index.html') {
