@@ -13,10 +13,16 @@ export interface ScrollViewOptions {
 
 export interface ScrollView {
   readonly wrapper: HTMLElement;
+  /** false while the visitor's scrolling is switched off; the view can still be scrolled by code */
+  readonly enabled: boolean;
+  enable(): void;
+  disable(): void;
   /** re-measure after the content or the window changed */
   refresh(): void;
   /** scroll so that the content's point (x, y) is at the top left, over duration_ms */
   scroll_to(x: number, y: number, duration_ms?: number): void;
+  /** the same, by the name venue scripts and modules call */
+  scrollTo(x: number, y: number, duration_ms?: number): void;
   scroll_to_page(page_x: number, page_y: number, duration_ms?: number): void;
   /** the page nearest to the current position, from 0 */
   current_page(): { x: number; y: number };
@@ -36,12 +42,24 @@ export function create_scroll_view(wrapper: HTMLElement, options: ScrollViewOpti
   let page_h = wrapper.clientHeight;
   const view: ScrollView = {
     wrapper,
+    get enabled() {
+      return !wrapper.classList.contains('scroll_view_disabled');
+    },
+    enable() {
+      wrapper.classList.remove('scroll_view_disabled');
+    },
+    disable() {
+      wrapper.classList.add('scroll_view_disabled');
+    },
     refresh() {
       page_w = wrapper.clientWidth;
       page_h = wrapper.clientHeight;
     },
     scroll_to(x, y, duration_ms) {
       wrapper.scrollTo({ left: x, top: y, behavior: behavior(duration_ms) });
+    },
+    scrollTo(x, y, duration_ms) {
+      view.scroll_to(x, y, duration_ms);
     },
     scroll_to_page(page_x, page_y, duration_ms) {
       view.refresh();
@@ -60,7 +78,7 @@ export function create_scroll_view(wrapper: HTMLElement, options: ScrollViewOpti
       };
     },
     destroy() {
-      wrapper.classList.remove(...classes);
+      wrapper.classList.remove(...classes, 'scroll_view_disabled');
     },
   };
   return view;
