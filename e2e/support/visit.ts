@@ -20,7 +20,9 @@ export async function wait_top(p: Page, card_id: string, timeout = 10_000): Prom
  * Opens the guide at `path` on a phone and answers the intro and the language list with
  * `language`; `gallery_terminal` starts it as a terminal of that gallery (on the tours list).
  */
-export async function start_visit(browser: Browser, url: string, language: string, gallery_terminal?: string): Promise<{ page: Page; errors: string[] }> {
+export async function start_visit(
+  browser: Browser, url: string, language: string, gallery_terminal?: string, prepare?: (page: Page) => Promise<void>,
+): Promise<{ page: Page; errors: string[] }> {
   const context = await phone_context(browser);
   if (gallery_terminal) {
     await context.addInitScript((id) => {
@@ -29,6 +31,7 @@ export async function start_visit(browser: Browser, url: string, language: strin
   }
   const page = await context.newPage();
   const errors = watch_errors(page);
+  if (prepare) await prepare(page);
   await page.goto(url);
   await page.waitForFunction(() => !!(window as unknown as GuideState).quarvelon?.card_stack.includes('intro_card'), undefined, { timeout: 30_000 });
   await settled(page);
