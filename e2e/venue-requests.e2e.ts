@@ -119,6 +119,18 @@ describe('bad requests', () => {
   });
 });
 
+describe('headers', () => {
+  it('sends nosniff on every reply, and the host page a policy of its own sources only', async () => {
+    for (const path of ['', 'public/content.json', 'no/such/path']) {
+      expect((await fetch(venue.url + path)).headers.get('x-content-type-options')).toBe('nosniff');
+    }
+    const csp = (await fetch(venue.url)).headers.get('content-security-policy') ?? '';
+    expect(csp).toMatch(/script-src 'self' 'nonce-[^']+'(;|$)/);
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).not.toContain('unsafe-eval');
+  });
+});
+
 describe('many visitors at once', () => {
   it('keeps every one of 50 visitors × 20 queued writes exactly once, then still answers', async () => {
     const before = stored();
