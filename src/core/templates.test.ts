@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TemplateDelegate } from 'handlebars';
-import { active_template_set, build_template_sets, choose_template, define_active_templates, get_exhibition_template, get_template, register_exhibition_sets, render_original } from './templates';
-import { quarvelon, type TemplateSet } from './state';
+import { active_template_set, build_template_sets, register_exhibition_sets, render_original } from './templates';
+import type { TemplateSet } from './state';
 
 const t = (text: string): TemplateDelegate => () => text;
 
