@@ -82,6 +82,10 @@ describe('bad requests', () => {
     expect(r.status).toBe(status);
     expect(r.text).not.toContain('\n');
     expect(stored()).toEqual(before);
+    // the request log keeps the refusal and at most the start of its body
+    const logged = (await venue.requests('quarvelon_api/')).at(-1);
+    expect(logged?.status).toBe(status);
+    expect(logged?.body.length).toBeLessThanOrEqual(4096);
   });
 
   it("serves a write with the venue's own origin, a native shell's origin or none", async () => {

@@ -143,22 +143,16 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     return handle_test(req, res, path, url);
   }
 
-  check_origin(req, GUARD);
-  let raw_body = '';
-  let form: FormRecord = {};
-  if (req.method === 'POST') {
-    let body: Buffer;
-    try {
-      body = await read_body(req, body_limit(req, GUARD));
-    } catch (err) {
-      log_request(req, res, path, url.search, Buffer.alloc(0));
-      throw err;
-    }
+  // every request is logged once, refused ones too (a refused body is not kept)
+  let body: Buffer = Buffer.alloc(0);
+  try {
+    check_origin(req, GUARD);
+    if (req.method === 'POST') body = await read_body(req, body_limit(req, GUARD));
+  } finally {
     log_request(req, res, path, url.search, body);
-    ({ text: raw_body, form } = decode_body(req.headers['content-type'], body));
-  } else {
-    log_request(req, res, path, url.search, Buffer.alloc(0));
   }
+  const { text: raw_body, form }: { text: string; form: FormRecord } =
+    req.method === 'POST' ? decode_body(req.headers['content-type'], body) : { text: '', form: {} };
 
   if (TEST_MODE && fault_applies(test, path)) {
     if (test.down) {
