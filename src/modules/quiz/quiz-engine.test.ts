@@ -246,6 +246,18 @@ describe('the commit of a stop', () => {
     expect([...card().querySelectorAll('.quiz_item')].map((e) => e.id)).toEqual(['quiz_item_1', 'quiz_item_6']);
   });
 
+  it('before a visitor is known, the stored answers are neither queued nor dropped', () => {
+    QuizModule.writeQuizCard('60');
+    answer('1', '{{correct}}Lion\nFish & <Eel>');
+    const stored = store.get('quiz_pending_answers');
+    quiz_state.pending = null;
+    quarvelon.visitor_id_js = 0;
+    fire_event('build_init_views');
+    QuizModule.writeQuizCard('60');
+    expect(store.get('quiz_pending_answers')).toBe(stored);
+    expect(quarvelon.sync_queue).toEqual([]);
+  });
+
   it('scores from storage are checked before points are added', () => {
     quarvelon.visitor = { quiz_stops_completed: { '7': true, x: 'yes' }, quiz_points: 'NaN', quiz_log: [{ calculated_points: 4 }, { calculated_points: -3 }] };
     QuizModule.writeQuizCard('61');

@@ -140,11 +140,23 @@ export function quiz_progress(): QuizProgress {
 /** The pending answers of the current visitor; an earlier visitor's are queued for it first. */
 export function pending(): PendingStore {
   const visitor_id = String(quarvelon.visitor_id_js);
+  // before a visitor is known the stored answers cannot be told apart: they wait untouched
+  if (!has_visitor_id()) return { visitor_id_js: visitor_id, by_stop: {} };
   if (quiz_state.pending && quiz_state.pending.visitor_id_js === visitor_id) return quiz_state.pending;
   const stored = quiz_state.pending ?? load_pending();
   if (stored && stored.visitor_id_js !== visitor_id) queue_all(stored);
   quiz_state.pending = stored && stored.visitor_id_js === visitor_id ? stored : { visitor_id_js: visitor_id, by_stop: {} };
   return quiz_state.pending;
+}
+
+function has_visitor_id(): boolean {
+  const id = String(quarvelon.visitor_id_js);
+  return id !== '0' && id !== '';
+}
+
+/** Stores the pending answers; without a visitor there is nothing of its own to store. */
+function save_pending(): void {
+  if (has_visitor_id()) store_pending(pending());
 }
 
 /** Hands every pending answer to the write queue (they carry their own visitor id). */
@@ -246,7 +258,7 @@ export function score_question(quiz_id: string): void {
       answer_from_visitor: answer,
     };
     quiz_state.sync_queue_for_quiz_stop.push({ url: 'quarvelon_api/write_quiz_answer/?t=' + time(), post_data });
-    store_pending(pending());
+    save_pending();
   }
 
   show(find(root, '.quiz_card_overlay'));
@@ -291,7 +303,7 @@ export function commit_pending(stop_id: string): void {
   for (const r of list) add_to_sync_queue(r);
   // the queue holds them now; emptied in place, so the open card's list is the same array
   list.length = 0;
-  store_pending(pending());
+  save_pending();
   submit_data();
 }
 

@@ -52,7 +52,9 @@ function open_quiz(button: HTMLElement, ev: GuideGestureEvent): void {
   quiz_state.temp.try_again_mode = button.classList.contains('try_again_mode');
   const own_stop = button.getAttribute('data-stop-id');
   const stop_id = own_stop !== null && own_stop !== '' ? own_stop : String(quarvelon.current_item_id ?? '');
-  if (button.classList.contains('quiz_card_already_build')) {
+  const open = quiz_state.card;
+  // the written card is reopened only while it is still this stop's, unclosed
+  if (button.classList.contains('quiz_card_already_build') && open && !open.closed && open.stop_id === stop_id) {
     const foot = in_card('.quiz_footer_container');
     hide(foot);
     show_overlay('quiz_card', 'down', () => show(foot));
