@@ -79,9 +79,8 @@ function choice(option: HTMLElement): void {
   const list = option.parentElement;
   const options = Array.from(list?.querySelectorAll<HTMLElement>('.multiple_choice_answer') ?? []);
   const record = quiz_record(item.dataset.quizId ?? '');
-  if (record && is_single_choice(record)) {
-    for (const o of options) if (o !== option) o.classList.remove('active_answer');
-  }
+  // single choice: all marks go first, so the tapped one ends marked whatever it was
+  if (record && is_single_choice(record)) for (const o of options) o.classList.remove('active_answer');
   option.classList.toggle('active_answer');
   for (const o of options) o.setAttribute('aria-pressed', String(o.classList.contains('active_answer')));
   const foot = in_card('.quiz_footer_container');
