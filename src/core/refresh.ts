@@ -14,7 +14,7 @@ import { storage } from '../platform/storage';
 import { page } from '../platform/page';
 import { find_apphost, native_services } from '../platform/native-shell';
 import { open_messagebox_simple } from '../ui/message-box';
-import { submit_data } from '../sync/write-queue';
+import { sendable_count, submit_data } from '../sync/write-queue';
 import { set_sleeping_mode, should_fall_asleep, submit_log } from '../sync/activity-log';
 import { start_offline_mode, start_online_mode } from '../sync/online-mode';
 import { has_visitor, restart_app_with_new_visitor, restart_app_with_same_visitor } from '../sync/visitor';
@@ -186,7 +186,8 @@ export function handle_status_reply(reply: unknown): void {
     message_text: own_text(data, 'message_text'),
     has_visitor: has_visitor(),
     is_native_app: q.device.is_native_app,
-    write_queue_empty: q.sync_queue.length === 0 && q.sync_queue_offline.length === 0,
+    // a record no sender takes stays for good and must not hold off the next visitor
+    write_queue_empty: sendable_count() === 0,
     content_change_noted: q.temp.next_visitor_change_will_load_content === true,
   });
   apply_status_action(decision.action);

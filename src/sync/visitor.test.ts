@@ -153,6 +153,19 @@ describe('loading the record', () => {
     expect(quarvelon.visitor?.email).toBe('a@b.de');
   });
 
+  it('does not wait for a photo marker that no photo upload takes', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const venue = fake_venue((path) =>
+      path.startsWith('quarvelon_api/get_visitor_data') ? ok({ status: 'success', message: '', data: { email: 'a@b.de', additional_data: {} } }) : ok(null));
+    use_http(venue.client);
+    quarvelon.visitor_id_js = 'v1';
+    quarvelon.sync_queue_offline.push({ url: 'quarvelon_api/submit_photo', post_data: { visitor_id_js: 'v1', imageURI: 'file:///p.jpg' } });
+    load_visitor_data();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(quarvelon.finished_loading_visitordata).toBe(true);
+    expect(quarvelon.sync_queue_offline).toHaveLength(1);
+  });
+
   it('offline: takes the stored record, or makes a new visitor when none is stored', () => {
     reset(false);
     quarvelon.visitor_id_js = 'v1';

@@ -11,7 +11,7 @@ import { http } from '../platform/http';
 import { page } from '../platform/page';
 import { native_services } from '../platform/native-shell';
 import { start_offline_mode } from './online-mode';
-import { add_to_sync_queue, submit_data, was_delivered } from './write-queue';
+import { add_to_sync_queue, sendable_count, submit_data, was_delivered } from './write-queue';
 
 /** What `generate_uid` makes: a version-4 UUID, "-", and server milliseconds (or client seconds). */
 const VISITOR_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89a-f][0-9a-f]{3}-[0-9a-f]{12}-\d{1,16}$/;
@@ -233,8 +233,9 @@ export function load_visitor_data(): void {
     }
     return;
   }
-  if (q.sync_queue.length > 0 || q.sync_queue_offline.length > 0) {
-    // the venue's copy is fetched only after every pending change reached it
+  if (sendable_count() > 0) {
+    // the venue's copy is fetched only after every pending change reached it (a record no
+    // sender takes is not waited for: it would hold the start for good)
     submit_data();
     schedule_load(LOAD_RETRY_MS);
     return;

@@ -6,7 +6,7 @@ import { use_http } from '../platform/http';
 import { BASE_URL, failed, fake_venue, ok, timed_out } from './fake-venue';
 import {
   add_to_sync_queue, cancel_scheduled_pass, fit_prefix, photo_upload_done, set_photo_uploader,
-  STORED_QUEUE_BOUND, submit_data, write_address,
+  sendable_count, STORED_QUEUE_BOUND, submit_data, write_address,
 } from './write-queue';
 import { start_offline_mode, start_online_mode } from './online-mode';
 
@@ -290,11 +290,43 @@ describe('photo markers', () => {
     expect(venue.posted.map((p) => p.data.nickname)).toEqual(['n2']);
   });
 
-  it('wait in their queue where no photo upload exists', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    quarvelon.sync_queue_offline = [{ url: 'quarvelon_api/submit_photo', post_data: {} }];
+  // a record no sender takes waits aside, in its place, and never blocks the writes behind it
+  it.each([
+    ['a photo marker without a photo upload', { url: 'quarvelon_api/submit_photo', post_data: { imageURI: 'file:///p.jpg' } }],
+    ['a record of an unknown kind', { url: 'https://elsewhere.example/x', post_data: {} }],
+    ['a record climbing out of the venue API', { url: 'quarvelon_api/../admin', post_data: {} }],
+  ])('%s is kept while the writes behind it are sent', async (_name, held: WriteQueueRecord) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const venue = fake_venue();
+    use_http(venue.client);
+    quarvelon.sync_queue_offline = [write(1), held, write(2)];
+    add_to_sync_queue(write(3));
     submit_data();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(venue.posted.map((p) => p.data.nickname)).toEqual(['n1', 'n2', 'n3']);
+    expect(quarvelon.sync_queue_offline).toEqual([held]);
+    expect(JSON.parse(store.get('sync_queue') ?? '[]')).toEqual([held]);
     expect(quarvelon.submit_data_in_progress).toBe(false);
-    expect(quarvelon.sync_queue_offline).toHaveLength(1);
+    expect(sendable_count()).toBe(0);
+    // one console line for the record, however many passes see it
+    expect(error).toHaveBeenCalledTimes(1);
+  });
+
+  it('a held marker goes out in its place once a photo upload exists', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const venue = fake_venue();
+    use_http(venue.client);
+    const marker = { url: 'quarvelon_api/submit_photo', post_data: { imageURI: 'file:///p.jpg' } };
+    quarvelon.sync_queue_offline = [marker, write(1)];
+    submit_data();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(venue.posted.map((p) => p.data.nickname)).toEqual(['n1']);
+    const upload = vi.fn();
+    set_photo_uploader(upload);
+    submit_data();
+    expect(upload).toHaveBeenCalledWith(marker.post_data, 'offline_queue');
+    photo_upload_done('offline_queue');
+    expect(quarvelon.sync_queue_offline).toEqual([]);
+    expect(store.get('sync_queue')).toBeNull();
   });
 });

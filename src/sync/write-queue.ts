@@ -56,7 +56,46 @@ export function was_delivered(result: HttpResult<unknown>): boolean {
   return result.ok || result.reason === 'parse';
 }
 
+/**
+ * Which sender takes a record: the form post, the photo upload, or none in this guide
+ * ("held"): a photo marker without a photo upload, or a record whose address is not a path
+ * of the venue API (a damaged or foreign record). A held record waits in its place in the
+ * stored queue and never blocks the records behind it.
+ */
+export type RecordSender = 'form' | 'photo' | 'held';
+
+const VENUE_PATH = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_.~-]*)*(\?.*)?$/;
+
+export function record_sender(record: WriteQueueRecord, has_photo_uploader: boolean): RecordSender {
+  if (record.url === PHOTO_MARKER_URL) return has_photo_uploader ? 'photo' : 'held';
+  if (!VENUE_PATH.test(record.url) || /(^|\/)\.\.(\/|\?|$)/.test(record.url)) return 'held';
+  return 'form';
+}
+
 let photo_uploader: PhotoUploader | undefined;
+/** the marker the photo upload took over, removed by identity when it reports back */
+let photo_in_flight: WriteQueueRecord | undefined;
+const reported_held = new WeakSet<WriteQueueRecord>();
+
+function sender_of(record: WriteQueueRecord): RecordSender {
+  const sender = record_sender(record, photo_uploader !== undefined);
+  if (sender === 'held' && !reported_held.has(record)) {
+    reported_held.add(record);
+    console.error(record.url === PHOTO_MARKER_URL
+      ? 'write queue: a photo is queued but this guide has no photo upload; it waits in storage and the writes behind it go on'
+      : `write queue: no sender takes a record for "${record.url}"; it waits in storage and the writes behind it go on`);
+  }
+  return sender;
+}
+
+/** Records some sender can take; the visitor load and the start gate wait only for these. */
+export function sendable_count(): number {
+  const has_uploader = photo_uploader !== undefined;
+  let n = 0;
+  for (const r of quarvelon.sync_queue) if (record_sender(r, has_uploader) !== 'held') n++;
+  for (const r of quarvelon.sync_queue_offline) if (record_sender(r, has_uploader) !== 'held') n++;
+  return n;
+}
 
 /** The photo upload takes over marker records; it reports back through `photo_upload_done`. */
 export function set_photo_uploader(uploader: PhotoUploader | undefined): void {
@@ -135,8 +174,9 @@ function remove_record(list: WriteQueueRecord[], record: WriteQueueRecord): void
   if (i >= 0) list.splice(i, 1);
 }
 
+/** Nothing a sender could take is left (held records do not count: nothing sends them). */
 function queues_empty(): boolean {
-  return quarvelon.sync_queue.length === 0 && quarvelon.sync_queue_offline.length === 0;
+  return sendable_count() === 0;
 }
 
 function flash_indicator(): void {
@@ -188,27 +228,28 @@ async function send(record: WriteQueueRecord, from: 'online' | 'offline'): Promi
 
 function hand_over_photo(record: WriteQueueRecord, queue: PhotoQueueName): void {
   if (!photo_uploader) {
-    // no camera in this build: the marker waits rather than being lost
-    console.error('write queue: a photo is queued but this guide has no photo upload');
     quarvelon.submit_data_in_progress = false;
     return;
   }
+  photo_in_flight = record;
   photo_uploader(record.post_data, queue);
 }
 
-/** Completion of a photo upload that took over the first record of `queue`. */
+/** Completion of a photo upload that took over a marker of `queue`. */
 export function photo_upload_done(queue: PhotoQueueName): void {
   const q = quarvelon;
   const list = queue === 'online_queue' ? q.sync_queue : q.sync_queue_offline;
-  const first = list[0];
-  if (first && first.url === PHOTO_MARKER_URL) list.shift();
+  const marker = photo_in_flight && list.includes(photo_in_flight) ? photo_in_flight : list.find((r) => r.url === PHOTO_MARKER_URL);
+  photo_in_flight = undefined;
+  if (marker) remove_record(list, marker);
   store_write_queue();
   if (!queues_empty()) schedule_pass(PHOTO_PACING_MS);
   after_delivery();
 }
 
-/** A photo upload that gave up (offline): its marker stays first in its queue. */
+/** A photo upload that gave up (offline): its marker stays in its place. */
 export function photo_upload_stopped(): void {
+  photo_in_flight = undefined;
   quarvelon.submit_data_in_progress = false;
 }
 
@@ -224,8 +265,9 @@ export function submit_data(): void {
     q.submit_data_in_progress = true;
     const record = q.sync_queue[0];
     // Offline, and also while older records wait in the offline list: a newer write must
-    // not overtake them (a favourite removed online after it was added offline).
-    if (!q.data_connection || q.sync_queue_offline.length > 0) {
+    // not overtake them (a favourite removed online after it was added offline). A record
+    // no sender takes waits there too, so the online queue behind it goes on.
+    if (!q.data_connection || q.sync_queue_offline.length > 0 || sender_of(record) === 'held') {
       q.sync_queue.shift();
       q.sync_queue_offline.push(record);
       store_write_queue();
@@ -239,8 +281,10 @@ export function submit_data(): void {
   }
 
   if (q.sync_queue_offline.length > 0 && q.data_connection) {
+    // the first record a sender takes; held ones keep their place for when one exists
+    const record = q.sync_queue_offline.find((r) => sender_of(r) !== 'held');
+    if (!record) return;
     q.submit_data_in_progress = true;
-    const record = q.sync_queue_offline[0];
     if (record.url === PHOTO_MARKER_URL) return hand_over_photo(record, 'offline_queue');
     void send(record, 'offline');
   }
