@@ -23,6 +23,8 @@ describe('start gate', () => {
     ['visitor missing', { ...loaded, finished_loading_visitordata: false }, 1001, 'wait'],
     ['closed at exactly 20 s still waits', { ...loaded, timestamp_client_diff: false }, 1020, 'wait'],
     ['closed at 21 s restarts', { ...loaded, timestamp_client_diff: false }, 1021, 'restart'],
+    ['a delivering queue holds off the restart', { ...loaded, finished_loading_visitordata: false, queue_delivering: true }, 1200, 'wait'],
+    ['a queue that stopped delivering does not', { ...loaded, finished_loading_visitordata: false, queue_delivering: false }, 1021, 'restart'],
   ] as const)('%s', (_name, state, now, expected) => {
     expect(start_gate(state, now)).toBe(expected);
   });

@@ -14,7 +14,8 @@ import { is_record } from './helpers/object';
 import { start_refresh_timer } from './refresh';
 import { choose_exhibition_id, GATE_POLL_MS, parse_whole, plan_language, records_hard_reset, start_gate } from './start-rules';
 import { set_shown } from '../sync/indicators';
-import { init_visitor, is_visitor_id, load_visitor_data, restart_app_with_same_visitor } from '../sync/visitor';
+import { init_visitor, is_visitor_id, load_visitor_data, restart_app_with_same_visitor, visitor_load_waits_for_queue } from '../sync/visitor';
+import { queue_delivering } from '../sync/write-queue';
 import { init_events, init_special_events } from '../ui/events';
 import { open_messagebox_simple } from '../ui/message-box';
 import { show_overlay } from '../ui/cards';
@@ -164,9 +165,29 @@ export function quarvelon_onready(): void {
   fire_event('app_is_starting');
 }
 
+/** No label of the translations says this; the start page shows it while the visitor load waits. */
+export const SENDING_NOTE = 'Sending your earlier activity …';
+
+/** The start page's note that earlier writes are on their way (the guide is not stuck). */
+function show_sending_note(shown_now: boolean): void {
+  const overlay = document.querySelector<HTMLElement>('.loading_animation_intro');
+  if (!overlay) return;
+  let note = overlay.querySelector<HTMLElement>('.intro_sending_note');
+  if (!note && !shown_now) return;
+  if (!note) {
+    note = document.createElement('p');
+    note.className = 'intro_sending_note';
+    note.setAttribute('role', 'status');
+    note.textContent = SENDING_NOTE;
+    overlay.appendChild(note);
+  }
+  set_shown(note, shown_now);
+}
+
 /** One test of the start gate; tests again in 100 ms while it is closed. */
 export function check_before_start_application(): void {
-  const decision = start_gate(quarvelon, time());
+  const decision = start_gate({ ...quarvelon, queue_delivering: queue_delivering() }, time());
+  show_sending_note(decision === 'wait' && visitor_load_waits_for_queue());
   if (decision === 'open') {
     quarvelon.last_device_restart = time() - (quarvelon.timestamp_client_diff || 0);
     if (!quarvelon.device.is_native_app) auto_select_exhibition_id_by_url_keyword();

@@ -5,9 +5,10 @@ import { memory_storage, use_storage } from '../platform/storage';
 import { use_http } from '../platform/http';
 import { fake_page, use_page } from '../platform/page';
 import { BASE_URL, failed, fake_venue, ok } from './fake-venue';
-import { add_to_sync_queue, cancel_scheduled_pass } from './write-queue';
+import { add_to_sync_queue, cancel_scheduled_pass, reset_delivery_state } from './write-queue';
 import {
-  create_new_visitor, init_visitor, is_visitor_id, load_visitor_data, new_visitor_id, reload_address,
+  create_new_visitor, init_visitor, is_visitor_id, load_visitor_data, new_visitor_id, queue_stalled, reload_address,
+  visitor_load_waits_for_queue,
   restart_app_with_new_visitor, restart_app_with_same_visitor, write_visitor_to_localstorage,
 } from './visitor';
 
@@ -28,6 +29,7 @@ beforeEach(() => {
   store = memory_storage();
   use_storage(store);
   reset();
+  reset_delivery_state();
 });
 
 afterEach(() => {
@@ -151,6 +153,35 @@ describe('loading the record', () => {
       'quarvelon_api/submit_nickname', 'quarvelon_api/submit_nickname', 'quarvelon_api/submit_nickname', 'quarvelon_api/get_visitor_data',
     ]);
     expect(quarvelon.visitor?.email).toBe('a@b.de');
+  });
+
+  it('stops waiting for a queue that delivers nothing for 5 s, but waits while it delivers', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // every write hangs (no reply, no time-out in this fake): the queue makes no progress
+    const venue = fake_venue((path) => {
+      if (path.startsWith('quarvelon_api/get_visitor_data')) return ok({ status: 'success', message: '', data: { email: 'a@b.de', additional_data: {} } });
+      return 'hang';
+    });
+    use_http(venue.client);
+    quarvelon.visitor_id_js = 'v1';
+    quarvelon.sync_queue_offline.push({ url: 'quarvelon_api/submit_nickname', post_data: { visitor_id_js: 'v1', nickname: 'n1' } });
+    load_visitor_data();
+    await vi.advanceTimersByTimeAsync(4500);
+    expect(quarvelon.finished_loading_visitordata).toBe(false);
+    expect(visitor_load_waits_for_queue()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(quarvelon.finished_loading_visitordata).toBe(true);
+    expect(visitor_load_waits_for_queue()).toBe(false);
+    expect(quarvelon.sync_queue_offline).toHaveLength(1);
+  });
+
+  it.each([
+    [10_000, 4000, 9000, false],
+    [10_000, 4000, 4000, true],
+    [10_000, 6000, -Infinity, false],
+    [10_000, 4000, -Infinity, true],
+  ])('at %i ms, waiting since %i, last delivery %i: stalled %s', (now, since, last, expected) => {
+    expect(queue_stalled(now, since, last)).toBe(expected);
   });
 
   it('does not wait for a photo marker that no photo upload takes', async () => {

@@ -11,7 +11,7 @@ import { http } from '../platform/http';
 import { page } from '../platform/page';
 import { native_services } from '../platform/native-shell';
 import { start_offline_mode } from './online-mode';
-import { add_to_sync_queue, sendable_count, submit_data, was_delivered } from './write-queue';
+import { add_to_sync_queue, last_delivery_at, sendable_count, submit_data, was_delivered } from './write-queue';
 
 /** What `generate_uid` makes: a version-4 UUID, "-", and server milliseconds (or client seconds). */
 const VISITOR_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89a-f][0-9a-f]{3}-[0-9a-f]{12}-\d{1,16}$/;
@@ -42,6 +42,8 @@ export function new_visitor_id(): string {
 }
 
 export const LOAD_RETRY_MS = 500;
+/** the load stops waiting for the queue after this long without a delivered record */
+export const LOAD_STALL_MS = 5000;
 export const LOAD_AFTER_REGISTRATION_MS = 50;
 
 /** The record of a visitor created on this device. */
@@ -204,6 +206,18 @@ export function create_new_visitor(): void {
 }
 
 let load_timer: ReturnType<typeof setTimeout> | undefined;
+/** client ms since the load waits for the queue; undefined while it does not */
+let queue_wait_started: number | undefined;
+
+/** Whether the visitor load waits for earlier writes to reach the venue (the start page says so). */
+export function visitor_load_waits_for_queue(): boolean {
+  return queue_wait_started !== undefined;
+}
+
+/** Whether the queue delivered nothing for LOAD_STALL_MS while the load waited on it. */
+export function queue_stalled(now_ms: number, wait_started_ms: number, last_delivery_ms: number): boolean {
+  return now_ms - Math.max(wait_started_ms, last_delivery_ms) > LOAD_STALL_MS;
+}
 
 function schedule_load(ms: number): void {
   if (load_timer !== undefined) clearTimeout(load_timer);
@@ -234,12 +248,20 @@ export function load_visitor_data(): void {
     return;
   }
   if (sendable_count() > 0) {
-    // the venue's copy is fetched only after every pending change reached it (a record no
-    // sender takes is not waited for: it would hold the start for good)
-    submit_data();
-    schedule_load(LOAD_RETRY_MS);
-    return;
+    // The venue's copy is fetched only after every pending change reached it (a record no
+    // sender takes is not waited for: it would hold the start for good), or once the queue
+    // stopped making progress, so a venue that takes writes without answering them cannot
+    // hold the start either.
+    const now = time_ms();
+    queue_wait_started ??= now;
+    if (!queue_stalled(now, queue_wait_started, last_delivery_at())) {
+      submit_data();
+      schedule_load(LOAD_RETRY_MS);
+      return;
+    }
+    console.warn('visitor: the write queue makes no progress; the visitor record is loaded before it drained');
   }
+  queue_wait_started = undefined;
   const id = q.visitor_id_js;
   void http.post_form(q.base_url + 'quarvelon_api/get_visitor_data/?t=' + time() + '__0', { visitor_id_js: id }).then((result) => {
     if (q.visitor_id_js !== id) return;

@@ -5,8 +5,8 @@ import { memory_storage, use_storage } from '../platform/storage';
 import { use_http } from '../platform/http';
 import { BASE_URL, failed, fake_venue, ok, timed_out } from './fake-venue';
 import {
-  add_to_sync_queue, cancel_scheduled_pass, fit_prefix, photo_upload_done, set_photo_uploader,
-  sendable_count, STORED_QUEUE_BOUND, submit_data, write_address,
+  add_to_sync_queue, cancel_scheduled_pass, fit_prefix, reset_delivery_state, photo_upload_done, set_photo_uploader,
+  queue_delivering, sendable_count, STORED_QUEUE_BOUND, submit_data, write_address,
 } from './write-queue';
 import { start_offline_mode, start_online_mode } from './online-mode';
 
@@ -43,6 +43,7 @@ beforeEach(() => {
   store = memory_storage();
   use_storage(store);
   reset();
+  reset_delivery_state();
   messages.open_messagebox_simple.mockClear();
 });
 
@@ -78,6 +79,17 @@ describe('sending while online', () => {
     expect(gaps.every((g) => g >= 300 && g < 400)).toBe(true);
     expect(done).toHaveBeenCalledTimes(1);
     expect(store.get('sync_queue')).toBeNull();
+  });
+
+  it('counts as delivering for 5 s after a record was delivered', async () => {
+    use_http(fake_venue().client);
+    expect(queue_delivering()).toBe(false);
+    add_to_sync_queue(write(1));
+    submit_data();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(queue_delivering()).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(queue_delivering()).toBe(false);
   });
 
   it('stores a write the moment it is queued, so a reload before any pass keeps it', () => {

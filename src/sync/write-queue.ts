@@ -20,6 +20,9 @@ export const PHOTO_PACING_MS = 1000;
 /** bound of the stored queue's JSON text */
 export const STORED_QUEUE_BOUND = 2_000_000;
 
+/** a record delivered this recently means the queue is still delivering */
+export const DELIVERING_WINDOW_MS = 5000;
+
 export type PhotoQueueName = 'online_queue' | 'offline_queue';
 export type PhotoUploader = (post_data: WriteQueueRecord['post_data'], queue: PhotoQueueName) => void;
 
@@ -201,7 +204,29 @@ function announce_email_sent(): void {
   open_messagebox_simple(text);
 }
 
+let last_delivery_ms = -Infinity;
+
+/** Client milliseconds of the last delivered record; -Infinity before the first. */
+export function last_delivery_at(): number {
+  return last_delivery_ms;
+}
+
+/**
+ * Whether the queue is making progress: a record was delivered within the last few
+ * seconds. A long backlog after an outage takes minutes to send; the start waits for it
+ * rather than restarting the guide (which would repeat the write in flight each time).
+ */
+export function queue_delivering(now_ms: number = Date.now()): boolean {
+  return now_ms - last_delivery_ms <= DELIVERING_WINDOW_MS;
+}
+
+/** Forgets the last delivery (tests). */
+export function reset_delivery_state(): void {
+  last_delivery_ms = -Infinity;
+}
+
 function after_delivery(): void {
+  last_delivery_ms = Date.now();
   quarvelon.submit_data_in_progress = false;
   if (queues_empty()) fire_event('submit_to_server_done');
 }
