@@ -116,8 +116,9 @@ export async function submit_log(): Promise<void> {
   upload_in_flight = true;
   const sent = { ...q.log_records };
   try {
-    const result = await http.post_form(q.base_url + 'quarvelon_api/write_log/?t=' + time(), log_form(sent));
-    if (!was_delivered(result)) {
+    const address = q.base_url + 'quarvelon_api/write_log/?t=' + time();
+    const result = await http.post_form(address, log_form(sent));
+    if (!was_delivered(result, address)) {
       if (q.data_connection) start_offline_mode();
       return;
     }

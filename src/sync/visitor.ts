@@ -191,9 +191,10 @@ export function create_new_visitor(): void {
     create_visitor_on_device(form);
     return;
   }
-  void http.post_form(q.base_url + 'quarvelon_api/create_visitor?t=' + time(), form).then((result) => {
+  const address = q.base_url + 'quarvelon_api/create_visitor?t=' + time();
+  void http.post_form(address, form).then((result) => {
     if (q.visitor_id_js !== id) return;
-    if (was_delivered(result)) {
+    if (was_delivered(result, address)) {
       q.data_connection = true;
       q.last_visitor_session_started = time();
       schedule_load(LOAD_AFTER_REGISTRATION_MS);

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initial_fields, quarvelon, type WriteQueueRecord } from '../core/state';
 import { on_event } from '../core/events';
 import { memory_storage, use_storage } from '../platform/storage';
-import { use_http } from '../platform/http';
+import { fetch_client, use_http } from '../platform/http';
 import { BASE_URL, failed, fake_venue, ok, timed_out } from './fake-venue';
 import {
   add_to_sync_queue, cancel_scheduled_pass, fit_prefix, reset_delivery_state, photo_upload_done, set_photo_uploader,
-  queue_delivering, sendable_count, STORED_QUEUE_BOUND, submit_data, write_address,
+  queue_delivering, sendable_count, STORED_QUEUE_BOUND, submit_data, was_delivered, write_address,
 } from './write-queue';
 import { start_offline_mode, start_online_mode } from './online-mode';
 
@@ -61,6 +61,44 @@ describe('write address', () => {
   ])('%s sent at %i', (url, now, expected) => {
     expect(write_address(BASE_URL, url, now)).toBe(BASE_URL + expected);
     expect(new URL(write_address(BASE_URL, url, now)).searchParams.get('t')).toBe(url.includes('?t=') ? '1700000001/1700000002' : null);
+  });
+});
+
+describe('the delivered rule', () => {
+  const ADDRESS = BASE_URL + 'quarvelon_api/submit_nickname/1700000000';
+  const reply = (body: string, status = 200, url = ADDRESS, type = 'application/json') => async () => {
+    const res = new Response(status === 204 ? null : body, { status, headers: { 'Content-Type': type } });
+    Object.defineProperty(res, 'url', { value: url });
+    Object.defineProperty(res, 'redirected', { value: url !== ADDRESS });
+    return res;
+  };
+  const network_error = async (): Promise<Response> => {
+    throw new TypeError('Failed to fetch');
+  };
+  it.each([
+    ['200 with the JSON envelope', reply('{"status":"success","message":"","data":null}'), true],
+    ['200 "1"', reply('1', 200, ADDRESS, 'text/plain'), true],
+    ['204 with no body', reply('', 204), true],
+    ['200 with a text the venue may send', reply('OK', 200, ADDRESS, 'text/plain'), true],
+    ['200 with an HTML login page', reply('<!DOCTYPE html><html><body><form>Log in</form></body></html>', 200, ADDRESS, 'text/html'), false],
+    ['200 with a markup page that has no doctype', reply('\n  <html><head><title>Wi-Fi</title></head></html>', 200, ADDRESS, 'text/html'), false],
+    ['200 redirected to another origin', reply('{"status":"success"}', 200, 'http://portal.test:8081/login'), false],
+    ['200 redirected within the venue', reply('1', 200, BASE_URL + 'quarvelon_api/other', 'text/plain'), true],
+    ['500', reply('error', 500, ADDRESS, 'text/plain'), false],
+    ['a network error', network_error, false],
+  ])('%s: delivered %s', async (_name, fetcher, expected) => {
+    const result = await fetch_client(fetcher).post_form(ADDRESS, { nickname: 'n' });
+    expect(was_delivered(result, ADDRESS)).toBe(expected);
+  });
+
+  it('keeps the write and goes offline when a login page answers in the venue\'s place', async () => {
+    use_http(fetch_client(reply('<html><body>Log in to the Wi-Fi</body></html>', 200, ADDRESS, 'text/html')));
+    add_to_sync_queue(write(1));
+    submit_data();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(quarvelon.data_connection).toBe(false);
+    expect([...quarvelon.sync_queue, ...quarvelon.sync_queue_offline]).toEqual([write(1)]);
+    expect(stored_names()).toEqual(['n1']);
   });
 });
 

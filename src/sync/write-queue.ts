@@ -7,7 +7,7 @@ import { fire_event } from '../core/events';
 import { storage_keys } from '../core/storage-keys';
 import { time } from '../core/clock';
 import { storage } from '../platform/storage';
-import { http, type HttpResult } from '../platform/http';
+import { from_server_asked, http, type HttpResult } from '../platform/http';
 import { open_messagebox_simple } from '../ui/message-box';
 import { escape_text } from '../ui/markup';
 import { start_offline_mode } from './online-mode';
@@ -54,9 +54,15 @@ export function fit_prefix(items: unknown[], bound: number): StoredPrefix {
   return { text: '[' + parts.join(',') + ']', kept: parts.length };
 }
 
-/** Successful HTTP replies count as delivered; their bodies are not read. */
-export function was_delivered(result: HttpResult<unknown>): boolean {
-  return result.ok || result.reason === 'parse';
+/**
+ * A write counts as delivered from a successful reply of the venue itself, whatever its body
+ * (JSON, "1", nothing). A Wi-Fi login page answers 200 in the venue's place: a reply that was
+ * redirected to another origin, or whose body is an HTML page, is a failed send, else every
+ * write made while it stands would be dropped unsent.
+ */
+export function was_delivered(result: HttpResult<unknown>, request_url: string): boolean {
+  if (!result.ok && result.reason !== 'parse') return false;
+  return from_server_asked(result, request_url);
 }
 
 /**
@@ -233,8 +239,9 @@ function after_delivery(): void {
 
 async function send(record: WriteQueueRecord, from: 'online' | 'offline'): Promise<void> {
   const q = quarvelon;
-  const result = await http.post_form(write_address(q.base_url ?? '', record.url, time()), record.post_data);
-  if (!was_delivered(result)) {
+  const address = write_address(q.base_url ?? '', record.url, time());
+  const result = await http.post_form(address, record.post_data);
+  if (!was_delivered(result, address)) {
     if (q.data_connection) start_offline_mode();
     q.submit_data_in_progress = false;
     return;
