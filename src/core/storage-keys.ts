@@ -6,6 +6,8 @@ export const storage_keys = {
   visitor_id_js: 'visitor_id_js',
   /** the visitor record, JSON */
   visitor: 'visitor',
+  /** the visitor id the stored record belongs to */
+  visitor_record_id: 'visitor_record_id',
   /** every undelivered write, oldest first, JSON list */
   sync_queue: 'sync_queue',
   /** version text of the stored formats; a change drops the stored write queue */

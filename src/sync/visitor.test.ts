@@ -211,17 +211,31 @@ describe('loading the record', () => {
     expect(urls(quarvelon.sync_queue_offline)).toContain('quarvelon_api/create_visitor');
   });
 
-  it('a visitor the venue does not know is registered again and keeps its stored record', async () => {
+  // the stored record goes only with the id it was stored for
+  it.each([
+    ['its own id, online', true, 'v1', 'a@b.de'],
+    ['another id, online', true, 'v0', false],
+    ['an unknown owner, online', true, null, false],
+    ['another id, offline', false, 'v0', false],
+    ['an unknown owner, offline (an earlier build)', false, null, 'a@b.de'],
+  ])('a record stored for %s (online %s, owner %s): e-mail %s', async (_name, online, owner, email) => {
     const venue = fake_venue((path) =>
       path.startsWith('quarvelon_api/get_visitor_data') ? ok({ status: 'error', message: 'unknown visitor', data: false }) : ok(null));
     use_http(venue.client);
+    reset(online);
     quarvelon.visitor_id_js = 'v1';
-    store.set('visitor', JSON.stringify({ email: 'a@b.de', additional_data: {} }));
+    store.set('visitor', JSON.stringify({ email: 'a@b.de', favorites: { '7': {} }, additional_data: {} }));
+    if (owner !== null) store.set('visitor_record_id', owner);
     load_visitor_data();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(quarvelon.visitor?.email).toBe('a@b.de');
-    expect(venue.to('quarvelon_api/create_visitor')).toHaveLength(1);
+    expect(quarvelon.visitor_id_js).toBe('v1');
+    expect(quarvelon.visitor?.email ?? false).toBe(email);
     expect(quarvelon.finished_loading_visitordata).toBe(true);
+    const registered = [...venue.to('quarvelon_api/create_visitor').map((p) => p.data), ...[...quarvelon.sync_queue_offline, ...quarvelon.sync_queue].filter((r) => r.url === 'quarvelon_api/create_visitor').map((r) => r.post_data)];
+    if (email === false) expect(registered.map((d) => d.visitor_id_js)).toContain('v1');
+    // what is stored now is this visitor's, under this id
+    expect(store.get('visitor_record_id')).toBe('v1');
+    expect((JSON.parse(store.get('visitor') ?? '{}') as { email?: unknown }).email ?? false).toBe(email);
   });
 });
 

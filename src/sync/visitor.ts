@@ -118,7 +118,20 @@ export function registration_form(): Record<string, FormValue> {
   };
 }
 
-function stored_visitor(): VisitorRecord | undefined {
+/** Whose record is stored: "mine", another visitor's, or "unknown" (stored by an earlier build). */
+export function stored_record_owner(owner: string | null, id: string | number): 'mine' | 'other' | 'unknown' {
+  if (owner === null) return 'unknown';
+  return owner === String(id) ? 'mine' : 'other';
+}
+
+/**
+ * The stored record when it belongs to the visitor `id`. A record of another id (an e-mail
+ * address, favourites, photos) is never taken over; one of unknown owner only where
+ * `unknown_too` says so.
+ */
+function stored_visitor(id: string | number, unknown_too: boolean): VisitorRecord | undefined {
+  const owner = stored_record_owner(storage.get(storage_keys.visitor_record_id), id);
+  if (owner === 'other' || (owner === 'unknown' && !unknown_too)) return undefined;
   const text = storage.get(storage_keys.visitor);
   if (text === null) return undefined;
   try {
@@ -152,7 +165,7 @@ export function write_visitor_to_localstorage(): void {
   if (!visitor) return;
   if (visitor.additional_data !== undefined && visitor.additional_data !== null) {
     const now = JSON.stringify(visitor.additional_data);
-    const before = stored_visitor();
+    const before = stored_visitor(q.visitor_id_js, true);
     if (!before || JSON.stringify(before.additional_data) !== now) {
       add_to_sync_queue({
         url: 'quarvelon_api/submit_visitor_additional_data',
@@ -161,7 +174,8 @@ export function write_visitor_to_localstorage(): void {
       submit_data();
     }
   }
-  if (!storage.set(storage_keys.visitor, JSON.stringify(visitor))) console.error('visitor: the record could not be stored');
+  if (storage.set(storage_keys.visitor, JSON.stringify(visitor))) storage.set(storage_keys.visitor_record_id, String(q.visitor_id_js));
+  else console.error('visitor: the record could not be stored');
 }
 
 /**
@@ -239,10 +253,18 @@ export function load_visitor_data(): void {
   const q = quarvelon;
   if (!has_visitor()) return;
   if (!q.data_connection || !q.base_url) {
-    const stored = stored_visitor();
+    // a record of an earlier build (no owner stored) is taken: it is all the device has
+    const stored = stored_visitor(q.visitor_id_js, true);
     if (stored) {
       q.visitor = stored;
       q.finished_loading_visitordata = true;
+      storage.set(storage_keys.visitor_record_id, String(q.visitor_id_js));
+    } else if (storage.get(storage_keys.visitor) !== null) {
+      // the stored record is another visitor's: this id starts empty and is registered
+      // (the venue takes a repeated registration as one)
+      add_to_sync_queue({ url: 'quarvelon_api/create_visitor', post_data: registration_form() });
+      take_visitor(new_visitor_record());
+      submit_data();
     } else {
       create_new_visitor();
     }
@@ -278,9 +300,10 @@ export function load_visitor_data(): void {
       return;
     }
     // The venue does not know this visitor (its registration was lost): keep what the
-    // device holds and register it again.
+    // device holds for this very id and register it again; another visitor's record (or
+    // one whose owner is unknown) is not published under this id.
     add_to_sync_queue({ url: 'quarvelon_api/create_visitor', post_data: registration_form() });
-    take_visitor(stored_visitor() ?? new_visitor_record());
+    take_visitor(stored_visitor(id, false) ?? new_visitor_record());
     submit_data();
   });
 }
@@ -310,6 +333,7 @@ export function restart_app_with_new_visitor(): void {
   fire_event('restart_app_with_new_visitor');
   storage.remove(storage_keys.visitor_id_js);
   storage.remove(storage_keys.visitor);
+  storage.remove(storage_keys.visitor_record_id);
   reload();
 }
 
