@@ -5,6 +5,7 @@ import { quarvelon, type ActivityLogRecord, type FormValue } from '../core/state
 import { storage_keys } from '../core/storage-keys';
 import { time, time_ms, time_server } from '../core/clock';
 import { storage } from '../platform/storage';
+import { is_record } from '../core/helpers/object';
 import { http } from '../platform/http';
 import { start_refresh_timer } from '../core/refresh';
 import { start_offline_mode } from './online-mode';
@@ -56,8 +57,66 @@ export function fit_log(records: Record<string, ActivityLogRecord>, bound: numbe
   return { text: '{' + parts.join(',') + '}', kept: parts.length, total: entries.length };
 }
 
+/** The stored activity log; a text that is not a record restores nothing. */
+export function parse_stored_log(text: string): Record<string, ActivityLogRecord> {
+  try {
+    const records: unknown = JSON.parse(text);
+    if (!is_record(records)) throw new Error('not a record');
+    const out: Record<string, ActivityLogRecord> = {};
+    for (const [key, value] of Object.entries(records)) {
+      if (is_record(value) && typeof value.action === 'string') {
+        out[key] = {
+          action: value.action,
+          ...(typeof value.stop_id === 'string' || typeof value.stop_id === 'number' ? { stop_id: value.stop_id } : {}),
+          exhibition_id: typeof value.exhibition_id === 'number' || typeof value.exhibition_id === 'string' ? value.exhibition_id : undefined,
+          visitor_id_js: typeof value.visitor_id_js === 'number' || typeof value.visitor_id_js === 'string' ? value.visitor_id_js : 0,
+          timestamp: Number(value.timestamp) || 0,
+        };
+      }
+    }
+    return out;
+  } catch (err) {
+    console.error('activity log: the stored log is not readable', err);
+    return {};
+  }
+}
+
+/**
+ * The stored records first, then those made meanwhile. A key both hold for different
+ * records moves the later one on to a free millisecond; the same record in both is kept once.
+ */
+export function merge_logs(stored: Record<string, ActivityLogRecord>, made: Record<string, ActivityLogRecord>): Record<string, ActivityLogRecord> {
+  const out: Record<string, ActivityLogRecord> = { ...stored };
+  for (const [key, record] of Object.entries(made)) {
+    const taken = Object.prototype.hasOwnProperty.call(out, key);
+    if (taken && JSON.stringify(out[key]) === JSON.stringify(record)) continue;
+    out[taken ? log_key(out, parseInt(key, 10) || 0, record.action) : key] = record;
+  }
+  return out;
+}
+
+let log_restored = false;
+
+/**
+ * Reads the stored, unsent log of the last run into memory once per page load, merged with
+ * any record made before (group mode or a venue hook may open a stop early); until then a
+ * store would overwrite it.
+ */
+export function restore_stored_log(): void {
+  if (log_restored) return;
+  log_restored = true;
+  const text = storage.get(storage_keys.log_records);
+  if (text) quarvelon.log_records = merge_logs(parse_stored_log(text), quarvelon.log_records);
+}
+
+/** Lets the next store read the stored log again (tests; a page load does this). */
+export function forget_log_restored(): void {
+  log_restored = false;
+}
+
 /** Mirrors the unsent records under "log_records"; start-up restores them. */
 export function store_log(): void {
+  restore_stored_log();
   const fit = fit_log(quarvelon.log_records, STORED_LOG_BOUND);
   if (fit.total === 0) {
     storage.remove(storage_keys.log_records);

@@ -5,7 +5,7 @@ import { memory_storage, use_storage } from '../platform/storage';
 import { fetch_client, use_http } from '../platform/http';
 import { BASE_URL, failed, fake_venue, ok, timed_out } from './fake-venue';
 import {
-  add_to_sync_queue, cancel_scheduled_pass, fit_prefix, reset_delivery_state, photo_upload_done, set_photo_uploader,
+  add_to_sync_queue, cancel_scheduled_pass, fit_prefix, forget_queue_restored, reset_delivery_state, restore_stored_queue, photo_upload_done, set_photo_uploader,
   queue_delivering, sendable_count, STORED_QUEUE_BOUND, submit_data, was_delivered, write_address,
 } from './write-queue';
 import { start_offline_mode, start_online_mode } from './online-mode';
@@ -44,6 +44,7 @@ beforeEach(() => {
   use_storage(store);
   reset();
   reset_delivery_state();
+  forget_queue_restored();
   messages.open_messagebox_simple.mockClear();
 });
 
@@ -281,6 +282,17 @@ describe('the e-mail record', () => {
     submit_data();
     await vi.advanceTimersByTimeAsync(10);
     expect(messages.open_messagebox_simple).toHaveBeenCalledWith('Sent to &lt;img src&#x3D;x onerror&#x3D;alert(1)&gt;$&amp;@b.de');
+  });
+});
+
+describe('the stored queue of the last run', () => {
+  it('keeps a write queued before start-up restored it, behind the stored ones', () => {
+    store.set('venue_version', quarvelon.venue_version);
+    store.set('sync_queue', JSON.stringify([write(1), write(2)]));
+    add_to_sync_queue(write(3));
+    expect(stored_names()).toEqual(['n1', 'n2', 'n3']);
+    restore_stored_queue();
+    expect([...quarvelon.sync_queue_offline, ...quarvelon.sync_queue].map((r) => r.post_data.nickname)).toEqual(['n1', 'n2', 'n3']);
   });
 });
 

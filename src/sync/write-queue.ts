@@ -4,6 +4,7 @@
 // reload, a crash or a restart ordered by the venue loses none of them.
 import { quarvelon, type WriteQueueRecord } from '../core/state';
 import { fire_event } from '../core/events';
+import { is_record } from '../core/helpers/object';
 import { storage_keys } from '../core/storage-keys';
 import { time } from '../core/clock';
 import { storage } from '../platform/storage';
@@ -136,6 +137,42 @@ export function cancel_scheduled_pass(): void {
 
 let stored_shape = '';
 
+/** The stored write queue; a text that is not a list of writes restores nothing. */
+export function parse_stored_queue(text: string): WriteQueueRecord[] {
+  try {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) throw new Error('not a list');
+    return list.filter((r): r is WriteQueueRecord => is_record(r) && typeof r.url === 'string' && is_record(r.post_data));
+  } catch (err) {
+    console.error('write queue: the stored write queue is not readable', err);
+    return [];
+  }
+}
+
+let queue_restored = false;
+
+/**
+ * Reads the stored queue into `sync_queue_offline`, once per page load, before anything
+ * stores the queue: a write queued before start-up restored it (a venue script, a module)
+ * would else overwrite the undelivered writes of the last run. Records made before go
+ * behind the stored ones. A changed format version drops the stored queue.
+ */
+export function restore_stored_queue(): void {
+  if (queue_restored) return;
+  queue_restored = true;
+  const q = quarvelon;
+  if (storage.get(storage_keys.venue_version) !== q.venue_version) storage.remove(storage_keys.sync_queue);
+  storage.set(storage_keys.venue_version, q.venue_version);
+  const text = storage.get(storage_keys.sync_queue);
+  if (!text) return;
+  q.sync_queue_offline = [...parse_stored_queue(text), ...q.sync_queue_offline];
+}
+
+/** Lets the next store read the stored queue again (tests; a page load does this). */
+export function forget_queue_restored(): void {
+  queue_restored = false;
+}
+
 function queue_shape(): string {
   const q = quarvelon;
   return `${q.sync_queue_offline.length}:${q.sync_queue.length}:${q.sync_queue.at(-1)?.url ?? ''}`;
@@ -150,6 +187,7 @@ function queue_shape(): string {
  */
 export function store_write_queue(): void {
   const q = quarvelon;
+  restore_stored_queue();
   stored_shape = queue_shape();
   const all = [...q.sync_queue_offline, ...q.sync_queue];
   if (all.length === 0) {
