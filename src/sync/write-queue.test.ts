@@ -5,7 +5,7 @@ import { memory_storage, use_storage } from '../platform/storage';
 import { fetch_client, use_http } from '../platform/http';
 import { BASE_URL, failed, fake_venue, ok, timed_out } from './fake-venue';
 import {
-  add_to_sync_queue, cancel_scheduled_pass, fit_prefix, forget_queue_restored, reset_delivery_state, restore_stored_queue, photo_upload_done, set_photo_uploader,
+  add_to_sync_queue, cancel_scheduled_pass, fit_prefix, forget_queue_restored, reset_delivery_state, restore_stored_queue, stored_version, photo_upload_done, set_photo_uploader,
   queue_delivering, sendable_count, STORED_QUEUE_BOUND, submit_data, was_delivered, write_address,
 } from './write-queue';
 import { start_offline_mode, start_online_mode } from './online-mode';
@@ -293,6 +293,42 @@ describe('the stored queue of the last run', () => {
     expect(stored_names()).toEqual(['n1', 'n2', 'n3']);
     restore_stored_queue();
     expect([...quarvelon.sync_queue_offline, ...quarvelon.sync_queue].map((r) => r.post_data.nickname)).toEqual(['n1', 'n2', 'n3']);
+  });
+});
+
+describe('the stored format version', () => {
+  const stored = [write(1), { url: '', post_data: {} }, 'junk', { url: 'quarvelon_api/x', post_data: 'a=1' }, write(2)];
+  // only another well-formed version drops the queue
+  it.each([
+    ['the same version', '15.2', ['n1', 'n2']],
+    ['another version', '15.1', []],
+    ['none', null, ['n1', 'n2']],
+    ['an empty one', '', ['n1', 'n2']],
+    ['a damaged one', '15.2\u0000garbage', ['n1', 'n2']],
+  ])('%s (%j) keeps %j', (_name, version, kept) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    quarvelon.venue_version = '15.2';
+    if (version !== null) store.set('venue_version', version);
+    store.set('sync_queue', JSON.stringify(stored));
+    restore_stored_queue();
+    expect(quarvelon.sync_queue_offline.map((r) => r.post_data.nickname)).toEqual(kept);
+    expect(store.get('venue_version')).toBe('15.2');
+  });
+
+  it.each([
+    [null, '15.2', 'none'], ['', '15.2', 'none'], ['15.2', '15.2', 'same'], ['15.1', '15.2', 'other'],
+    ['16', '15.2', 'other'], ['v15', '15.2', 'damaged'], ['{"a":1}', '15.2', 'damaged'],
+  ])('stored %j beside %s reads as %s', (stored_text, current, expected) => {
+    expect(stored_version(stored_text, current)).toBe(expected);
+  });
+
+  it('logs the stored records that are no writes', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    store.set('venue_version', quarvelon.venue_version);
+    store.set('sync_queue', JSON.stringify(stored));
+    restore_stored_queue();
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('3 of 5 stored records'));
   });
 });
 

@@ -137,16 +137,37 @@ export function cancel_scheduled_pass(): void {
 
 let stored_shape = '';
 
-/** The stored write queue; a text that is not a list of writes restores nothing. */
+function is_queue_record(r: unknown): r is WriteQueueRecord {
+  return is_record(r) && typeof r.url === 'string' && r.url !== '' && is_record(r.post_data)
+    && (r.temporary_comment_id === undefined || typeof r.temporary_comment_id === 'string');
+}
+
+/**
+ * The stored write queue: its well-formed records, in order; the rest is logged and
+ * dropped. A text that is not a list of writes restores nothing.
+ */
 export function parse_stored_queue(text: string): WriteQueueRecord[] {
   try {
     const list: unknown = JSON.parse(text);
     if (!Array.isArray(list)) throw new Error('not a list');
-    return list.filter((r): r is WriteQueueRecord => is_record(r) && typeof r.url === 'string' && is_record(r.post_data));
+    const records = list.filter(is_queue_record);
+    if (records.length < list.length) console.error(`write queue: ${list.length - records.length} of ${list.length} stored records are no writes and were dropped`);
+    return records;
   } catch (err) {
     console.error('write queue: the stored write queue is not readable', err);
     return [];
   }
+}
+
+const VERSION_SHAPE = /^\d+(\.\d+){0,3}$/;
+
+/** What the stored format version says of the stored queue. */
+export type StoredVersion = 'same' | 'other' | 'none' | 'damaged';
+
+export function stored_version(stored: string | null, current: string): StoredVersion {
+  if (stored === null || stored === '') return 'none';
+  if (!VERSION_SHAPE.test(stored)) return 'damaged';
+  return stored === current ? 'same' : 'other';
 }
 
 let queue_restored = false;
@@ -161,8 +182,15 @@ export function restore_stored_queue(): void {
   if (queue_restored) return;
   queue_restored = true;
   const q = quarvelon;
-  if (storage.get(storage_keys.venue_version) !== q.venue_version) storage.remove(storage_keys.sync_queue);
-  storage.set(storage_keys.venue_version, q.venue_version);
+  // Only another, well-formed version says the writes are of a format this build cannot
+  // read. Without one (a removed or damaged key) the records are read one by one: the
+  // well-formed ones are this visitor's undelivered writes.
+  const version = stored_version(storage.get(storage_keys.venue_version), q.venue_version);
+  if (version === 'other' && storage.get(storage_keys.sync_queue) !== null) {
+    console.warn('write queue: the stored writes are of another format version and were dropped');
+    storage.remove(storage_keys.sync_queue);
+  }
+  if (version !== 'same') storage.set(storage_keys.venue_version, q.venue_version);
   const text = storage.get(storage_keys.sync_queue);
   if (!text) return;
   q.sync_queue_offline = [...parse_stored_queue(text), ...q.sync_queue_offline];
