@@ -10,6 +10,7 @@ import { http } from '../platform/http';
 import { start_refresh_timer } from '../core/refresh';
 import { start_offline_mode } from './online-mode';
 import { was_delivered } from './write-queue';
+import { FULL_BUDGET, storage_budget } from './storage-budget';
 
 export const log_actions = {
   sleeping_entered: '2',
@@ -20,8 +21,8 @@ export const log_actions = {
 
 export type LogAction = (typeof log_actions)[keyof typeof log_actions];
 
-/** bound of the stored log's JSON text */
-export const STORED_LOG_BOUND = 1_000_000;
+/** bound of the stored log's JSON text where the storage has room for it (see storage-budget) */
+export const STORED_LOG_BOUND = FULL_BUDGET.log_chars;
 /** seconds without a user action before the visitor counts as asleep */
 export const SLEEP_AFTER_S = 300;
 export const REFRESH_AWAKE_MS = 10_000;
@@ -115,17 +116,37 @@ export function forget_log_restored(): void {
 }
 
 /** Mirrors the unsent records under "log_records"; start-up restores them. */
+/** The log's own storage state, as the write queue's. */
+export const log_storage = { unstored: 0, refused: false };
+
+function report_unstored(unstored: number, total: number, refused: boolean): void {
+  if (unstored > 0 && (log_storage.unstored === 0 || log_storage.refused !== refused)) {
+    console.error(refused
+      ? `activity log: storage refused the log; ${unstored} of ${total} records are kept in memory only until a later record stores them`
+      : `activity log: ${unstored} of ${total} records exceed the storage bound; they are kept in memory only`);
+  }
+  log_storage.unstored = unstored;
+  log_storage.refused = refused;
+}
+
+let in_storage = new Set<string>();
+
 export function store_log(): void {
   restore_stored_log();
-  const fit = fit_log(quarvelon.log_records, STORED_LOG_BOUND);
+  const fit = fit_log(quarvelon.log_records, storage_budget(quarvelon.device).log_chars);
   if (fit.total === 0) {
     storage.remove(storage_keys.log_records);
+    in_storage = new Set();
+    report_unstored(0, 0, false);
     return;
   }
-  if (fit.kept < fit.total) {
-    console.error(`activity log: ${fit.total - fit.kept} of ${fit.total} records exceed the storage bound; they are kept in memory only`);
+  const keys = Object.keys(quarvelon.log_records);
+  if (!storage.set(storage_keys.log_records, fit.text)) {
+    report_unstored(keys.filter((k) => !in_storage.has(k)).length, fit.total, true);
+    return;
   }
-  if (!storage.set(storage_keys.log_records, fit.text)) console.error('activity log: storage refused the log; the records stay in memory');
+  in_storage = new Set(keys.slice(0, fit.kept));
+  report_unstored(fit.total - fit.kept, fit.total, false);
 }
 
 function add_log_record(action: LogAction, stop_id?: string | number): void {

@@ -6,9 +6,10 @@ import { fetch_client, use_http } from '../platform/http';
 import { BASE_URL, failed, fake_venue, ok, timed_out } from './fake-venue';
 import {
   add_to_sync_queue, cancel_scheduled_pass, fit_prefix, forget_queue_restored, reset_delivery_state, restore_stored_queue, stored_version, photo_upload_done, set_photo_uploader,
-  queue_delivering, sendable_count, STORED_QUEUE_BOUND, submit_data, was_delivered, write_address,
+  queue_delivering, sendable_count, STORED_QUEUE_BOUND, submit_data, was_delivered, write_address, write_queue_storage,
 } from './write-queue';
 import { start_offline_mode, start_online_mode } from './online-mode';
+import { FULL_BUDGET, storage_budget, WEBKIT_BUDGET } from './storage-budget';
 
 const messages = vi.hoisted(() => ({ open_messagebox_simple: vi.fn() }));
 vi.mock('../ui/message-box', () => messages);
@@ -45,6 +46,7 @@ beforeEach(() => {
   reset();
   reset_delivery_state();
   forget_queue_restored();
+  Object.assign(write_queue_storage, { unstored: 0, refused: false });
   messages.open_messagebox_simple.mockClear();
 });
 
@@ -354,7 +356,50 @@ describe('the storage bound', () => {
     for (let i = 1; i <= 5; i++) add_to_sync_queue({ url: 'quarvelon_api/submit_nickname', post_data: { nickname: 'n' + i, filler: big } });
     expect(quarvelon.sync_queue).toHaveLength(5);
     expect(stored_names()).toEqual(['n1', 'n2', 'n3']);
-    expect(error).toHaveBeenCalledWith(expect.stringContaining('2 of 5 writes'));
+    // said once, when the first write no longer fitted; the state counts them all
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('1 of 4 writes'));
+    expect(write_queue_storage).toEqual({ unstored: 2, refused: false });
+  });
+
+  it('a write that storage refuses is stored with the next change, and said once', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    quarvelon.data_connection = false;
+    let refuse = true;
+    use_storage({ ...store, set: (key, value) => !refuse && store.set(key, value) });
+    add_to_sync_queue(write(1));
+    add_to_sync_queue(write(2));
+    expect(store.get('sync_queue')).toBeNull();
+    expect(write_queue_storage).toEqual({ unstored: 2, refused: true });
+    expect(error.mock.calls.filter(([text]) => String(text).startsWith('write queue: storage refused'))).toHaveLength(1);
+    refuse = false;
+    add_to_sync_queue(write(3));
+    expect(stored_names()).toEqual(['n1', 'n2', 'n3']);
+    expect(write_queue_storage).toEqual({ unstored: 0, refused: false });
+  });
+
+  it('a refused store is tried again by the next pass, without a change', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    quarvelon.data_connection = false;
+    let refuse = true;
+    use_storage({ ...store, set: (key, value) => !refuse && store.set(key, value) });
+    add_to_sync_queue(write(1));
+    refuse = false;
+    cancel_scheduled_pass();
+    quarvelon.sync_queue_offline.push(...quarvelon.sync_queue.splice(0));
+    submit_data();
+    expect(stored_names()).toEqual(['n1']);
+  });
+
+  it.each([
+    ['an iPhone', { is_ios: true, is_safari: false, is_chrome: false, is_android: false }, WEBKIT_BUDGET],
+    ['Safari on a Mac or an iPad', { is_ios: false, is_safari: true, is_chrome: false, is_android: false }, WEBKIT_BUDGET],
+    ['Chrome on Android', { is_ios: false, is_safari: true, is_chrome: true, is_android: true }, FULL_BUDGET],
+    ['Firefox', { is_ios: false, is_safari: false, is_chrome: false, is_android: false }, FULL_BUDGET],
+  ])('the budget on %s', (_name, engine, budget) => {
+    expect(storage_budget(engine)).toBe(budget);
+    // the guide's own share stays well inside the engine's quota, counted in UTF-16 bytes
+    expect((budget.queue_chars + budget.log_chars) * 2).toBeLessThan(budget === WEBKIT_BUDGET ? 5_000_000 * 0.7 : 10_485_760 * 0.6);
   });
 
   it('clears the busy flag and keeps the records when storage refuses them', async () => {

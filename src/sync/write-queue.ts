@@ -1,7 +1,8 @@
 // The one road of every write to the venue server. Producers change their local data first,
 // queue a record and start a send pass; passes send one record at a time, in order, 300 ms
-// apart. Every undelivered record is kept in storage from the moment it is queued, so a
-// reload, a crash or a restart ordered by the venue loses none of them.
+// apart. Every undelivered record is stored from the moment it is queued, so a reload, a
+// crash or a restart ordered by the venue loses none of them, as long as the storage takes
+// them: a refused store is retried with every change and shown in `write_queue_storage`.
 import { quarvelon, type WriteQueueRecord } from '../core/state';
 import { fire_event } from '../core/events';
 import { is_record } from '../core/helpers/object';
@@ -13,13 +14,14 @@ import { open_messagebox_simple } from '../ui/message-box';
 import { escape_text } from '../ui/markup';
 import { start_offline_mode } from './online-mode';
 import { fade, set_shown } from './indicators';
+import { FULL_BUDGET, storage_budget } from './storage-budget';
 
 export const PHOTO_MARKER_URL = 'quarvelon_api/submit_photo';
 export const SEND_PACING_MS = 300;
 /** a photo upload is followed by a longer pause */
 export const PHOTO_PACING_MS = 1000;
-/** bound of the stored queue's JSON text */
-export const STORED_QUEUE_BOUND = 2_000_000;
+/** bound of the stored queue's JSON text where the storage has room for it (see storage-budget) */
+export const STORED_QUEUE_BOUND = FULL_BUDGET.queue_chars;
 
 /** a record delivered this recently means the queue is still delivering */
 export const DELIVERING_WINDOW_MS = 5000;
@@ -206,36 +208,65 @@ function queue_shape(): string {
   return `${q.sync_queue_offline.length}:${q.sync_queue.length}:${q.sync_queue.at(-1)?.url ?? ''}`;
 }
 
+/** the records of the last stored copy */
+let in_storage = new WeakSet<WriteQueueRecord>();
+
+/** The queue's own storage state: how many undelivered writes are not in storage. */
+export const write_queue_storage = {
+  /** writes held in memory only; lost if the guide restarts before they are sent */
+  unstored: 0,
+  /** the last store was refused by the storage (full, or blocked) */
+  refused: false,
+};
+
+function report_unstored(unstored: number, total: number, refused: boolean, bound: number): void {
+  const was = write_queue_storage;
+  if (unstored > 0 && (was.unstored === 0 || was.refused !== refused)) {
+    console.error(refused
+      ? `write queue: storage refused the queue; ${unstored} of ${total} writes are kept in memory only until a later change stores them`
+      : `write queue: ${unstored} of ${total} writes exceed the storage bound of ${bound} characters; they are kept in memory only and are lost if the guide restarts before they are sent`);
+  } else if (unstored === 0 && was.unstored > 0) {
+    console.info('write queue: every undelivered write is in storage again');
+  }
+  write_queue_storage.unstored = unstored;
+  write_queue_storage.refused = refused;
+}
+
 /**
  * Mirrors every undelivered record under "sync_queue": the offline list first, then the
  * in-memory queue, the order in which they will be sent. Start-up restores the whole list
  * into `sync_queue_offline`. Past the bound the oldest records that fit are stored and the
- * rest stays in memory; a full storage keeps the previous copy, which may repeat a write
- * after a restart but never loses one.
+ * rest stays in memory; a refusing storage keeps the previous copy, which may repeat a
+ * write after a restart, and the next change (or pass) tries again. Either is reported once.
  */
 export function store_write_queue(): void {
   const q = quarvelon;
   restore_stored_queue();
-  stored_shape = queue_shape();
   const all = [...q.sync_queue_offline, ...q.sync_queue];
   if (all.length === 0) {
     storage.remove(storage_keys.sync_queue);
+    stored_shape = queue_shape();
+    report_unstored(0, 0, false, 0);
     return;
   }
+  const bound = storage_budget(q.device).queue_chars;
   let prefix: StoredPrefix;
   try {
-    prefix = fit_prefix(all, STORED_QUEUE_BOUND);
+    prefix = fit_prefix(all, bound);
   } catch (err) {
     console.error('write queue: a record cannot be stored', err);
     return;
   }
-  if (prefix.kept < all.length) {
-    console.error(`write queue: ${all.length - prefix.kept} of ${all.length} writes exceed the storage bound of ${STORED_QUEUE_BOUND} characters; they are kept in memory only and are lost if the guide restarts before they are sent`);
-  }
   if (!storage.set(storage_keys.sync_queue, prefix.text)) {
-    console.error('write queue: storage refused the queue; the writes stay in memory');
+    // the shape stays unrecorded, so the next pass tries again too
+    report_unstored(all.filter((r) => !in_storage.has(r)).length, all.length, true, bound);
+    return;
   }
+  stored_shape = queue_shape();
+  in_storage = new WeakSet(all.slice(0, prefix.kept));
+  report_unstored(all.length - prefix.kept, all.length, false, bound);
 }
+
 
 /** Queues a write for the venue server and stores it at once. Producers call `submit_data` after. */
 export function add_to_sync_queue(record: WriteQueueRecord): void {
