@@ -8,7 +8,7 @@ import { storage_keys } from './storage-keys';
 import { time, time_server } from './clock';
 import { load_quarvelon_content } from './content';
 import { check_events_and_notifications } from './timed-events';
-import { decide_status_action, type StatusAction } from './status-codes';
+import { decide_status_action, read_obeyed_restart, reloads_page, restart_allowed, type StatusAction } from './status-codes';
 import { http } from '../platform/http';
 import { storage } from '../platform/storage';
 import { page } from '../platform/page';
@@ -87,7 +87,8 @@ function keep_display_alive(): void {
  */
 export function clear_storage_keeping_undelivered(): void {
   const kept: [string, string][] = [];
-  for (const key of [storage_keys.sync_queue, storage_keys.log_records, storage_keys.venue_version]) {
+  // the restart guard too: the wipe must not be ordered again on the next start's first tick
+  for (const key of [storage_keys.sync_queue, storage_keys.log_records, storage_keys.venue_version, storage_keys.last_status_restart]) {
     const value = storage.get(key);
     if (value !== null) kept.push([key, value]);
   }
@@ -190,6 +191,16 @@ export function handle_status_reply(reply: unknown): void {
     write_queue_empty: sendable_count() === 0,
     content_change_noted: q.temp.next_visitor_change_will_load_content === true,
   });
+  if (reloads_page(decision.action)) {
+    const code = own_text(data, 'status_code');
+    const now = time();
+    if (!restart_allowed(code, now, read_obeyed_restart(storage.get(storage_keys.last_status_restart)))) {
+      console.warn(`status update: code "${code}" was obeyed less than a minute ago; ignored`);
+      return;
+    }
+    // stored before the action: the reload ends this page
+    storage.set(storage_keys.last_status_restart, JSON.stringify({ code, time: now }));
+  }
   apply_status_action(decision.action);
   // decision.rewrite_events_later asks the my-visit card to renew its events section after
   // 1500 ms; that card's writer is not part of this guide yet, so there is nothing to renew
