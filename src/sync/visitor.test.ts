@@ -254,6 +254,7 @@ describe('storing the record', () => {
     expect(queued).toEqual([{
       url: 'quarvelon_api/submit_visitor_additional_data',
       post_data: { visitor_id_js: 'v1', additional_data: '{"is_master":true,"master_nickname":"Ann"}' },
+      queued_offline: true,
     }]);
   });
 });

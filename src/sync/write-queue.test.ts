@@ -260,16 +260,21 @@ describe('the e-mail record', () => {
     quarvelon.visitor = { email: 'a@b.de', email_sent: false };
   });
 
+  // the notice tells of an address entered offline, whichever list delivers it
   it.each([
-    ['from the offline list', 1, true],
-    ['from the in-memory queue', 0, false],
-  ])('delivered %s opens the message box %i times', async (_label, boxes, from_offline) => {
-    use_http(fake_venue().client);
-    const record = { url: 'quarvelon_api/submit_email', post_data: { visitor_id_js: 'v1', email: 'a@b.de' } };
-    if (from_offline) quarvelon.sync_queue_offline.push(record);
-    else add_to_sync_queue(record);
+    ['entered offline', false, false, 1],
+    ['entered online', true, false, 0],
+    ['entered online, behind older offline writes', true, true, 0],
+  ])('%s: the message box opens %i times', async (_label, online, older_offline, boxes) => {
+    const venue = fake_venue();
+    use_http(venue.client);
+    quarvelon.data_connection = online;
+    if (older_offline) quarvelon.sync_queue_offline.push(write(1));
+    add_to_sync_queue({ url: 'quarvelon_api/submit_email', post_data: { visitor_id_js: 'v1', email: 'a@b.de' } });
     submit_data();
-    await vi.advanceTimersByTimeAsync(10);
+    quarvelon.data_connection = true;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(venue.to('quarvelon_api/submit_email')).toHaveLength(1);
     expect(messages.open_messagebox_simple).toHaveBeenCalledTimes(boxes);
     if (boxes) {
       expect(messages.open_messagebox_simple).toHaveBeenCalledWith('Sent to a@b.de');
@@ -277,10 +282,21 @@ describe('the e-mail record', () => {
     }
   });
 
+  it('entered online and restored after a restart opens nothing', async () => {
+    use_http(fake_venue().client);
+    add_to_sync_queue({ url: 'quarvelon_api/submit_email', post_data: { visitor_id_js: 'v1', email: 'a@b.de' } });
+    restart();
+    quarvelon.visitor = { email: 'a@b.de', email_sent: false };
+    submit_data();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(quarvelon.sync_queue_offline).toEqual([]);
+    expect(messages.open_messagebox_simple).not.toHaveBeenCalled();
+  });
+
   it('names an address that looks like markup or a replacement pattern as plain text', async () => {
     use_http(fake_venue().client);
     quarvelon.visitor = { email: '<img src=x onerror=alert(1)>$&@b.de', email_sent: false };
-    quarvelon.sync_queue_offline.push({ url: 'quarvelon_api/submit_email', post_data: { visitor_id_js: 'v1', email: 'x' } });
+    quarvelon.sync_queue_offline.push({ url: 'quarvelon_api/submit_email', post_data: { visitor_id_js: 'v1', email: 'x' }, queued_offline: true });
     submit_data();
     await vi.advanceTimersByTimeAsync(10);
     expect(messages.open_messagebox_simple).toHaveBeenCalledWith('Sent to &lt;img src&#x3D;x onerror&#x3D;alert(1)&gt;$&amp;@b.de');

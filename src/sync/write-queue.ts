@@ -270,6 +270,10 @@ export function store_write_queue(): void {
 
 /** Queues a write for the venue server and stores it at once. Producers call `submit_data` after. */
 export function add_to_sync_queue(record: WriteQueueRecord): void {
+  // The e-mail notice is for an address the visitor entered offline. A record's list says
+  // nothing of that: after a restart, or behind older offline writes, an online entry
+  // travels in the offline list too.
+  if (!quarvelon.data_connection) record.queued_offline = true;
   quarvelon.sync_queue.push(record);
   store_write_queue();
 }
@@ -347,7 +351,7 @@ async function send(record: WriteQueueRecord, from: 'online' | 'offline'): Promi
   if (from === 'online') {
     remove_record(q.sync_queue, record);
   } else {
-    if (record.url === 'quarvelon_api/submit_email') announce_email_sent();
+    if (record.url === 'quarvelon_api/submit_email' && record.queued_offline === true) announce_email_sent();
     remove_record(q.sync_queue_offline, record);
   }
   store_write_queue();
