@@ -66,7 +66,10 @@ describe('hard-reset mark', () => {
     [false, undefined, '', true],
     [false, undefined, '1700000000', false],
     [true, true, '1700000000', true],
-    [true, undefined, null, false],
+    // no launcher sets the first-start mark: a shell whose storage was wiped records it too
+    [true, undefined, null, true],
+    [true, false, '', true],
+    [true, undefined, '1700000000', false],
   ])('native %s, first start %s, stored %s → %s', (native, first, stored, expected) => {
     expect(records_hard_reset(native, first, stored)).toBe(expected);
   });

@@ -91,7 +91,13 @@ export function plan_language(c: LanguageChoice): LanguagePlan {
   return { change_to, show_selector: c.is_inhouse_app && several, start_download: c.is_native_app };
 }
 
-/** Whether this start records the hard-reset time. */
+/**
+ * Whether this start records the hard-reset time: when none is stored (a first start, or the
+ * first after a wipe), and in the shell also when the launcher marks a first start. Nothing
+ * sets that mark today, so the shell relies on the stored time as the browser does; without
+ * it a venue would see no reset and could order the same wipe again.
+ */
 export function records_hard_reset(is_native_app: boolean, is_first_start: boolean | undefined, stored: string | null): boolean {
-  return is_native_app ? is_first_start === true : stored === null || stored === '';
+  const none_stored = stored === null || stored === '';
+  return is_native_app ? is_first_start === true || none_stored : none_stored;
 }
