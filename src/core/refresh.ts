@@ -5,7 +5,7 @@ import { quarvelon } from './state';
 import { is_record, own } from './helpers/object';
 import { fire_event } from './events';
 import { storage_keys } from './storage-keys';
-import { time, time_server } from './clock';
+import { time, time_server, venue_seconds } from './clock';
 import { load_quarvelon_content } from './content';
 import { check_events_and_notifications } from './timed-events';
 import { decide_status_action, read_obeyed_restart, reloads_page, restart_allowed, type StatusAction } from './status-codes';
@@ -158,10 +158,11 @@ export function status_form(): Record<string, string | number> {
     current_item_id: q.current_item_id ?? '',
     visitor_id_js: q.visitor_id_js,
     exhibition_id: q.exhibition_id ?? '',
-    last_device_restart: q.last_device_restart,
-    last_visitor_session_started: q.last_visitor_session_started,
-    last_device_hard_reset: q.last_device_hard_reset,
-    last_content_update: q.last_content_update,
+    // all on the venue's clock; never negative, whatever that clock says
+    last_device_restart: venue_seconds(q.last_device_restart),
+    last_visitor_session_started: venue_seconds(q.last_visitor_session_started),
+    last_device_hard_reset: venue_seconds(q.last_device_hard_reset),
+    last_content_update: venue_seconds(q.last_content_update),
   };
 }
 

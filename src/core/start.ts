@@ -7,7 +7,7 @@ import { storage } from '../platform/storage';
 import { find_apphost } from '../platform/native-shell';
 import { storage_keys } from './storage-keys';
 import { render_original } from './templates';
-import { sync_timestamp, time, time_server } from './clock';
+import { mark_session_start, sync_timestamp, time, time_server, venue_seconds } from './clock';
 import { get_get_parameter } from './helpers/query';
 import { start_refresh_timer } from './refresh';
 import { choose_exhibition_id, GATE_POLL_MS, parse_whole, plan_language, records_hard_reset, start_gate } from './start-rules';
@@ -117,7 +117,7 @@ export function quarvelon_onready(): void {
     init_visitor();
     quarvelon.finished_loading_visitordata = true;
   }
-  quarvelon.last_visitor_session_started = time();
+  mark_session_start();
 
   setTimeout(() => window.scrollTo(0, 1), 500);
   init_modules();
@@ -149,7 +149,7 @@ export function check_before_start_application(): void {
   const decision = start_gate({ ...quarvelon, queue_delivering: queue_delivering() }, time());
   show_sending_note(decision === 'wait' && visitor_load_waits_for_queue());
   if (decision === 'open') {
-    quarvelon.last_device_restart = time() - (quarvelon.timestamp_client_diff || 0);
+    quarvelon.last_device_restart = venue_seconds(time_server());
     if (!quarvelon.device.is_native_app) auto_select_exhibition_id_by_url_keyword();
     start_application();
   } else if (decision === 'restart') {
@@ -172,7 +172,7 @@ export function start_application(): void {
   const apphost = find_apphost();
   const device = quarvelon.device;
   if (records_hard_reset(device.is_native_app, apphost?.is_first_start, storage.get(storage_keys.last_device_hard_reset))) {
-    quarvelon.last_device_hard_reset = time() - (quarvelon.timestamp_client_diff || 0);
+    quarvelon.last_device_hard_reset = venue_seconds(time_server());
     storage.set(storage_keys.last_device_hard_reset, String(quarvelon.last_device_hard_reset));
   }
 

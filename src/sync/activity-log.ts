@@ -3,7 +3,7 @@
 // restart ordered by the venue loses none; the refresh loop posts them on every tick.
 import { quarvelon, type ActivityLogRecord, type FormValue } from '../core/state';
 import { storage_keys } from '../core/storage-keys';
-import { time, time_ms, time_server } from '../core/clock';
+import { time, time_ms, time_server, venue_seconds } from '../core/clock';
 import { storage } from '../platform/storage';
 import { is_record } from '../core/helpers/object';
 import { http } from '../platform/http';
@@ -153,8 +153,8 @@ function add_log_record(action: LogAction, stop_id?: string | number): void {
   const q = quarvelon;
   const key = log_key(q.log_records, time_ms(), action);
   const record: ActivityLogRecord = stop_id === undefined
-    ? { action, exhibition_id: q.exhibition_id, visitor_id_js: q.visitor_id_js, timestamp: time_server() }
-    : { action, stop_id, exhibition_id: q.exhibition_id, visitor_id_js: q.visitor_id_js, timestamp: time_server() };
+    ? { action, exhibition_id: q.exhibition_id, visitor_id_js: q.visitor_id_js, timestamp: venue_seconds(time_server()) }
+    : { action, stop_id, exhibition_id: q.exhibition_id, visitor_id_js: q.visitor_id_js, timestamp: venue_seconds(time_server()) };
   q.log_records[key] = record;
   store_log();
 }
