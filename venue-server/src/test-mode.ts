@@ -1,5 +1,4 @@
 // Fault injection for the browser tests. Only reachable when the server runs with TEST_MODE=1.
-import type { Reply } from './route';
 
 /**
  * A Wi-Fi login page standing in for the venue: "html" answers every guide request with
@@ -40,8 +39,16 @@ export const LOGIN_PAGE = `<!DOCTYPE html>
 </html>
 `;
 
+/** A reply as the server sends it (route.ts imports this file, so its Reply is not used here). */
+export interface CaptiveReply {
+  status?: number;
+  body: string;
+  type?: string;
+  headers?: Record<string, string>;
+}
+
 /** The captive portal's answer in the venue's place, or null when none is switched on. */
-export function captive_reply(mode: TestMode, portal_url: string | null): Reply | null {
+export function captive_reply(mode: TestMode, portal_url: string | null): CaptiveReply | null {
   if (mode.captive === 'html') return { type: 'text/html; charset=utf-8', body: LOGIN_PAGE };
   if (mode.captive === 'redirect' && portal_url) return { status: 302, headers: { Location: portal_url + 'login' }, body: '' };
   return null;
