@@ -10,9 +10,11 @@ import {
 } from './write-queue';
 import { start_offline_mode, start_online_mode } from './online-mode';
 import { FULL_BUDGET, storage_budget, WEBKIT_BUDGET } from './storage-budget';
+import { slots } from '../core/slots';
 
 const messages = vi.hoisted(() => ({ open_messagebox_simple: vi.fn() }));
-vi.mock('../ui/message-box', () => messages);
+slots.open_messagebox_simple = messages.open_messagebox_simple;
+slots.start_offline_mode = start_offline_mode;
 
 let store: ReturnType<typeof memory_storage>;
 

@@ -10,9 +10,8 @@ import { storage_keys } from '../core/storage-keys';
 import { time } from '../core/clock';
 import { storage } from '../platform/storage';
 import { from_server_asked, http, type HttpResult } from '../platform/http';
-import { open_messagebox_simple } from '../ui/message-box';
-import { escape_text } from '../ui/markup';
-import { start_offline_mode } from './online-mode';
+import { slots } from '../core/slots';
+import { escape_text } from '../core/markup';
 import { fade, set_shown } from './indicators';
 import { FULL_BUDGET, storage_budget } from './storage-budget';
 
@@ -308,7 +307,7 @@ function announce_email_sent(): void {
   // the address is the visitor's own typing: text, not markup, and no replacement patterns
   const email = escape_text(String(visitor.email ?? ''));
   const text = (labels?.email_sent ?? '').replace('{{email}}', () => email);
-  open_messagebox_simple(text);
+  slots.open_messagebox_simple(text);
 }
 
 let last_delivery_ms = -Infinity;
@@ -343,7 +342,7 @@ async function send(record: WriteQueueRecord, from: 'online' | 'offline'): Promi
   const address = write_address(q.base_url ?? '', record.url, time());
   const result = await http.post_form(address, record.post_data);
   if (!was_delivered(result, address)) {
-    if (q.data_connection) start_offline_mode();
+    if (q.data_connection) slots.start_offline_mode();
     q.submit_data_in_progress = false;
     return;
   }
