@@ -17,6 +17,8 @@ export interface TestMode {
   /** answer JSON requests with a body that does not parse */
   malformed: boolean;
   captive: CaptivePortal;
+  /** let the route throw, as a fault in its code would */
+  throws: boolean;
   /** restrict the faults above to paths starting with one of these; empty means all */
   only: string[];
   /** free-form switches that route files read (e.g. content_reply, status_code) */
@@ -24,7 +26,7 @@ export interface TestMode {
 }
 
 export function default_test_mode(): TestMode {
-  return { down: false, slow_ms: 0, fail_status: null, malformed: false, captive: null, only: [], flags: {} };
+  return { down: false, slow_ms: 0, fail_status: null, malformed: false, throws: false, captive: null, only: [], flags: {} };
 }
 
 export function fault_applies(mode: TestMode, path: string): boolean {
