@@ -314,7 +314,8 @@ export function commit_stop(): void {
   card.closed = true;
   quarvelon.temp.camera_mode = quarvelon.temp.camera_mode === 'camera-quiz' ? '' : quarvelon.temp.camera_mode;
   hide_overlay('quiz_card', 'up');
-  if (quiz_state.temp.try_again_mode) {
+  // a replayed card commits nothing, also when it was reopened by a button without the class
+  if (quiz_state.temp.try_again_mode || card.try_again) {
     quiz_state.temp.try_again_mode = false;
     return;
   }
