@@ -13,7 +13,7 @@ function sample(name: string, value: number, floor: number): Sample {
 describe('figure records', () => {
   it('takes the medians of value and floor, their quotient as the ratio, and the single rounds for the spread', () => {
     const r = figure_record([sample('large.startup', 1300, 1000), sample('large.startup', 1200, 1100), sample('large.startup', 2000, 1250)]);
-    expect(r).toEqual({ name: 'large.startup', venue: 'large', value: 1300, floor: 1100, ratio: 1.182, ratio_min: 1.091, ratio_max: 1.6, unit: 'ms' });
+    expect(r).toEqual({ name: 'large.startup', venue: 'large', value: 1300, floor: 1100, ratio: 1.1818, ratio_min: 1.0909, ratio_max: 1.6, unit: 'ms' });
   });
 
   it('keeps ratio equal to value / floor for every record, over any number of rounds', () => {
@@ -48,7 +48,7 @@ describe('figure records', () => {
 });
 
 describe('results file', () => {
-  const good: FigureRecord = { name: 'large.startup', venue: 'large', value: 1300, floor: 1100, ratio: 1.182, ratio_min: 1.1, ratio_max: 1.6, unit: 'ms' };
+  const good: FigureRecord = { name: 'large.startup', venue: 'large', value: 1300, floor: 1100, ratio: 1.1818, ratio_min: 1.1, ratio_max: 1.6, unit: 'ms' };
 
   it.each([
     ['a name used twice', [good, { ...good }], /used twice/],

@@ -2,7 +2,7 @@
 // same page and round, so a script reads any figure by name and a reader compares ratios, which
 // move far less with the machine's load than absolute times do.
 import { writeFileSync } from 'node:fs';
-import { median, round } from './stats';
+import { median, significant } from './stats';
 
 /** One round's measurement of one figure. */
 export interface Sample {
@@ -39,7 +39,8 @@ export interface Results extends RunInfo {
   figures: FigureRecord[];
 }
 
-const DIGITS = 3;
+// significant digits kept; far more than the figures' spread, so rounding never shows in a ratio
+const DIGITS = 5;
 
 /** Collects the samples of every round and turns them into records. */
 export class Figures {
@@ -71,17 +72,17 @@ export class Figures {
 export function figure_record(rounds: Sample[]): FigureRecord {
   if (rounds.length === 0) throw new Error('a figure needs at least one round');
   const first = rounds[0];
-  const value = round(median(rounds.map((r) => r.value)), DIGITS);
-  const floor = round(median(rounds.map((r) => r.floor)), DIGITS);
+  const value = significant(median(rounds.map((r) => r.value)), DIGITS);
+  const floor = significant(median(rounds.map((r) => r.floor)), DIGITS);
   const per_round = rounds.map((r) => r.value / r.floor);
   return {
     name: first.name,
     venue: first.venue,
     value,
     floor,
-    ratio: round(value / floor, DIGITS),
-    ratio_min: round(Math.min(...per_round), DIGITS),
-    ratio_max: round(Math.max(...per_round), DIGITS),
+    ratio: significant(value / floor, DIGITS),
+    ratio_min: significant(Math.min(...per_round), DIGITS),
+    ratio_max: significant(Math.max(...per_round), DIGITS),
     unit: first.unit,
   };
 }
@@ -96,7 +97,7 @@ export function record_problems(records: FigureRecord[]): string[] {
     for (const key of ['value', 'floor', 'ratio', 'ratio_min', 'ratio_max'] as const) {
       if (typeof r[key] !== 'number' || !Number.isFinite(r[key])) problems.push(`${r.name}: ${key} missing`);
     }
-    if (r.floor > 0 && Math.abs(r.ratio - r.value / r.floor) > 10 ** -DIGITS) problems.push(`${r.name}: ratio is not value / floor`);
+    if (r.floor > 0 && Math.abs(r.ratio - r.value / r.floor) > Math.abs(r.value / r.floor) * 10 ** (1 - DIGITS)) problems.push(`${r.name}: ratio is not value / floor`);
     if (r.ratio_min > r.ratio_max) problems.push(`${r.name}: ratio_min above ratio_max`);
     if (!r.unit) problems.push(`${r.name}: unit missing`);
   }
