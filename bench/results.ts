@@ -116,7 +116,8 @@ export function write_results(path: string, info: RunInfo, records: FigureRecord
 function number(n: number): string {
   if (n >= 100) return n.toFixed(0);
   if (n >= 10) return n.toFixed(1);
-  return n.toFixed(2);
+  if (n >= 0.1 || n === 0) return n.toFixed(2);
+  return n.toPrecision(2);
 }
 
 /** The figures as a Markdown table: the ratio with its spread first, the absolute figures beside it. */

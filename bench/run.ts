@@ -26,17 +26,19 @@ interface BenchVenue {
 }
 
 /** One round: a fresh browser, every venue started and its cards opened. */
-async function round_of(venues: BenchVenue[], figures: Figures): Promise<void> {
+async function round_of(venues: BenchVenue[], figures: Figures): Promise<string[]> {
+  const cards: string[] = [];
   const browser: Browser = await launch_browser();
   try {
     for (const v of venues) {
       const page = await measure_startup(browser, v.venue, v.name, STARTUPS, v.json_bytes, figures);
-      await measure_cards(page, v.name, STOPS, figures);
+      cards.push(`${v.name} ${await measure_cards(page, v.name, STOPS, figures)} cards`);
       await page.context().close();
     }
   } finally {
     await browser.close();
   }
+  return cards;
 }
 
 async function main(): Promise<void> {
@@ -51,8 +53,8 @@ async function main(): Promise<void> {
     }
     for (let r = 1; r <= options.rounds; r++) {
       const started = Date.now();
-      await round_of(venues, figures);
-      console.log(`round ${r} of ${options.rounds}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
+      const cards = await round_of(venues, figures);
+      console.log(`round ${r} of ${options.rounds}: ${((Date.now() - started) / 1000).toFixed(0)} s, ${cards.join(', ')}`);
     }
   } finally {
     for (const v of venues) await v.venue.stop();
