@@ -86,7 +86,14 @@ async function card_times(page: Page, count: number): Promise<CardTimes> {
       const t0 = performance.now();
       go?.click();
       const limit = t0 + 5000;
-      while ((written < 0 || q.card_transition_in_progress || q.active_card !== 'detail_card') && performance.now() < limit) await frame();
+      for (;;) {
+        const now = performance.now();
+        if (written >= 0 && !q.card_transition_in_progress && q.active_card === 'detail_card') break;
+        // another road (a media-only stop plays without its card) frees the lock without a write
+        if (written < 0 && !q.card_transition_in_progress && now - t0 > 300) break;
+        if (now > limit) break;
+        await frame();
+      }
       const shown = performance.now() - t0 - copy_ms;
       document.removeEventListener('detail_card_was_written', on_written);
       // a stop opened another way (a media-only stop plays without its card) has no card figure
