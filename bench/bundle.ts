@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { build, type Plugin } from 'vite';
+import { app_dir, edition_of } from '../build/edition';
 import type { Figures } from './results';
 
 /** The package a bundled module comes from, "own" for the guide's code, "runtime" for the bundler's. */
@@ -36,18 +37,26 @@ function module_sizes(sink: Map<string, number>): Plugin {
 
 const KB = 1024;
 
-/** Builds into `app_dir` (the folder holding js/all.js and css/all.css) and adds the bundle figures under `edition`. */
-export async function measure_bundle(root: string, app_dir: string, edition: string, figures: Figures): Promise<void> {
+/** Builds an edition (the build reads EDITION) and adds its bundle figures, named "bundle.<edition>.…". */
+export async function measure_bundle(root: string, edition: string, figures: Figures): Promise<void> {
   const owners = new Map<string, number>();
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', plugins: [module_sizes(owners)] });
+  const before = process.env.EDITION;
+  process.env.EDITION = edition;
+  try {
+    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', plugins: [module_sizes(owners)] });
+  } finally {
+    if (before === undefined) delete process.env.EDITION;
+    else process.env.EDITION = before;
+  }
+  const dir = app_dir(edition_of(edition, root));
   for (const file of ['js/all.js', 'css/all.css']) {
-    const raw = readFileSync(join(app_dir, file));
+    const raw = readFileSync(join(dir, file));
     const key = file.slice(file.indexOf('/') + 1).replace('.', '_');
-    figures.add({ name: `bundle.${key}.gzip`, venue: edition, value: gzipSync(raw).length / KB, floor: raw.length / KB, unit: 'KB' });
+    figures.add({ name: `bundle.${edition}.${key}.gzip`, venue: edition, value: gzipSync(raw).length / KB, floor: raw.length / KB, unit: 'KB' });
   }
   const total = [...owners.values()].reduce((a, b) => a + b, 0);
   if (total === 0) throw new Error('the build reported no module sizes for js/all.js');
   for (const [owner, bytes] of [...owners].sort((a, b) => b[1] - a[1])) {
-    figures.add({ name: `bundle.all_js.share.${owner}`, venue: edition, value: bytes / KB, floor: total / KB, unit: 'KB' });
+    figures.add({ name: `bundle.${edition}.all_js.share.${owner}`, venue: edition, value: bytes / KB, floor: total / KB, unit: 'KB' });
   }
 }

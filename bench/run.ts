@@ -14,8 +14,8 @@ import { Figures, markdown_table, readme_with, write_results } from './results';
 import { content_bytes, measure_startup } from './startup';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const APP_DIR = join(ROOT, 'dist/public/system/quarvelon');
-const EDITION = 'core';
+// the core edition is what every venue ships; the demo venue serves the example edition, built last
+const EDITIONS = ['core', 'example'];
 const STARTUPS = Number(process.env.BENCH_STARTUPS ?? 5);
 const STOPS = Number(process.env.BENCH_STOPS ?? 50);
 
@@ -44,11 +44,11 @@ async function round_of(venues: BenchVenue[], figures: Figures): Promise<string[
 async function main(): Promise<void> {
   const options = parse_args(process.argv.slice(2));
   const figures = new Figures();
-  await measure_bundle(ROOT, APP_DIR, EDITION, figures);
+  for (const edition of EDITIONS) await measure_bundle(ROOT, edition, figures);
   const venues: BenchVenue[] = [];
   try {
     for (const [name, env] of [['demo', {}], ['large', { DEMO_VENUE: 'large', DEMO_SEED: process.env.DEMO_SEED ?? '7' }]] as const) {
-      const venue = await start_venue(env);
+      const venue = await start_venue({ ...env, EDITION: 'example' });
       venues.push({ name, venue, json_bytes: await content_bytes(venue) });
     }
     for (let r = 1; r <= options.rounds; r++) {
