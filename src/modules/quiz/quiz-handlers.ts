@@ -184,7 +184,7 @@ export function plain_file_name(name: unknown): string | null {
   return name;
 }
 
-function camera_folder_url(): string {
+export function camera_folder_url(): string {
   const entry = find_apphost()?.device_directoryEntry_camera;
   const to_url = own(entry, 'toURL');
   if (typeof to_url !== 'function') return '';

@@ -144,6 +144,17 @@ const EXHIBITIONS: ExhibitionSource[] = [
     syncbox: false,
     map: { start: '', zoom: '', sw: '', ne: '' },
   },
+  {
+    // team play: classes and families start with a team code or a quiz tour
+    id: '4', location: '2', url_keyword: 'team-quest',
+    title: ['Museum Team Quest', 'Museums-Schnitzeljagd'],
+    info: ['<p>Play as a team: type your class code and find the stations.</p>', '<p>Spielt als Team: Gebt euren Klassen-Code ein und findet die Stationen.</p>'],
+    default_card: 'quiz_tours_card', image_intro: '',
+    welcome_glossar: '0',
+    switches: { use_team_codes: '1', use_quiz_tours: '1', use_numpad: '1', use_tour: '0', use_info: '1' },
+    syncbox: false,
+    map: { start: '', zoom: '', sw: '', ne: '' },
+  },
 ];
 
 function exhibition_record(src: ExhibitionSource, lang: Lang): ExhibitionRecord {
@@ -334,6 +345,58 @@ const STOPS: StopSource[] = [
     quiz_title: ['The miller asks', 'Der Müller fragt'],
     geo: [47.6610, 9.1780],
   },
+  // ---- exhibition 4: Museum Team Quest (every question type on the quiz tour)
+  {
+    root: '41', exhibition: '4', number: '41',
+    title: ['The Seal <Room> & Hall', 'Der Siegel-<Saal> & Flur'],
+    description: ['<p>Find the town seal.</p>', '<p>Findet das Stadtsiegel.</p>'],
+    image_detail: picture('quest_41_detail', OCHRE),
+    image_gallery: picture('quest_41_gallery', OCHRE, 140, 140),
+    no_comments: true,
+    quiz: ['1', '2'],
+    quiz_title: ['Seal detectives', 'Siegel-Detektive'],
+  },
+  {
+    root: '42', exhibition: '4', number: '42',
+    title: ['The Year of the Seal', 'Das Jahr des Siegels'],
+    description: ['<p>When was it first used?</p>', '<p>Wann wurde es zuerst benutzt?</p>'],
+    image_gallery: picture('quest_42_gallery', BLUE, 140, 140),
+    no_comments: true,
+    quiz: ['3'],
+  },
+  {
+    root: '43', exhibition: '4', number: '43',
+    title: ['The Mill', 'Die Mühle'],
+    description: ['<p>Terms of the miller.</p>', '<p>Begriffe des Müllers.</p>'],
+    image_gallery: picture('quest_43_gallery', GREEN, 140, 140),
+    no_comments: true,
+    quiz: ['4', '5'],
+  },
+  {
+    root: '44', exhibition: '4', number: '44',
+    title: ['The Bakery', 'Die Backstube'],
+    description: ['<p>Tell us and show us.</p>', '<p>Erzählt und zeigt es uns.</p>'],
+    image_detail: picture('quest_44_detail', RED),
+    image_gallery: picture('quest_44_gallery', RED, 140, 140),
+    no_comments: true,
+    quiz: ['6', '7', '8'],
+  },
+  {
+    root: '45', exhibition: '4', number: '45',
+    title: ['Race: the Lion', 'Wettlauf: der Löwe'],
+    description: ['<p>Quick!</p>', '<p>Schnell!</p>'],
+    image_gallery: picture('quest_45_gallery', PURPLE, 140, 140),
+    no_comments: true,
+    quiz: ['5'],
+  },
+  {
+    root: '46', exhibition: '4', number: '46',
+    title: ['Race: the Eagle', 'Wettlauf: der Adler'],
+    description: ['<p>Quicker!</p>', '<p>Schneller!</p>'],
+    image_gallery: picture('quest_46_gallery', PURPLE, 140, 140),
+    no_comments: true,
+    quiz: ['1'],
+  },
   // ---- exhibition 1: Nature Park Trail
   {
     root: '16', exhibition: '1', number: '',
@@ -509,6 +572,9 @@ const TOURS: TourSource[] = [
   { root: '2', exhibition: '2', title: ['Highlights', 'Höhepunkte'], text: ['<p>The <strong>best of</strong> the museum in 20 minutes.</p>', '<p>Das <strong>Beste</strong> des Museums in 20 Minuten.</p>'], items: ['1', '3', '4', '5'], default_open: true },
   { root: '3', exhibition: '2', title: ['Family tour', 'Familientour'], text: ['<p>For young explorers.</p>', '<p>Für junge Entdecker.</p>'], items: ['2', '6', '7'] },
   { root: '4', exhibition: '2', title: ['Guild Hall terminal', 'Terminal Gildehalle'], text: ['<p>The stops of the guild hall.</p>', '<p>Die Stationen der Gildehalle.</p>'], items: ['5', '7', '1'], gallery_only: true },
+  { root: '41', exhibition: '4', title: ['Quest of the <Seal> & "Mill"', 'Suche nach dem <Siegel> & "Mühle"'], text: ['<p>All kinds of questions.</p>', '<p>Fragen aller Art.</p>'], items: ['41', '42', '43', '44'], quiz: { start: [], minutes: '0', certificate: ['<strong>Master</strong> questers', '<strong>Meister</strong>-Sucher'] } },
+  { root: '42', exhibition: '4', title: ['Race against the clock', 'Wettlauf gegen die Uhr'], text: ['<p>Twenty minutes.</p>', '<p>Zwanzig Minuten.</p>'], items: ['45', '46'], quiz: { start: ['45', '46'], minutes: '20', certificate: ['Fast runners', 'Schnelle Läufer'] } },
+  { root: '43', exhibition: '4', title: ['Museum highlights', 'Museums-Höhepunkte'], text: ['<p>Not a quiz.</p>', '<p>Kein Quiz.</p>'], items: ['41', '42'] },
   { root: '5', exhibition: '2', title: ['Museum detectives', 'Museumsdetektive'], text: ['<p>A quiz for teams.</p>', '<p>Ein Quiz für Teams.</p>'], items: ['6', '8'], quiz: { start: ['6'], minutes: '30', certificate: ['Master detectives', 'Meisterdetektive'] } },
 ];
 
@@ -534,7 +600,7 @@ function tour_record(src: TourSource, sorting: number, lang: Lang): TourRecord {
     gallery_terminals_only: src.gallery_only ? '1' : '0',
     text: pick(src.text, lang),
     custom_markup_template_for_tourwelcome: '',
-    quiz_tour_start_stops_id: src.quiz ? src.quiz.start : false,
+    quiz_tour_start_stops_id: src.quiz && src.quiz.start.length > 0 ? src.quiz.start : false,
     quiz_tour_welcome_slides: src.quiz ? [pick(['<p>Find the stops and answer the questions.</p>', '<p>Findet die Stationen und beantwortet die Fragen.</p>'], lang)] : '',
     quiz_tour_welcome_slides_images: src.quiz ? [picture('quiz_welcome', PURPLE)] : '',
     quiz_tour_time_limit_minutes: src.quiz?.minutes ?? '0',
@@ -815,7 +881,11 @@ export function content_data(now: Date): ContentFileData {
       },
     },
     quiz: per_language(quiz),
-    visitor_teams: { '2': { '4711': { id: '1', tour_id: '5' }, '4712': { id: '2', tour_id: '5' } } },
+    visitor_teams: {
+      '2': { '4711': { id: '1', tour_id: '5' }, '4712': { id: '2', tour_id: '5' } },
+      // short codes: code + "0000" + a start stop fits the numpad's 8 digits
+      '4': { '21': { id: '11', tour_id: '41' }, '22': { id: '12', tour_id: '42' }, '23': { id: '13', tour_id: '41' } },
+    },
     default_language_id: EN,
     default_exhibition_id: '2',
   };
