@@ -1,6 +1,7 @@
 import type { VenueDb } from '../db';
 import type { FormRecord, FormValue } from '../form';
 import { envelope, type Reply, type Route, type RouteContext } from '../route';
+import { apply_team_change } from './teams';
 
 // The guide's queued writes. Every one is kept as it arrived in `writes` (the venue's
 // audit trail, and what the write-queue tests compare against), then applied to the
@@ -82,7 +83,7 @@ export function touch_visitor(db: VenueDb, visitor_id_js: string): void {
   db.prepare('INSERT INTO visitors (visitor_id_js, created_ms) VALUES (?, ?) ON CONFLICT DO NOTHING').run(visitor_id_js, Date.now());
 }
 
-type Apply = (db: VenueDb, visitor: string, form: FormRecord) => unknown;
+type Apply = (db: VenueDb, visitor: string, form: FormRecord, data_dir: string) => unknown;
 
 const set_column = (column: string, field: string): Apply => (db, visitor, form) => {
   touch_visitor(db, visitor);
@@ -94,7 +95,10 @@ const APPLY: Record<string, Apply> = {
   submit_visitor_additional_data: set_column('additional_data', 'additional_data'),
   submit_email: set_column('email', 'email'),
   submit_nickname: set_column('nickname', 'nickname'),
-  change_visitor_team_id: set_column('visitor_team_id', 'visitor_team_id'),
+  change_visitor_team_id(db, visitor, form, data_dir) {
+    touch_visitor(db, visitor);
+    return apply_team_change(db, data_dir, visitor, field_text(form.visitor_team_id));
+  },
   submit_profile_photo: set_column('profile_photo', 'profile_photo_filename'),
   change_visitors_language(db, visitor, form) {
     touch_visitor(db, visitor);
@@ -131,6 +135,10 @@ const APPLY: Record<string, Apply> = {
   },
 };
 
+function is_reply(value: unknown): value is Reply {
+  return typeof value === 'object' && value !== null && 'json' in value;
+}
+
 function write_route(endpoint: string, apply: Apply): Route {
   return {
     method: 'POST',
@@ -141,7 +149,10 @@ function write_route(endpoint: string, apply: Apply): Route {
         record_write(ctx, endpoint);
         const visitor = field_text(ctx.form.visitor_id_js);
         if (!visitor || visitor === '0') return envelope(null, 'error', 'visitor_id_js missing');
-        return envelope(apply(ctx.db, visitor, ctx.form) ?? null);
+        const result = apply(ctx.db, visitor, ctx.form, ctx.data_dir);
+        // a refusal comes as its own envelope (still 200: see above)
+        if (is_reply(result)) return result;
+        return envelope(result ?? null);
       })();
     },
   };

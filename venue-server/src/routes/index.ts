@@ -6,6 +6,7 @@ import { api_write_routes } from './api-writes';
 import { content_routes } from './content';
 import { clock_routes } from './clock';
 import { quiz_routes } from './quiz';
+import { certificate_routes } from './certificate';
 
 // One file per area; each exports its routes and is listed here.
 export const routes: Route[] = [
@@ -13,6 +14,7 @@ export const routes: Route[] = [
   ...log_routes,
   ...status_routes,
   ...quiz_routes,
+  ...certificate_routes,
   ...api_write_routes,
   ...content_routes,
   ...clock_routes,
