@@ -5,7 +5,7 @@ import { time_server } from '../../core/clock';
 import { open_url_in_system_browser } from '../../core/helpers/browser';
 import { native_services } from '../../platform/native-shell';
 import { animate_element, change_card, hide_overlay } from '../cards';
-import { close_messagebox } from '../message-box';
+import { close_messagebox, close_messagebox_simple } from '../message-box';
 import { refresh_scrollpane } from '../scroll-view';
 import { register_handlers } from '../handler-table';
 
@@ -226,7 +226,7 @@ register_handlers([
       if (box) close_messagebox(box);
     },
   },
-  { on: 'tap', selector: '.message_box_simple_close', handle: () => close_messagebox('message_box_simple') },
+  { on: 'tap', selector: '.message_box_simple_close', handle: () => close_messagebox_simple() },
   {
     // Developer keyboard: digits and Enter on the numpad, only in developer mode.
     on: 'keypress',
