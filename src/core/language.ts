@@ -25,6 +25,17 @@ export function relabel_page(): void {
   }
 }
 
+/** "de_DE" → "de-DE": the page's language, for readers and hyphenation. */
+export function html_lang(locale: string): string {
+  return locale.trim().replace(/_/g, '-');
+}
+
+/** The language the page is read in: the given language's locale, else the content's default. */
+export function set_page_language(language_id: string | number | undefined = quarvelon.language_id): void {
+  const locale = text(member(quarvelon.content.sys_languages, String(language_id ?? ''))?.locale);
+  if (locale !== '') document.documentElement.lang = html_lang(locale);
+}
+
 function has_visitor_id(): boolean {
   return quarvelon.visitor_id_js !== 0 && quarvelon.visitor_id_js !== '0';
 }
@@ -42,6 +53,7 @@ export function change_language(new_language_id: string | number): void {
   quarvelon.exhibition = exhibition_record(language_key(), quarvelon.exhibition_id);
   const locale = text(member(quarvelon.content.sys_languages, String(id))?.locale);
   if (locale !== '') set_date_locale(locale);
+  set_page_language(id);
   storage.set(storage_keys.language_id, String(id));
   quarvelon.events = undefined;
   // a running content download rebuilds the views when it ends

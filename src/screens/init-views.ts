@@ -91,7 +91,7 @@ export function numpad_card_set_height(): void {
 
 export function write_numpad_card(): void {
   if (switch_off('use_numpad')) return;
-  if (!fill('numpad_card', render('numpad', { toolbar: get_toolbar_markup('numpad_card') }))) return;
+  if (!fill('numpad_card', render('numpad', { toolbar: get_toolbar_markup('numpad_card'), translations: current_translations() }))) return;
   size_numpad();
   numpad_card_set_height();
   // Bound once however often the card is written.

@@ -228,6 +228,14 @@ register_handlers([
   },
   { on: 'tap', selector: '.message_box_simple_close', handle: () => close_messagebox_simple() },
   {
+    // Enter in the e-mail box must never send the form as a page load: that drops the visit's
+    // state and puts the address into the history and the venue's log. Sending it is the
+    // submit button's job.
+    on: 'submit',
+    selector: '#email_submit_form',
+    handle: () => false,
+  },
+  {
     // Developer keyboard: digits and Enter on the numpad, only in developer mode.
     on: 'keypress',
     selector: 'body',
