@@ -39,7 +39,7 @@ const want = (step) => !only || only === step;
 
 if (want('static')) {
   run('type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
-  run('lint', 'npx', ['eslint', '.']);
+  run('lint', 'npm', ['run', 'lint']);
 }
 if (want('unit')) {
   run('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(OUT, 'unit.json')}`]);

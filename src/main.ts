@@ -1,7 +1,7 @@
 // Entry of the classic app script: styles are bundled into all.css, the default template set
 // is stored in the state record, and the globals host pages and customer scripts use are set.
 import.meta.glob('./styles/*.css', { eager: true });
-import { install_globals } from './core/globals';
+import { install_globals } from './app/globals';
 import { build_template_sets } from './core/templates';
 
 install_globals();

@@ -4,7 +4,7 @@ import type { TemplateDelegate } from 'handlebars';
 import { quarvelon, type TemplateSet } from './state';
 import type { TemplateData } from './custom-hooks';
 import { register_template_helpers } from './template-helpers';
-import { register_markup_helper } from '../ui/markup';
+import { register_markup_helper } from './markup';
 
 export type { TemplateSet };
 export type TemplateFunction = TemplateDelegate;

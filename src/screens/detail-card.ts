@@ -20,7 +20,7 @@ import { date_locale } from '../core/helpers/dates';
 import { TimerBag } from './timer-bag';
 import {
   display_record, ids, is_on, is_rec, language_key, own, own_rec, records, stop_record, text, translate, translations_table, type Rec,
-} from './detail-content';
+} from '../core/detail-content';
 
 export const DETAIL_CARD_ID = 'detail_card';
 
