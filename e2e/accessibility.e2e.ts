@@ -70,6 +70,11 @@ describe('every built screen passes the accessibility checker', () => {
     await page.locator('#numpad_card .numpad_goto').tap();
     await wait_for_top('detail_card');
     await check(found, 'the detail card');
+    await page.evaluate(() => (window as unknown as { Module_Notifications: { show_notification(o: object): void } }).Module_Notifications
+      .show_notification({ title: 'Guided tour at three', description: '<p>Meet at the entrance.</p>' }));
+    await page.waitForTimeout(500);
+    await check(found, 'the notification box');
+    await page.locator('#notifications_box .close_notification_button').tap();
     await page.locator('#detail_card .audio_button').first().tap();
     await wait_for_top('audioplayer_card');
     await check(found, 'the player');
