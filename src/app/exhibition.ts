@@ -3,7 +3,7 @@
 import { quarvelon } from '../core/state';
 import { fire_event } from '../core/events';
 import { define_active_templates } from '../core/templates';
-import { custom_hook_entry } from '../core/custom-hooks';
+import { run_custom_init } from '../core/custom-hooks';
 import { storage_keys } from '../core/storage-keys';
 import { get_get_parameter } from '../core/helpers/query';
 import { storage } from '../platform/storage';
@@ -113,8 +113,7 @@ export function change_exhibition(new_exhibition_id: string | number): void {
   const home = exhibition_record(default_language_key(), id) ?? exhibition;
   const location = whole(home.exhibition_locations_id);
   quarvelon.exhibition_location_id = Number.isNaN(location) ? undefined : location;
-  const hook = custom_hook_entry(quarvelon.exhibition_location_id);
-  if (hook && typeof hook.init === 'function') hook.init();
+  run_custom_init(quarvelon.exhibition_location_id);
 }
 
 /** Puts up the exhibition's first card (a gallery terminal always starts on its tour card). */

@@ -9,12 +9,19 @@ import { http_defaults } from '../platform/http';
 import { storage_keys } from '../core/storage-keys';
 import { set_css_body_classes } from '../ui/layout';
 import { get_ios_version } from '../core/helpers/ios-version';
+import { read_base_url, type BaseUrlReading } from '../core/base-url';
 
 let built = false;
 
-/** The host page's base URL of the venue, "" when the page defines none. */
+/** The host page's `base_url_php`, unescaped and checked. */
+export function read_host_base_url(): BaseUrlReading {
+  return read_base_url(typeof window !== 'undefined' ? window.base_url_php : undefined);
+}
+
+/** The host page's base URL of the venue, unescaped; "" when the page defines none or a bad one. */
 export function host_base_url(): string {
-  return typeof window !== 'undefined' && typeof window.base_url_php === 'string' ? window.base_url_php : '';
+  const reading = read_host_base_url();
+  return reading.ok ? reading.url : '';
 }
 
 /**
@@ -57,7 +64,9 @@ export function init_globals(): void {
   quarvelon.is_iframe = switches.is_iframe;
   quarvelon.scrollpane = uses_scrollpane(quarvelon.device);
 
-  const desktop = desktop_redirect_url(quarvelon.device, switches, host_base_url(), href);
+  // without a usable base URL there is no desktop page to go to; start-up reports the value
+  const base_url = host_base_url();
+  const desktop = base_url ? desktop_redirect_url(quarvelon.device, switches, base_url, href) : null;
   if (desktop !== null) p.navigate(desktop);
 
   if (quarvelon.developer_mode && typeof window !== 'undefined') window.qv = quarvelon;

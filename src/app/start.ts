@@ -2,7 +2,7 @@
 // load, and the start of the application once they have all answered.
 import { quarvelon } from '../core/state';
 import type { WriteQueueRecord, ActivityLogRecord } from '../core/state';
-import { init_globals, host_base_url } from './init-globals';
+import { init_globals, read_host_base_url } from './init-globals';
 import { fire_event } from '../core/events';
 import { storage } from '../platform/storage';
 import { find_apphost } from '../platform/native-shell';
@@ -19,7 +19,7 @@ import { init_events, init_special_events } from './events';
 import { open_messagebox_simple } from '../ui/message-box';
 import { show_overlay } from '../ui/cards';
 import { write_exhibitions_list, write_language_list } from '../screens/init-views';
-import { load_quarvelon_content } from '../core/content';
+import { load_quarvelon_content, show_no_content } from '../core/content';
 import { load_translations } from '../sync/translations';
 import { auto_select_exhibition_id_by_url_keyword, change_exhibition } from './exhibition';
 import { change_language, set_page_language } from './language';
@@ -122,7 +122,14 @@ export function quarvelon_onready(): void {
   if (quarvelon.device.is_native_app) {
     quarvelon.base_url = apphost?.base_url ? apphost.base_url : String(apphost?.app_info?.base_url ?? '');
   } else {
-    quarvelon.base_url = host_base_url();
+    const reading = read_host_base_url();
+    if (!reading.ok) {
+      // Every request would go to a wrong address and the start gate would reload for ever.
+      console.error(`The host page's base_url_php ${JSON.stringify(window.base_url_php ?? null)} is refused: ${reading.reason}.`);
+      show_no_content();
+      return;
+    }
+    quarvelon.base_url = reading.url;
   }
 
   const stored_queue = storage.get(storage_keys.sync_queue);
