@@ -19,7 +19,9 @@ export interface AxeOptions {
 
 async function inject(page: Page): Promise<void> {
   const present = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
-  if (!present) await page.addScriptTag({ content: AXE_SOURCE });
+  // evaluated by the driver rather than added as a script element: the host page's content
+  // security policy admits no inline script, and it must not be loosened for the checker
+  if (!present) await page.evaluate(AXE_SOURCE + '\n;void 0');
 }
 
 /** Runs axe on the page as it stands; answers the critical and serious violations. */
