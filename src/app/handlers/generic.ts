@@ -112,6 +112,7 @@ function toggle_target(button: HTMLElement): void {
   for (const p of parts) p.classList.toggle('hidden');
   button.classList.toggle('open');
   const now_hidden = parts[0].classList.contains('hidden');
+  if (button.hasAttribute('aria-expanded')) button.setAttribute('aria-expanded', String(!now_hidden));
   const label = button.getAttribute(now_hidden ? 'data-label-closed' : 'data-label-open');
   if (label !== null) button.textContent = label;
   window.setTimeout(refresh_scrollpane, 300);
