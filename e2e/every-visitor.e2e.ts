@@ -85,7 +85,11 @@ describe('by keyboard alone', () => {
     const { context, page, errors } = await phone(390, 780);
     for (let step = 0; step < 3 && (await top_card(page)) !== 'numpad_card'; step++) {
       const top = await top_card(page);
-      if (top === 'lang_selector_card') await tab_to(page, '#lang_selector_card .lang_button', 'English');
+      if (top === 'lang_selector_card') {
+        // each language's name is read in that language
+        expect(await page.getAttribute('#lang_selector_card .lang_button[data-lang-id="2"]', 'lang')).toBe('de-DE');
+        await tab_to(page, '#lang_selector_card .lang_button', 'English');
+      }
       else if (top === 'intro_card') await tab_to(page, '#intro_card .intro_start_button');
       else throw new Error('unexpected card on the way to the numpad: ' + top);
       await page.keyboard.press('Enter');

@@ -1,6 +1,7 @@
 // The language of the guide: changed in place, with the date wording, the views and every
 // translated label following it.
 import { quarvelon } from '../core/state';
+import { language_tag } from '../core/helpers/language-tag';
 import { fire_event } from '../core/events';
 import { storage_keys } from '../core/storage-keys';
 import { set_date_locale, timestamp_to_words } from '../core/helpers/dates';
@@ -25,15 +26,10 @@ export function relabel_page(): void {
   }
 }
 
-/** "de_DE" → "de-DE": the page's language, for readers and hyphenation. */
-export function html_lang(locale: string): string {
-  return locale.trim().replace(/_/g, '-');
-}
-
 /** The language the page is read in: the given language's locale, else the content's default. */
 export function set_page_language(language_id: string | number | undefined = quarvelon.language_id): void {
   const locale = text(member(quarvelon.content.sys_languages, String(language_id ?? ''))?.locale);
-  if (locale !== '') document.documentElement.lang = html_lang(locale);
+  if (locale !== '') document.documentElement.lang = language_tag(locale);
 }
 
 function has_visitor_id(): boolean {
