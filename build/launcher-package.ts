@@ -7,7 +7,8 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { make_png } from '../venue-server/src/demo/media';
 import { build_demo_venue } from '../venue-server/src/demo/build';
-import { launcher_settings_defaults, type LauncherSettings } from '../src/platform/launcher-settings';
+import { launcher_settings_defaults } from '../src/platform/launcher-settings';
+import { packaged_app_info, settings_script } from './package-records';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -19,40 +20,8 @@ const LAUNCH_SCREENS: [string, number, number][] = [
   ['tablet', 768, 1024],
 ];
 
-/** The app-info record the package carries, its keys in the record's order. */
-export function packaged_app_info(base_url: string, keyword: string): Record<string, string> {
-  return {
-    id: '1',
-    unique_keyword: keyword,
-    base_url,
-    exhibition_id: '0',
-    is_inhouse_app: '0',
-    'FROM-HERE-NOTHING-COUNTS': '0',
-    bundle_id: `${launcher_settings_defaults.android_package_prefix}.${keyword}`,
-    last_mobileprovision_update: '0',
-    mobileprovision_update_url: '',
-    apple_link: '',
-    android_link: '',
-    title: 'Quarvelon demo venue',
-    description: 'The demo venue of the visitor guide',
-    venue_keyword: keyword,
-    exhibition_keyword: '',
-    all_content_in_ios_app: '0',
-    all_content_in_android_app: '0',
-    deleted: '0',
-    hidden: '0',
-    crdate: '1798761600',
-  };
-}
-
-/** The settings script: the given settings; the device URL prefix is the package's own folder. */
-export function settings_script(settings: Partial<LauncherSettings>): string {
-  const json = JSON.stringify(settings).replace(/</g, '\\u003c');
-  return `window.quarvelon_launcher_settings = Object.assign(${json}, { persistent_storage_url_prefix: new URL('device/', document.currentScript.src).href });\n`;
-}
-
 function launch_css(): string {
-  const rules = LAUNCH_SCREENS.flatMap(([name, w, h], i) => {
+  const rules = LAUNCH_SCREENS.flatMap(([name, w], i) => {
     const min = i === 0 ? 0 : LAUNCH_SCREENS[i - 1][1] + 1;
     return ['portrait', 'landscape'].map((o) => {
       const wide = o === 'portrait' ? 'width' : 'height';
