@@ -1,8 +1,8 @@
 // The camera folder and the one-time copy of the packaged system files into the content folder.
-import type { DirectoryEntry } from '../platform/apphost';
+import type { DirectoryEntry, FileRecord } from '../platform/apphost';
 import { join_path } from '../platform/device-shell';
 import { fail, keys, launcher } from './context';
-import { create_directory, fetch_checked } from './queue';
+import { create_directory, fetch_checked, same_moddate } from './queue';
 import { usable_records } from './paths';
 
 /** A folder of the device file system as the app holds it: deletable with all it holds. */
@@ -35,6 +35,11 @@ export function create_camera_folder(): void {
   }, fail);
 }
 
+function packaged_copy_current(record: FileRecord): boolean {
+  const first = (launcher().apphost.all_files_on_device ?? []).find((f) => f.url === record.url);
+  return first !== undefined && same_moddate(first.moddate, record.moddate);
+}
+
 export function copy_system_files(): Promise<void> {
   const { apphost, storage } = launcher();
   const files = usable_records(apphost.ipa_www_files ?? [], 'copy_system_files').filter(
@@ -53,7 +58,8 @@ export function copy_system_files(): Promise<void> {
     if (!ok.every(Boolean)) return;
     // all at once; a failed copy leaves the flag unset, so the next start copies again
     const copies = await Promise.all(
-      files.map((f) => fetch_checked(package_address(f.url), f.url, f).catch((e: unknown) => (fail(e), false))),
+      // a file the queue has downloaded meanwhile is newer than the packaged one: left alone
+      files.map((f) => fetch_checked(package_address(f.url), f.url, f, () => packaged_copy_current(f)).catch((e: unknown) => (fail(e), false))),
     );
     if (copies.every(Boolean)) storage.setItem(keys.system_files_copied, '1');
   });

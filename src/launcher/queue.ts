@@ -82,8 +82,24 @@ export function record_on_device(record: FileRecord): void {
   store_json(keys.all_files_on_device, apphost.all_files_on_device);
 }
 
-/** Fetches `source` into the content folder at `url` through a part file; resolves false when refused. */
-export async function fetch_checked(source: string, url: string, record: CheckedRecord): Promise<boolean> {
+// One transfer per device path at a time: the system-file copy and the queue may aim at one file.
+const busy = new Map<string, Promise<unknown>>();
+
+/**
+ * Fetches `source` into the content folder at `url` through a part file; resolves false when
+ * refused. `wanted` is asked once the path is free: false skips the transfer (counts as done).
+ */
+export function fetch_checked(source: string, url: string, record: CheckedRecord, wanted: () => boolean = () => true): Promise<boolean> {
+  const before = busy.get(url) ?? Promise.resolve();
+  const mine = before.catch(() => {}).then(() => (wanted() ? transfer_checked(source, url, record) : true));
+  busy.set(url, mine);
+  void mine.catch(() => {}).then(() => {
+    if (busy.get(url) === mine) busy.delete(url);
+  });
+  return mine;
+}
+
+async function transfer_checked(source: string, url: string, record: CheckedRecord): Promise<boolean> {
   const { shell, apphost } = launcher();
   const folder = apphost.documents_path_folder_name ?? '';
   const part = url + '.part';
