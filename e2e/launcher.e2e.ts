@@ -224,11 +224,53 @@ describe('launcher in the browser shell', () => {
       expect(await page.locator('.try_again').textContent()).toBe(label);
       expect(await page.locator('.intro_quarvelon_animation').isVisible()).toBe(false);
       await screenshot(page, `launcher-connect-${locale}`);
-      const reloaded = page.waitForEvent('framenavigated', { timeout: 20_000 });
+      let reloaded = page.waitForEvent('framenavigated', { timeout: 20_000 });
       await page.clock.runFor(10_000);
+      await reloaded;
+      // "try again" reloads at once
+      await page.clock.runFor(8000);
+      await page.locator('.try_again').waitFor({ state: 'visible', timeout: 20_000 });
+      reloaded = page.waitForEvent('framenavigated', { timeout: 5_000 });
+      await page.tap('.try_again');
       await reloaded;
       await context.close();
     }
+  });
+
+  it('starts a first start offline from the package with the packaged record, and the next from the stored one', async () => {
+    await rig.venue.reset();
+    await rig.venue.mode(OFFLINE);
+    const context = await phone_context(rig.browser);
+    const { page } = await open_package(context);
+    await app_running(page);
+    expect((await app_script(page)).src).toContain(`/package/quarvelon_content/${SCRIPT}`);
+    expect((await stored<{ base_url: string }>(page, 'app_info')).base_url).toBe(rig.venue.url);
+    const before = await last_request_id();
+    await page.reload();
+    await app_running(page);
+    const asked = (await rig.venue.requests()).filter((r) => r.id > before).map((r) => r.path);
+    expect(asked).not.toContain('package/quarvelon_content/app_info.json');
+    expect(asked).not.toContain('package/quarvelon_content/ipa_www_files.json');
+    await check_device(page);
+    await context.close();
+  });
+
+  it('starts afresh after the app\'s hard reset: folder and storage gone, a first start again', async () => {
+    await rig.venue.reset();
+    const context = await phone_context(rig.browser);
+    const { page } = await open_package(context);
+    await app_running(page);
+    await page.evaluate(() => localStorage.setItem('app_info', 'marker'));
+    const navigated = page.waitForEvent('framenavigated', { timeout: 20_000 });
+    await page.evaluate(() => void setTimeout(() => (window as unknown as { apphost_reset: () => void }).apphost_reset(), 0));
+    await navigated;
+    await page.waitForLoadState('load');
+    await app_running(page);
+    expect(page.url()).toBe(rig.venue.url + 'package/index.html');
+    expect(await page.evaluate(() => (window as unknown as { apphost: { is_first_start?: boolean } }).apphost.is_first_start)).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('app_info'))).not.toBe('marker');
+    await check_device(page);
+    await context.close();
   });
 
   it('shows the download status while the code downloads slowly', async () => {
