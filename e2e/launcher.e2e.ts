@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import { use_rig } from './support/rig';
 import { phone_context, screenshot, watch_errors } from './support/browser';
 
 const rig = use_rig();
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 interface DeviceFile {
   path: string;
@@ -107,6 +109,13 @@ describe('launcher in the browser shell', () => {
     const files = await check_device(page);
     expect(files.map((f) => f.path)).toContain(`${ANDROID_FOLDER}/public/translations.json`);
     expect(errors).toEqual([]);
+    // the device folder is served with byte ranges, as media seeking needs
+    const ranged = await page.evaluate(async () => {
+      const base = (window as unknown as { apphost: { documents_path: string } }).apphost.documents_path;
+      const res = await fetch(base + 'public/content.json', { headers: { Range: 'bytes=2-11' } });
+      return [res.status, (await res.text()).length, res.headers.get('Content-Range')?.startsWith('bytes 2-11/')];
+    });
+    expect(ranged).toEqual([206, 10, true]);
 
     // a restart without the venue: the device copy runs, checked against the stored lists
     await rig.venue.mode(OFFLINE);
@@ -192,6 +201,28 @@ describe('launcher in the browser shell', () => {
     await context.close();
   });
 
+  it('moves on past each time-out under clock control: master 3 s, backup 2 s, update test 20 s', async () => {
+    await rig.venue.reset();
+    await rig.venue.mode({ slow_ms: 120_000, only: ['master/', 'super/', 'quarvelon_api/get_last_update_md5/'] });
+    const before = await last_request_id();
+    const context = await phone_context(rig.browser);
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(rig.venue.url + 'package/index.html');
+    const asked = async () => (await launcher_requests(before)).filter((p) => !p.startsWith('quarvelon/get_timestamp'));
+    await expect.poll(asked).toEqual(['master/app_info/v1/quarvelon']);
+    await page.clock.runFor(2900);
+    expect(await asked()).toEqual(['master/app_info/v1/quarvelon']);
+    await page.clock.runFor(200);
+    await expect.poll(asked).toHaveLength(2);
+    await page.clock.runFor(2100);
+    await expect.poll(asked).toEqual(['master/app_info/v1/quarvelon', 'super/master/app_info/v1/quarvelon', 'quarvelon/quarvelon_super_emulation/app_info/v1/quarvelon', 'quarvelon_api/get_last_update_md5/<ms>']);
+    await page.clock.runFor(20_100);
+    await page.waitForFunction(() => Array.from(document.scripts).some((s) => s.src.includes('/quarvelon_content/public/system/quarvelon/js/all.js')), undefined, { timeout: 10_000 });
+    expect(await page.evaluate(() => (window as unknown as { apphost: { data_connection: boolean } }).apphost.data_connection)).toBe(false);
+    await context.close();
+  });
+
   it('asks for an override keyword without moving the folder, on both platforms', async () => {
     for (const [query, folder] of [['', ANDROID_FOLDER], ['?platform=ios', IOS_FOLDER]] as const) {
       await rig.venue.reset();
@@ -214,7 +245,8 @@ describe('launcher in the browser shell', () => {
     await rig.venue.reset();
     await rig.venue.mode({ ...OFFLINE, flags: { no_packaged_list: '1' } });
     for (const [locale, label] of [['en-US', 'Try Again'], ['de-AT', 'Erneut versuchen']] as const) {
-      const context = await phone_context(rig.browser, { locale });
+      // the audit script is injected inline, which the start page's policy refuses
+      const context = await phone_context(rig.browser, { locale, bypassCSP: true });
       const page = await context.newPage();
       await page.clock.install();
       await page.goto(rig.venue.url + 'package/index.html');
@@ -224,6 +256,15 @@ describe('launcher in the browser shell', () => {
       expect(await page.locator('.try_again').textContent()).toBe(label);
       expect(await page.locator('.intro_quarvelon_animation').isVisible()).toBe(false);
       await screenshot(page, `launcher-connect-${locale}`);
+      await page.addScriptTag({ path: AXE });
+      const violations = await page.evaluate(async () => {
+        // the fixed viewport (no user zoom) is the shell's start page as specified, like the host page's
+        const axe = (window as unknown as { axe: { run(ctx: Document, o: unknown): Promise<{ violations: { id: string }[] }> } }).axe;
+        const result = await axe.run(document, { rules: { 'meta-viewport': { enabled: false } } });
+        return result.violations.map((v) => v.id);
+      });
+      expect(violations).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(locale.slice(0, 2));
       let reloaded = page.waitForEvent('framenavigated', { timeout: 20_000 });
       await page.clock.runFor(10_000);
       await reloaded;

@@ -103,17 +103,18 @@ export function start_quarvelon_app(): Promise<void> {
 }
 
 /** The connect screen's texts: German only for a language code of exactly "de". */
-export function connect_texts(language: string | null): { strong: string; text: string; label: string } {
+export function connect_texts(language: string | null): { lang: string; strong: string; text: string; label: string } {
   const code = language === null ? '' : language.split('_')[0];
   return code === 'de'
-    ? { strong: 'Bitte verbinden Sie Ihr Gerät mit dem Internet.', text: 'Beim ersten Start muss die Applikation mit dem Internet verbunden sein.', label: 'Erneut versuchen' }
-    : { strong: 'Please connect your device to the Internet.', text: 'At the first start of this application it needs to connect to the Internet.', label: 'Try Again' };
+    ? { lang: 'de', strong: 'Bitte verbinden Sie Ihr Gerät mit dem Internet.', text: 'Beim ersten Start muss die Applikation mit dem Internet verbunden sein.', label: 'Erneut versuchen' }
+    : { lang: 'en', strong: 'Please connect your device to the Internet.', text: 'At the first start of this application it needs to connect to the Internet.', label: 'Try Again' };
 }
 
 export function prevent_app_start_and_show_error(): void {
   const { shell, doc } = launcher();
   const write = (language: string | null) => {
     const t = connect_texts(language);
+    doc.documentElement.lang = t.lang;
     doc.querySelectorAll('.intro_quarvelon_word').forEach((el) => {
       const strong = doc.createElement('strong');
       strong.textContent = t.strong;
