@@ -223,6 +223,47 @@ describe('launcher in the browser shell', () => {
     await context.close();
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['status "error"', {}],
+    ['HTTP 500', { fail_status: 500, only: ['quarvelon_api/get_last_update_md5/'] }],
+    ['bad JSON', { malformed: true, only: ['quarvelon_api/get_last_update_md5/'] }],
+    ['a reply dropped mid-body', { flags: { drop_mid_body: 'quarvelon_api/get_last_update_md5/' } }],
+    ['a dropped connection', { down: true, only: ['quarvelon_api/get_last_update_md5/'] }],
+  ])('starts offline from the package when the update test meets %s', async (what, mode) => {
+    await rig.venue.reset();
+    await rig.venue.mode(mode);
+    const context = await phone_context(rig.browser);
+    const page = await context.newPage();
+    if (what === 'status "error"') {
+      await page.route('**/quarvelon_api/get_last_update_md5/**', (route) => route.fulfill({ contentType: 'application/json', body: '{"status":"error","message":"","data":false}' }));
+    }
+    const before = await last_request_id();
+    await page.goto(rig.venue.url + 'package/index.html');
+    await app_running(page);
+    expect((await app_script(page)).src).toContain(`/package/quarvelon_content/${SCRIPT}`);
+    expect(await page.evaluate(() => (window as unknown as { apphost: { data_connection: boolean } }).apphost.data_connection)).toBe(false);
+    const asked = await launcher_requests(before);
+    expect(asked.filter((p) => p.startsWith('public/system/') || p.startsWith('quarvelon_api/get_active_files'))).toEqual([]);
+    await check_device(page);
+    await context.close();
+  });
+
+  it('keeps the stored file lists when the active-files request answers "error", and starts from the checked device copy', async () => {
+    await rig.venue.reset();
+    const context = await phone_context(rig.browser);
+    const { page } = await open_package(context);
+    await app_running(page);
+    const lists = await page.evaluate(() => localStorage.getItem('active_files'));
+    await rig.venue.mode({ flags: { active_files: 'error' } });
+    await page.reload();
+    await app_running(page);
+    expect(await page.evaluate(() => localStorage.getItem('active_files'))).toBe(lists);
+    // this start's all.js download is checked against the kept lists: the venue's file is unchanged
+    expect((await app_script(page)).src).toContain(`/package/device/${ANDROID_FOLDER}/${SCRIPT}`);
+    await check_device(page);
+    await context.close();
+  });
+
   it('asks for an override keyword without moving the folder, on both platforms', async () => {
     for (const [query, folder] of [['', ANDROID_FOLDER], ['?platform=ios', IOS_FOLDER]] as const) {
       await rig.venue.reset();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake_launcher, settle, type FakeLauncher } from './fake-launcher';
-import { onDeviceReady } from './device-ready';
+import { app, onDeviceReady } from './device-ready';
 import { lookup_hooks } from './lookup';
 
 const PACKAGED = [
@@ -50,6 +50,18 @@ describe('device start-up', () => {
     expect(L.store.get('apphost_init_system_files_copy_done')).toBe('1');
     expect(L.store.get('apphost_camera_folder_created')).toBe('1');
     expect(L.shell.folders.has('quarvelon_content_demo/camera_folder')).toBe(true);
+  });
+
+  it('starts once on the shell\'s device-ready event', async () => {
+    L.store.set('ipa_www_files', '[]');
+    app.initialize();
+    await settle();
+    expect(L.ctx.apphost.documents_path_folder_name).toBeUndefined();
+    document.dispatchEvent(new Event('deviceready'));
+    document.dispatchEvent(new Event('deviceready'));
+    await settle();
+    expect(L.ctx.apphost.documents_path_folder_name).toBe('quarvelon_content_demo');
+    expect(L.requests.filter((r) => r.includes('//master.example/'))).toHaveLength(1);
   });
 
   it.each([

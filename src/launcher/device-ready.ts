@@ -70,7 +70,7 @@ export const app = {
     app.bindEvents();
   },
   bindEvents(): void {
-    launcher().shell.on_device_ready(() => app.onDeviceReady());
+    launcher().doc.addEventListener('deviceready', () => app.onDeviceReady(), false);
   },
   onDeviceReady(): void {
     onDeviceReady();

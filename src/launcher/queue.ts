@@ -15,10 +15,10 @@ let run_id = 0;
 
 /** A number and its digit text count as equal. */
 export function same_moddate(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
   const x = String(a ?? '').trim();
   const y = String(b ?? '').trim();
-  return x !== '' && x === y ? true : x !== '' && y !== '' && Number(x) === Number(y) && Number.isFinite(Number(x));
+  if (x === '' || y === '') return false;
+  return x === y || (Number.isFinite(Number(x)) && Number(x) === Number(y));
 }
 
 export function download_files(file_array: FileRecord[]): void {

@@ -1,6 +1,5 @@
 // The update test, the download of the app code and lists, and the hand-over to the app: from
 // the device copy when it checks out, else from the package, else the connect screen.
-import { join_path } from '../platform/device-shell';
 import { keys, launcher, now_ms, store_json } from './context';
 import { drop_launcher_listeners, fire, once_done } from './events';
 import { checked_device_copy } from './code-check';
@@ -150,6 +149,3 @@ export function bind_try_again(): void {
 export function forget_app_start(): void {
   app_started = false;
 }
-
-export const stylesheet_path = STYLESHEET;
-export const device_path = (url: string): string => join_path(launcher().apphost.documents_path_folder_name ?? '', url);

@@ -1,7 +1,7 @@
 // The device shell emulated in a browser, so the launcher runs as on a phone: files in the
 // Origin Private File System, served to the page by the package's service worker below
 // "<package>/device/", and transfers by fetch. Loaded as the package's bridge script.
-import { DEVICE_SHELL_GLOBAL, SHELL_ERRORS, type DeviceShell, type ShellFileSystem } from './device-shell';
+import { SHELL_ERRORS, type DeviceShell, type ShellFileSystem } from './device-shell';
 import { file_handle, folder_handle, parent_of, path_parts, shell_error } from './opfs';
 import type { NativeServices } from './native-shell';
 
@@ -142,12 +142,16 @@ export function browser_device_shell(): DeviceShell {
   const params = new URL(window.location.href).searchParams;
   const platform = params.get('platform') === 'ios' ? 'ios' : 'android';
   let uuid = '';
-  const ready = become_ready().then((id) => {
+  // fired once the page's own scripts have run, so the launcher has bound its listener
+  const parsed = new Promise<void>((resolve) => {
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+    else resolve();
+  });
+  void Promise.all([become_ready(), parsed]).then(([id]) => {
     uuid = id;
     document.dispatchEvent(new Event('deviceready'));
   });
   return {
-    on_device_ready: (cb) => void ready.then(cb),
     platform: () => platform,
     uuid: () => uuid,
     preferred_language: async () => navigator.language.replace(/-/g, '_'),
@@ -158,11 +162,11 @@ export function browser_device_shell(): DeviceShell {
   };
 }
 
-/** Sets the shell globals: the launcher's device services, and the bridge the app takes as native. */
+/** Sets the shell's bridge object: the app takes it as the native shell, the launcher uses its device services. */
 export function install_browser_shell(): void {
   const shell = browser_device_shell();
-  window[DEVICE_SHELL_GLOBAL] = shell;
   const bridge: Partial<NativeServices> = {
+    device: shell,
     device_info: () => ({ uuid: shell.uuid(), name: 'browser shell', model: 'browser', version: '1', platform: shell.platform() === 'ios' ? 'iOS' : 'Android' }),
   };
   window.guide_shell = bridge;

@@ -25,7 +25,6 @@ export interface FakeShell extends DeviceShell {
   broken_folders: Set<string>;
   /** ends the hanging transfers: true lets them succeed */
   release(succeed: boolean): void;
-  fire_ready(): void;
 }
 
 const enc = new TextEncoder();
@@ -35,7 +34,6 @@ const err = (e: ShellError) => Promise.reject(e);
 export function fake_shell(platform = 'ios'): FakeShell {
   const files = new Map<string, Uint8Array>();
   const folders = new Set<string>(['']);
-  const ready: (() => void)[] = [];
   const hanging: { resolve: () => void; reject: (e: unknown) => void; write: () => void }[] = [];
   const shell: FakeShell = {
     files,
@@ -47,8 +45,6 @@ export function fake_shell(platform = 'ios'): FakeShell {
     no_backup: [],
     language: 'en_US',
     broken_folders: new Set(),
-    on_device_ready: (cb) => void ready.push(cb),
-    fire_ready: () => ready.splice(0).forEach((cb) => cb()),
     platform: () => platform,
     uuid: () => 'fake-uuid',
     preferred_language: () => (shell.language === null ? Promise.reject(new Error('no language')) : Promise.resolve(shell.language)),

@@ -1,5 +1,5 @@
-// The native shell's device services the launcher starts on: device ready, device facts, the
-// persistent file system and file transfers. Paths are "/"-separated and relative to the root
+// The native shell's device services the launcher starts on: device facts, the persistent file
+// system and file transfers. The shell fires "deviceready" on the document once they can be used. Paths are "/"-separated and relative to the root
 // of the shell's persistent file system; a transfer target is always a folder plus a path.
 
 /** Why a file-system call failed; `code` is what `fail` logs. */
@@ -45,8 +45,6 @@ export interface ShellTransfer {
 }
 
 export interface DeviceShell {
-  /** calls `ready` once the shell's services can be used */
-  on_device_ready(ready: () => void): void;
   platform(): string;
   uuid(): string;
   /** the preferred language, e.g. "de_AT"; rejects when the service fails */
@@ -57,17 +55,9 @@ export interface DeviceShell {
   reload(): void;
 }
 
-/** The global the shell's bridge script sets before the launcher loads. */
-export const DEVICE_SHELL_GLOBAL = 'quarvelon_device_shell';
-
-declare global {
-  interface Window {
-    quarvelon_device_shell?: DeviceShell;
-  }
-}
-
+/** The device services of the shell's bridge object, set before the launcher loads. */
 export function find_device_shell(): DeviceShell | undefined {
-  return typeof window === 'undefined' ? undefined : window[DEVICE_SHELL_GLOBAL];
+  return typeof window === 'undefined' ? undefined : window.guide_shell?.device;
 }
 
 /** Error records of the file services, in the form `fail` logs. */
