@@ -138,6 +138,23 @@ describe('launcher in the browser shell', () => {
     await context.close();
   });
 
+  it('hands over a guide the visitor can use: exhibition, language, then the guide\'s views', async () => {
+    await rig.venue.reset();
+    const context = await phone_context(rig.browser);
+    const { page, errors } = await open_package(context);
+    await app_running(page);
+    const top = () => page.evaluate(() => (window as unknown as { quarvelon: { active_card: string } }).quarvelon.active_card);
+    await expect.poll(top).toBe('exhibition_selector_card');
+    await page.tap('#exhibition_selector_card .exhibition_button >> nth=0');
+    await expect.poll(top).toBe('lang_selector_card');
+    await page.tap('#language_selector_card_content .lang_button >> nth=0');
+    await expect.poll(top).toBe('intro_card');
+    const events = await page.evaluate(() => Object.keys((window as unknown as { quarvelon: { manual: { custom_events: object } } }).quarvelon.manual.custom_events));
+    expect(events).toContain('build_init_views_done');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('refuses a tampered app script: the packaged copy runs and the download is gone', async () => {
     await rig.venue.reset();
     await rig.venue.mode({ flags: { tampered_script: '1' } });
