@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
 import { apphost_hub } from '../platform/apphost-hub';
 import { BASE, fake_launcher, settle, type FakeLauncher, type FakeReply } from './fake-launcher';
-import { check_base_url, connect_texts, prevent_app_start_and_show_error, start_app_offline, start_quarvelon_app } from './start-app';
+import { bind_try_again, check_base_url, connect_texts, prevent_app_start_and_show_error, start_app_offline, start_quarvelon_app } from './start-app';
 import { check_code } from './code-check';
 import { once_done } from './events';
 
@@ -133,6 +133,16 @@ describe('offline start', () => {
     expect(seen).toEqual([{ complete: false }, { complete: true }]);
     expect(follow_up).not.toHaveBeenCalled();
     expect(scripts()).toEqual([]);
+  });
+
+  it('reloads at once on a tap or Enter on "try again", not on other keys', () => {
+    ready([]);
+    bind_try_again();
+    const el = document.querySelector('.try_again') as HTMLElement;
+    el.click();
+    el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(L.shell.reloads).toBe(2);
   });
 
   it.each([

@@ -140,11 +140,18 @@ export function prevent_app_start_and_show_error(): void {
   setTimeout(() => shell.reload(), RELOAD_AFTER_MS);
 }
 
-/** The try-again element reloads at once. */
+/** The try-again element reloads at once, by tap or by keyboard. */
 export function bind_try_again(): void {
   const { doc, shell } = launcher();
+  const on_try_again = (event: Event) => event.target instanceof Element && event.target.closest('.try_again') !== null;
   doc.addEventListener('click', (event) => {
-    if (event.target instanceof Element && event.target.closest('.try_again')) shell.reload();
+    if (on_try_again(event)) shell.reload();
+  });
+  doc.addEventListener('keydown', (event) => {
+    if ((event.key === 'Enter' || event.key === ' ') && on_try_again(event)) {
+      event.preventDefault();
+      shell.reload();
+    }
   });
 }
 
