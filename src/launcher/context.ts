@@ -1,6 +1,6 @@
 // What the launcher runs on: its record, the shell, storage, the network and the page. One
 // context per page; tests make their own with a fake shell.
-import type { Apphost, FileRecord } from '../platform/apphost';
+import type { Apphost, ListedFileRecord } from '../platform/apphost';
 import type { DeviceShell } from '../platform/device-shell';
 import type { LauncherSettings } from '../platform/launcher-settings';
 
@@ -11,9 +11,7 @@ export interface KeyValue {
 }
 
 /** A file record of the venue's lists; `sha256` (hex) and `filesize` let the launcher check a download. */
-export interface CheckedRecord extends FileRecord {
-  sha256?: string;
-}
+export type CheckedRecord = ListedFileRecord;
 
 export interface LauncherContext {
   apphost: Apphost;
