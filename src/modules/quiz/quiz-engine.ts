@@ -402,6 +402,8 @@ export function writeQuizCard(stop_id_in: string | number | undefined): void {
       translations,
       quiz_items: records,
       try_again_mode: try_again,
+      // a done stop of a running tour still leads on to the next one
+      tour_running: !!quiz_state.current_tour && !try_again,
       quiz_card_topbar: topbar ? topbar({ translations }) : '',
     },
     callback: () => {

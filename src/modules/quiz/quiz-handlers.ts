@@ -27,7 +27,7 @@ function in_card(selector: string): HTMLElement | null {
 }
 
 function follow_up_showing(): boolean {
-  return shown(in_card('.quiz_next_question')) || shown(in_card('.quiz_close_quiz'));
+  return shown(in_card('.quiz_next_question')) || shown(in_card('.quiz_footer_container .quiz_close_quiz'));
 }
 
 /** An input of a question already scored changes nothing. */
