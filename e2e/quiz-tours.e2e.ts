@@ -366,4 +366,102 @@ describe('a quiz tour played by a team, by touch', () => {
     expect(relevant(errors)).toEqual([]);
     await context.close();
   });
+
+  it('a timed tour runs out once; its Part link opens read-only in a fresh browser; the toolbar lists only quiz tours', async () => {
+    const context = await phone_context(rig.browser);
+    const page = await context.newPage();
+    const errors = watch_errors(page);
+    await page.clock.install();
+    await open_guide(page);
+    await wait_top(page, 'team_code_card');
+    // without the venue's read-only address the share button keeps the Part's link
+    await rig.venue.mode({ down: true, only: ['quarvelon_api/get_certificate_link'] });
+    await type_code(page, '22');
+    await page.tap('#team_code_card .numpad_goto');
+    await wait_top(page, 'quiz_tour_welcome_card');
+    const visitor = (await q(page)).visitor;
+    await page.tap('#quiz_tour_welcome_card .welcome_slides_navigation_next');
+    await page.tap('#quiz_tour_welcome_card .welcome_slide_nickname_input');
+    await page.keyboard.type('Mia und Tom');
+    await page.waitForSelector('#quiz_tour_welcome_card .submit_nickname', { state: 'visible' });
+    await page.waitForTimeout(350);
+    await page.tap('#quiz_tour_welcome_card .submit_nickname');
+    await wait_top(page, 'quiz_stop_card');
+    expect(['45', '46']).toContain((await q(page)).stop);
+    await page.tap('#quiz_stop_card .quiz_stop_welcome_button');
+    await page.waitForTimeout(800);
+    expect(await page.locator('#quiz_stop_card .quiz_time_value').textContent()).toBe('20');
+
+    const certificates = () => page.evaluate(() => (window as unknown as { certificates_written?: number }).certificates_written ?? 0);
+    await page.evaluate(() => document.addEventListener('quiz_certificate_card_was_build', () => {
+      const w = window as unknown as { certificates_written?: number };
+      w.certificates_written = (w.certificates_written ?? 0) + 1;
+    }));
+    await page.clock.fastForward('19:00');
+    await page.clock.runFor(11_000);
+    expect(await certificates()).toBe(0);
+    await page.clock.fastForward('01:10');
+    await page.clock.runFor(11_000);
+    await page.waitForTimeout(1500);
+    expect(await certificates()).toBe(1);
+    expect((await q(page)).top).toBe('quiz_tour_certificate_card');
+    await page.clock.runFor(35_000);
+    await page.waitForTimeout(500);
+    expect(await certificates()).toBe(1);
+    const link = String(await page.getAttribute('.social_share_button', 'data-social-share-link'));
+    expect(link).toBe(`${rig.venue.url}?visitor_id_js=${encodeURIComponent(visitor)}&quiz_tour_id=42`);
+    await rig.venue.mode({ down: false });
+    expect(relevant(errors)).toEqual([]);
+
+    // the toolbar's quiz tours card lists only quiz tours; START TOUR opens the welcome slides
+    await page.evaluate(() => {
+      const w = window as unknown as { hide_overlay: (id: string, e: string) => void };
+      w.hide_overlay('quiz_tour_certificate_card', 'hide');
+      w.hide_overlay('quiz_stop_card', 'hide');
+      w.hide_overlay('quiz_tour_welcome_card', 'hide');
+      w.hide_overlay('team_code_card', 'hide');
+    });
+    await page.waitForTimeout(600);
+    await page.locator('.view_switch_button[data-target="quiz_tours_card"]:visible').first().tap();
+    await wait_top(page, 'quiz_tours_card');
+    expect(await page.locator('#quiz_tours_card .quiz_tour_record_title').allTextContents()).toEqual(['Quest of the <Seal> & "Mill"', 'Race against the clock']);
+    await expect_accessible(page, 'the quiz tours card', { include: '#quiz_tours_card' });
+    await page.tap('#quiz_tours_card .quiz_tour_start_button[data-tour-id="41"]');
+    await wait_top(page, 'quiz_tour_welcome_card');
+    expect(await page.locator('#quiz_tour_welcome_card .welcome_slide').first().textContent()).toContain('Quest of the');
+    await context.close();
+
+    // a fresh browser opens the shared link: that certificate, read-only, and its own visitor
+    const fresh = await phone_context(rig.browser);
+    const viewer = await fresh.newPage();
+    const viewer_errors = watch_errors(viewer);
+    const since = (await rig.venue.requests()).length;
+    await open_guide(viewer, link);
+    await viewer.waitForFunction(() => (window as unknown as Partial<GuideWindow>).quarvelon?.card_stack.includes('quiz_tour_certificate_card'), undefined, { timeout: 30_000 });
+    await settled(viewer);
+    await viewer.tap('.open_quiz_certificate_button');
+    await viewer.waitForSelector('#certificate_card', { state: 'visible' });
+    expect(await viewer.locator('.certificate_nickname').textContent()).toBe('Mia und Tom');
+    expect(await viewer.locator('.certificate_restart_tour').count()).toBe(0);
+    const own = await viewer.evaluate(() => ({ stored: localStorage.getItem('visitor_id_js'), id: (window as unknown as GuideWindow).quarvelon.visitor_id_js }));
+    expect(own.stored).not.toBe(visitor);
+    expect(own.id).not.toBe(visitor);
+    await viewer.waitForTimeout(1500);
+    // besides the page itself, the one read of the record is all that names the shared visitor
+    const sent = (await rig.venue.requests()).slice(since).filter((r) => r.method === 'POST' && (r.body.includes(encodeURIComponent(visitor)) || r.query.includes(encodeURIComponent(visitor))));
+    expect(sent.map((r) => r.path)).toEqual(['quarvelon_api/get_visitor_data/']);
+    expect(relevant(viewer_errors)).toEqual([]);
+    await fresh.close();
+  });
+
+  it('quiz_done in the address shows the certificate without a restart button', async () => {
+    const context = await phone_context(rig.browser);
+    const page = await context.newPage();
+    const errors = watch_errors(page);
+    await open_guide(page, rig.venue.url + EXHIBITION + '&quiz_tour_id=41&quiz_done=1');
+    await wait_top(page, 'quiz_tour_certificate_card');
+    expect(await page.locator('.certificate_restart_tour').count()).toBe(0);
+    expect(relevant(errors)).toEqual([]);
+    await context.close();
+  });
 });

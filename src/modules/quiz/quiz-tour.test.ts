@@ -70,7 +70,7 @@ beforeEach(() => {
     content: {
       quiz: { '1': structuredClone(QUIZ) },
       stops: { '1': { '41': stop('41', { image_detail: 'public/s41.png' }), '42': stop('42'), '43': stop('43', { quiz_items: '' }), '45': stop('45'), '46': stop('46') } },
-      tours: { '1': { '4': { tours: { '41': TOUR, '42': TIMED, '43': PLAIN }, tours_by_sorting: [PLAIN, TOUR, TIMED] } } },
+      tours: { '1': { '4': { tours: { '41': TOUR, '42': TIMED, '43': PLAIN }, tours_by_sorting: { 0: PLAIN, 1: TOUR, 2: TIMED } } } },
       visitor_teams: { '4': { '21': { id: '11', tour_id: '41' } }, '2': { '99': { id: '5', tour_id: '5' } } },
     },
     translations: { '1': { start: 'Start', quiz_tours: 'Quiz tours' } },

@@ -37,7 +37,9 @@ function tours_of_exhibition(): { tours: Rec; by_sorting: Rec[] } {
   const set = own_rec(own(quarvelon.content.tours, language_key()), quarvelon.exhibition_id);
   const tours = own_rec(set, 'tours') ?? {};
   const list = own(set, 'tours_by_sorting');
-  return { tours, by_sorting: Array.isArray(list) ? list.filter(is_record) : [] };
+  // the venue sends the display order as a list or as a map keyed by position
+  const ordered = Array.isArray(list) ? list : is_record(list) ? Object.values(list) : [];
+  return { tours, by_sorting: ordered.filter(is_record) };
 }
 
 export function tour_record(tour_id: number): Rec | undefined {

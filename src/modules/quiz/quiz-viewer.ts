@@ -9,11 +9,24 @@ import { http } from '../../platform/http';
 import { valid_completed_stops, valid_quiz_log, valid_quiz_points } from './quiz-scoring';
 import { quiz_state } from './quiz-state';
 import { tour_record, write_quiz_tour_certificate } from './quiz-tour';
+import { language_key, own_rec } from '../../core/detail-content';
+
+/** The tour of a link, in the exhibition shown or, since the link names none, in any other. */
+function shared_tour(tour_id: number): Record<string, unknown> | undefined {
+  const here = tour_record(tour_id);
+  if (here) return here;
+  const sets = own_rec(quarvelon.content.tours, language_key()) ?? {};
+  for (const set of Object.values(sets)) {
+    const found = own_rec(own(set, 'tours'), String(tour_id));
+    if (found && String(found.is_quiz_tour) === '1') return found;
+  }
+  return undefined;
+}
 
 export function open_shared_certificate(tour_id_text: string): void {
   const visitor_id = quiz_state.viewer_id;
   const tour_id = parseInt(tour_id_text, 10);
-  const tour = tour_id > 0 ? tour_record(tour_id) : undefined;
+  const tour = tour_id > 0 ? shared_tour(tour_id) : undefined;
   const base = quarvelon.base_url;
   if (visitor_id === null || !tour || !base) {
     console.error('certificate: the shared link names no quiz tour of this exhibition');
