@@ -6,7 +6,9 @@ import type {
 } from '../../../src/core/content-types';
 import { DE, EN, content_data, stops_data, translations_data } from './venue-content';
 
-export const LARGE = { languages: 3, exhibitions: ['2', '3'], stops_per_exhibition: 1000, tours_per_exhibition: 20, stops_per_tour: 50, glossary: 300 };
+export const LARGE = { languages: 3, exhibitions: ['2', '3'], stops_per_exhibition: 1000, tours_per_exhibition: 20, stops_per_tour: 50, glossary: 300, quiz_tour_stops: 50 };
+/** the quiz tour of the first exhibition: its own stops, three questions each */
+export const LARGE_QUIZ_TOUR_ID = '6000';
 const THIRD = '3';
 const LANG_OFFSET: Record<string, number> = { [EN]: 0, [DE]: 1000, [THIRD]: 2000 };
 
@@ -128,6 +130,30 @@ export function large_venue_data(seed: number, now: Date): LargeVenue {
       tours[id] = tour;
       by_sorting[String(t)] = tour;
       in_tours = { ...in_tours, ...chain(items) };
+    }
+    if (ex === LARGE.exhibitions[0]) {
+      const quiz_items: string[] = [];
+      for (let i = 0; i < LARGE.quiz_tour_stops; i++) {
+        const id = String(15000 + i);
+        const stop = structuredClone(template_stop);
+        Object.assign(stop, {
+          id, root_item_id: id, language_root_item_id: '0', sys_languages_id: EN, exhibitions_id: ex,
+          public_number: '', title: make.title(), description: make.paragraphs(1), description_more: '',
+          events_id: '', time_entries_ids: '', quiz_items: ['1', '2', '3'], categories_id: '', categories: [],
+        });
+        stops_en[id] = stop;
+        quiz_items.push(id);
+      }
+      const tour = structuredClone(template_tour);
+      Object.assign(tour, {
+        id: LARGE_QUIZ_TOUR_ID, root_item_id: LARGE_QUIZ_TOUR_ID, language_root_item_id: '0', sys_languages_id: EN, exhibitions_id: ex,
+        title: make.title(), tour_title: '', text: make.paragraphs(1), tour_items: quiz_items, stops_id: quiz_items.join(';;'),
+        sorting: String(LARGE.tours_per_exhibition), default_open: '0', gallery_terminals_only: '0', is_quiz_tour: '1',
+        quiz_tour_start_stops_id: false, quiz_tour_time_limit_minutes: '0', quiz_tour_certificate_title: make.title(),
+        map_data: { all_waypoints: [], stop_ids: quiz_items },
+      });
+      tours[LARGE_QUIZ_TOUR_ID] = tour;
+      by_sorting[String(LARGE.tours_per_exhibition)] = tour;
     }
     tours_en[ex] = { tours, tours_by_sorting: by_sorting, all_per_id: in_tours };
   }
