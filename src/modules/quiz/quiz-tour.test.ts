@@ -289,3 +289,27 @@ describe('the certificate', () => {
     expect(cards.shown.at(-1)).toBe('quiz_tour_certificate_card');
   });
 });
+
+describe('go on the team-code numpad', () => {
+  it.each([
+    ['903 restarts with a new visitor', '903', 'restart'],
+    ['71846 opens the exhibition selector and empties the display', '71846', 'selector'],
+    ['an empty display does nothing', '', 'nothing'],
+    ['an unknown code flashes error and stays', '4711', 'error'],
+  ])('%s', async (_n, code, want) => {
+    const visitor = await import('../../sync/visitor');
+    const { team_code_go } = await import('./quiz-tour-handlers');
+    QuizModule.build_teamcode_numpad();
+    const shown_display = el('#team_code_card .numpad_display') as HTMLElement;
+    shown_display.textContent = code;
+    cards.shown.length = 0;
+    team_code_go();
+    expect(vi.mocked(visitor.restart_app_with_new_visitor).mock.calls.length > 0).toBe(want === 'restart');
+    expect(cards.shown).toEqual(want === 'selector' ? ['exhibition_selector_card'] : []);
+    expect(shown_display.classList.contains('error')).toBe(want === 'error');
+    expect(shown_display.textContent).toBe(want === 'selector' ? '' : code);
+    vi.advanceTimersByTime(300);
+    expect(shown_display.classList.contains('error')).toBe(false);
+    vi.mocked(visitor.restart_app_with_new_visitor).mockClear();
+  });
+});
