@@ -3,7 +3,7 @@ import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { join, normalize, resolve, sep, extname } from 'node:path';
 import { open_db } from './db';
 import type { FormRecord } from './form';
-import { HttpError, apply_timeouts, body_limit, check_origin, decode_body, guard_settings, read_body, server_options, set_common_headers } from './guard';
+import { HttpError, apply_timeouts, body_limit, check_origin, decode_body, guard_settings, read_body, refuse_body, server_options, set_common_headers } from './guard';
 import { desktop_page, host_page_reply } from './host-page';
 import { routes } from './routes';
 import type { Reply, RouteContext } from './route';
@@ -255,9 +255,9 @@ const server = createServer(server_options(GUARD), (req, res) => {
   handle(req, res).catch((err: unknown) => {
     if (err instanceof HttpError) {
       if (res.headersSent) return void res.end();
-      // the rest of a refused body is not read; the connection ends with the reply
-      const headers: Record<string, string> = err.status === 413 ? { Connection: 'close' } : {};
-      return send(res, { status: err.status, body: err.message, headers });
+      // a body too large is left unread: the connection ends with the reply
+      if (err.status === 413) return refuse_body(req, res, err.status, err.message);
+      return send(res, { status: err.status, body: err.message });
     }
     console.error('request failed', req.method, req.url, err);
     if (!res.headersSent) send(res, { status: 500, body: 'server error' });
