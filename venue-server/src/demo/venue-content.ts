@@ -1,4 +1,4 @@
-// The demo venue's content, written to be read: three exhibitions in two languages.
+// The demo venue's content, written to be read: four exhibitions in two languages.
 //
 //   exhibition 1  "Nature Park Trail" (location 1): the example location with its own template
 //                 set; sites 16, 17, 18 (categories 3 and 4), stations 19, 20, 22, 23,
