@@ -95,8 +95,6 @@ function welcome_navigate(forward: boolean): void {
   const back = root.querySelector<HTMLElement>('.welcome_slides_navigation_back');
   if (now === slides.length - 1) hide(next); else show(next);
   if (now === 0) hide(back); else show(back);
-  const field = slides[now]?.querySelector<HTMLInputElement>('.welcome_slide_nickname_input');
-  if (field) field.focus({ preventScroll: true });
 }
 
 function names_typed(input: HTMLInputElement): void {
