@@ -9,6 +9,8 @@ export interface ScrollViewOptions {
   snap?: 'x' | 'y';
   /** scroll along x instead of y */
   horizontal?: boolean;
+  /** arrow keys page the view while it has the focus */
+  keys?: boolean;
 }
 
 export interface ScrollView {
@@ -21,8 +23,16 @@ export interface ScrollView {
   /** the page nearest to the current position, from 0 */
   current_page(): { x: number; y: number };
   page_count(): { x: number; y: number };
+  /** called each time a scroll comes to rest; replaces the previous listener */
+  on_scroll_end(listener: (() => void) | null): void;
+  /** freezes the view where it stands (a slideshow in full screen over it) */
+  disable(): void;
+  enable(): void;
   destroy(): void;
 }
+
+/** A scroll that stops without `scrollend` (older engines) counts as ended after this pause. */
+export const SCROLL_END_PAUSE_MS = 150;
 
 function behavior(duration_ms: number | undefined): ScrollBehavior {
   return duration_ms && duration_ms > 0 ? 'smooth' : 'auto';
@@ -34,6 +44,30 @@ export function create_scroll_view(wrapper: HTMLElement, options: ScrollViewOpti
   wrapper.classList.add(...classes);
   let page_w = wrapper.clientWidth;
   let page_h = wrapper.clientHeight;
+  let end_listener: (() => void) | null = null;
+  let pause_timer: number | undefined;
+  const ended = (): void => {
+    window.clearTimeout(pause_timer);
+    pause_timer = undefined;
+    end_listener?.();
+  };
+  const on_scroll = (): void => {
+    window.clearTimeout(pause_timer);
+    pause_timer = window.setTimeout(ended, SCROLL_END_PAUSE_MS);
+  };
+  const on_key = (ev: KeyboardEvent): void => {
+    const step = ev.key === 'ArrowRight' ? 1 : ev.key === 'ArrowLeft' ? -1 : 0;
+    if (step === 0) return;
+    ev.preventDefault();
+    const page = view.current_page().x + step;
+    if (page >= 0 && page < view.page_count().x) view.scroll_to_page(page, 0, 400);
+  };
+  wrapper.addEventListener('scroll', on_scroll, { passive: true });
+  wrapper.addEventListener('scrollend', ended);
+  if (options.keys) {
+    wrapper.addEventListener('keydown', on_key);
+    if (!wrapper.hasAttribute('tabindex')) wrapper.tabIndex = 0;
+  }
   const view: ScrollView = {
     wrapper,
     refresh() {
@@ -59,8 +93,22 @@ export function create_scroll_view(wrapper: HTMLElement, options: ScrollViewOpti
         y: page_h > 0 ? Math.max(1, Math.round(wrapper.scrollHeight / page_h)) : 1,
       };
     },
+    on_scroll_end(listener) {
+      end_listener = listener;
+    },
+    disable() {
+      wrapper.classList.add('scroll_view_disabled');
+    },
+    enable() {
+      wrapper.classList.remove('scroll_view_disabled');
+    },
     destroy() {
-      wrapper.classList.remove(...classes);
+      window.clearTimeout(pause_timer);
+      end_listener = null;
+      wrapper.removeEventListener('scroll', on_scroll);
+      wrapper.removeEventListener('scrollend', ended);
+      wrapper.removeEventListener('keydown', on_key);
+      wrapper.classList.remove(...classes, 'scroll_view_disabled');
     },
   };
   return view;
