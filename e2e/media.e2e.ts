@@ -322,34 +322,29 @@ describe('a first visit to the sculpture garden', () => {
   });
 });
 
-describe('the share button of the nature park', () => {
-  it('opens the web share page with the encoded link', async () => {
-    const context = await phone_context(rig.browser);
-    contexts.push(context);
-    await context.addInitScript(() => {
-      if (!window.localStorage.getItem('gallery_terminal_id')) window.localStorage.setItem('gallery_terminal_id', 'all');
-    });
-    await context.route('https://www.facebook.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>share</title>' }));
-    const page = await context.newPage();
-    const errors = watch_errors(page);
-    await page.goto(rig.venue.url + '?exhibition_id=1');
-    await page.waitForFunction(() => (window as unknown as GuideWindow).quarvelon?.card_stack.includes('intro_card'), undefined, { timeout: 30_000 });
-    await settled(page);
-    for (let step = 0; step < 3; step++) {
-      const stack = (await q(page)).card_stack;
-      if (stack.includes('lang_selector_card')) await page.tap('#language_selector_card_content .lang_button[data-lang-id="1"]');
-      else if (stack.includes('intro_card')) await page.tap('#intro_card .intro_start_button');
-      else break;
-      await settled(page);
-    }
-    await wait_top(page, 'tour_card');
-    await page.tap('#tour_card #item_1_20');
-    await wait_top(page, 'detail_card');
-    const [popup] = await Promise.all([context.waitForEvent('page'), page.tap('#detail_card .social_share_button')]);
+describe('a share button', () => {
+  it('opens the web share page with the link as one encoded value', async () => {
+    const { page, errors } = await start_visit();
+    await page.context().route('https://www.facebook.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>share</title>' }));
+    await open_stop(page, '1');
+    // the button as a venue's template writes it (no screen of the default set has one)
+    const link = 'https://www.example.org/stations?stop=1&lang=en#top';
+    await page.evaluate((href) => {
+      const b = document.createElement('div');
+      b.className = 'social_share_button list_button';
+      b.setAttribute('role', 'button');
+      b.setAttribute('tabindex', '0');
+      b.setAttribute('data-social-share-message', 'Look at this');
+      b.setAttribute('data-social-share-link', href);
+      b.textContent = 'Share';
+      document.querySelector('#detail_card .list_buttons')!.prepend(b);
+    }, link);
+    const [popup] = await Promise.all([page.context().waitForEvent('page'), page.tap('#detail_card .social_share_button')]);
     const shared = new URL(popup.url());
     expect(shared.origin + shared.pathname).toBe('https://www.facebook.com/sharer/sharer.php');
-    expect(shared.searchParams.get('u')).toBe('https://www.example.org/nature-park/stations');
-    expect(popup.url()).toContain('u=' + encodeURIComponent('https://www.example.org/nature-park/stations'));
+    expect(shared.searchParams.get('u')).toBe(link);
+    expect(popup.url()).toContain('?u=' + encodeURIComponent(link));
+    await popup.close();
     expect(errors).toEqual([]);
   });
 });

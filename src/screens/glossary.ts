@@ -150,9 +150,13 @@ function tree_branch(node: TreeNode): HTMLElement {
 
 /** Replaces the card on top by the glossary tree card and builds the location's tree. */
 export function write_glossar_tree(): void {
+  // an overlay replaced in place keeps its stacking level, else the cards below would cover the tree
+  const replaced = quarvelon.active_card ? document.getElementById(quarvelon.active_card) : null;
+  const level = replaced?.style.zIndex ?? '';
   change_card('glossar_tree_card');
   const card = document.getElementById('glossar_tree_card');
   if (!card) return;
+  if (level !== '') card.style.zIndex = level;
   card.innerHTML = render('glossar_tree_card', { translations: translations_table() });
   const menu = document.getElementById('glossar_tree_menu_inner');
   if (!menu) return;
