@@ -26,6 +26,10 @@ interface VenueResult {
   card_shown_worst_ms: number;
   heap_mb: number;
   heap_to_json: number;
+  glossary_tree_nodes: number;
+  glossary_tree_ms: number;
+  glossary_flat_ms: number;
+  glossary_tree_ratio: number;
 }
 
 async function throttled_page(browser: Browser): Promise<Page> {
@@ -110,6 +114,53 @@ async function open_stops(page: Page, count: number): Promise<OpenTiming[]> {
   }, count);
 }
 
+/**
+ * The glossary tree card written and on screen (two frames after the call), beside its floor:
+ * the same titles as a flat list of lines in the same card and page.
+ */
+async function glossary_tree_timing(page: Page, runs: number): Promise<{ nodes: number; tree: number; flat: number }> {
+  return page.evaluate(async (runs) => {
+    type W = {
+      quarvelon: { content: { glossar: Record<string, unknown> }; language_id: string; exhibition_location_id: string };
+      write_glossar_tree: () => void;
+    };
+    const w = window as unknown as W;
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const entries = (w.quarvelon.content.glossar[w.quarvelon.language_id] ?? {}) as Record<string, { title?: string }>;
+    const trees = (w.quarvelon.content.glossar.glossar_tree ?? {}) as Record<string, { id: string; children: unknown[] }[]>;
+    const titles: string[] = [];
+    const walk = (nodes: { id: string; children: unknown[] }[]) => {
+      for (const n of nodes) {
+        titles.push(entries[String(n.id)]?.title ?? String(n.id));
+        walk(n.children as { id: string; children: unknown[] }[]);
+      }
+    };
+    walk(trees[String(w.quarvelon.exhibition_location_id)] ?? []);
+    const tree: number[] = [];
+    const flat: number[] = [];
+    const card = document.getElementById('glossar_tree_card')!;
+    for (let i = 0; i < runs; i++) {
+      let t0 = performance.now();
+      w.write_glossar_tree();
+      await frame(); await frame();
+      tree.push(performance.now() - t0);
+      t0 = performance.now();
+      const list = document.createElement('div');
+      for (const t of titles) {
+        const line = document.createElement('div');
+        line.className = 'tree_item';
+        line.textContent = t;
+        list.append(line);
+      }
+      card.replaceChildren(list);
+      await frame(); await frame();
+      flat.push(performance.now() - t0);
+    }
+    const med = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
+    return { nodes: titles.length, tree: med(tree), flat: med(flat) };
+  }, runs);
+}
+
 async function heap_mb(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -142,6 +193,7 @@ async function bench_venue(browser: Browser, name: string, env: Record<string, s
     const page = last as Page;
     const heap = await heap_mb(page);
     const opens = (await open_stops(page, STOPS)).filter((o) => o.written >= 0);
+    const glossary = await glossary_tree_timing(page, RUNS);
     await page.context().close();
     const written = opens.map((o) => o.written);
     const shown = opens.map((o) => o.shown);
@@ -159,6 +211,10 @@ async function bench_venue(browser: Browser, name: string, env: Record<string, s
       card_shown_worst_ms: round(worst(shown)),
       heap_mb: round(heap, 2),
       heap_to_json: round((heap * 1024 * 1024) / bytes, 2),
+      glossary_tree_nodes: glossary.nodes,
+      glossary_tree_ms: round(glossary.tree),
+      glossary_flat_ms: round(glossary.flat),
+      glossary_tree_ratio: round(glossary.tree / glossary.flat, 2),
     };
   } finally {
     await venue.stop();
@@ -202,6 +258,9 @@ async function main(): Promise<void> {
       'shown worst': v.card_shown_worst_ms,
       'heap MB': v.heap_mb,
       'heap/JSON': v.heap_to_json,
+      'tree ms': v.glossary_tree_ms,
+      'flat ms': v.glossary_flat_ms,
+      'tree/flat': v.glossary_tree_ratio,
     })));
   } finally {
     await browser.close();
