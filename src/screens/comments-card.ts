@@ -2,7 +2,7 @@
 // its comments button. The card itself (thread, likes, answers) is not built yet, so the
 // detail card's comments button stays without action until it is.
 import { quarvelon } from '../core/state';
-import { ids, is_on, own, own_rec, stop_record } from './detail-content';
+import { ids, is_on, own, own_rec, stop_record } from '../core/detail-content';
 
 /** Comments listed for a stop that still have a record. */
 export function comments_count(stop_id: string): number {

@@ -6,8 +6,8 @@ import { use_media_player_service } from '../platform/media-player';
 import { FakeMediaPlayerService } from '../platform/media-player-fake';
 import { fake_services, use_native_services } from '../platform/native-shell';
 import { dispatch_gesture, registered_handlers, type GuideGestureEvent } from '../ui/handler-table';
-import '../ui/handlers/detail-media';
-import '../ui/handlers/audio-player';
+import '../app/handlers/detail-media';
+import '../app/handlers/audio-player';
 import { close_audioplayer_by_visitor } from './audio-player';
 import { open_glossar_link, write_glossar_tree } from './glossary';
 

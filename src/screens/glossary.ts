@@ -7,7 +7,7 @@ import { apply_custom_template_data, type TemplateData } from '../core/custom-ho
 import { find_apphost } from '../platform/native-shell';
 import { change_card, show_overlay } from '../ui/cards';
 import { create_scroll_view, refresh_scrollpane, register_scroll_view } from '../ui/scroll-view';
-import { translations_table } from './detail-content';
+import { translations_table } from '../core/detail-content';
 import { write_audioplayer } from './audio-player';
 import { play_video } from './video';
 import { init_slideshow, write_lightbox_slideshow } from './slideshow';

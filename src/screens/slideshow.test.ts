@@ -5,8 +5,8 @@ import { make_exhibition } from '../core/content-fixtures';
 import { fake_services, use_native_services } from '../platform/native-shell';
 import { settings } from '../core/settings';
 import { dispatch_gesture, registered_handlers } from '../ui/handler-table';
-import '../ui/handlers/detail-media';
-import '../ui/handlers/generic';
+import '../app/handlers/detail-media';
+import '../app/handlers/generic';
 import { init_slideshow, show_overlay_image_carousel, when_pictures_settle, write_lightbox_slideshow } from './slideshow';
 
 const pictures = (n: number) => Array.from({ length: n }, (_, i) => ({ image_url: `p/${i}.png`, image_label: i === 0 ? 'First' : '' }));
@@ -136,7 +136,7 @@ describe('a picture in full screen', () => {
       '<div class="slide"><img src="a.png"></div><div class="close_fullscreen_button"></div></div></div>';
     const frozen: string[] = [];
     quarvelon.scrollpane_elements.scrollpane_detail = {
-      wrapper: document.getElementById('scrollpane_detail')!, refresh() {}, scroll_to: () => void frozen.push('top'),
+      wrapper: document.getElementById('scrollpane_detail')!, enabled: true, refresh() {}, scroll_to: () => void frozen.push('top'), scrollTo() {},
       scroll_to_page() {}, current_page: () => ({ x: 0, y: 0 }), page_count: () => ({ x: 1, y: 1 }), on_scroll_end() {},
       disable: () => void frozen.push('disable'), enable: () => void frozen.push('enable'), destroy() {},
     };

@@ -7,7 +7,7 @@ import { string_to_object } from '../core/helpers/state-path';
 import { find_apphost } from '../platform/native-shell';
 import { animate_element, show_overlay } from '../ui/cards';
 import { create_scroll_view, register_scroll_view, type ScrollView } from '../ui/scroll-view';
-import { translations_table } from './detail-content';
+import { translations_table } from '../core/detail-content';
 import { carousel_indicator, carousel_path_allowed, dot_offsets, image_records, type ImageRecord } from './slideshow-rules';
 
 export const SLIDESHOW_START_DELAY_MS = 50;

@@ -3,7 +3,7 @@ import { quarvelon } from '../core/state';
 import { define_active_templates, render_original } from '../core/templates';
 import { make_exhibition } from '../core/content-fixtures';
 import { storage } from '../platform/storage';
-import type { Apphost } from '../launcher/apphost';
+import type { Apphost } from '../platform/apphost';
 import { show_browser_tutorial, write_tutorial } from './tutorial';
 
 const label = () => document.querySelector('#skip_tour_button .skip_tour_button_label');

@@ -7,7 +7,7 @@ import { storage } from '../platform/storage';
 import { find_apphost } from '../platform/native-shell';
 import { show_overlay } from '../ui/cards';
 import { create_scroll_view, register_scroll_view } from '../ui/scroll-view';
-import { translate, translations_table } from './detail-content';
+import { translate, translations_table } from '../core/detail-content';
 import { tutorial_button, tutorial_slides } from './tutorial-rules';
 
 export const TUTORIAL_VIEW_DELAY_MS = 100;

@@ -5,9 +5,9 @@ vi.mock('../ui/message-box', () => box);
 
 import { quarvelon } from '../core/state';
 import { storage } from '../platform/storage';
-import type { Apphost } from '../launcher/apphost';
+import type { Apphost } from '../platform/apphost';
 import { dispatch_gesture, registered_handlers } from '../ui/handler-table';
-import '../ui/handlers/detail-media';
+import '../app/handlers/detail-media';
 import { play_video } from './video';
 
 type Calls = string[];

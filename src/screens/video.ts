@@ -6,7 +6,7 @@ import { launcher_storage_keys } from '../core/storage-keys';
 import { storage } from '../platform/storage';
 import { find_apphost } from '../platform/native-shell';
 import { open_messagebox_simple } from '../ui/message-box';
-import { translate } from './detail-content';
+import { translate } from '../core/detail-content';
 import { content_tail, fullscreen_plan, video_source } from './video-rules';
 
 /** The shell's second start, for films that ignore the first one. */

@@ -2,7 +2,8 @@
 // area the same face (refresh, scroll to a position or a page), and CSS does the rest
 // (overflow, inertia, snapping, overscroll containment).
 import { quarvelon } from '../core/state';
-import { set_markup } from './markup';
+import { set_markup } from '../core/markup';
+import type { ScrollView } from '../core/scroll-view-shape';
 
 export interface ScrollViewOptions {
   /** snap to pages along this axis (slideshows, carousel, tutorial) */
@@ -13,23 +14,8 @@ export interface ScrollViewOptions {
   keys?: boolean;
 }
 
-export interface ScrollView {
-  readonly wrapper: HTMLElement;
-  /** re-measure after the content or the window changed */
-  refresh(): void;
-  /** scroll so that the content's point (x, y) is at the top left, over duration_ms */
-  scroll_to(x: number, y: number, duration_ms?: number): void;
-  scroll_to_page(page_x: number, page_y: number, duration_ms?: number): void;
-  /** the page nearest to the current position, from 0 */
-  current_page(): { x: number; y: number };
-  page_count(): { x: number; y: number };
-  /** called each time a scroll comes to rest; replaces the previous listener */
-  on_scroll_end(listener: (() => void) | null): void;
-  /** freezes the view where it stands (a slideshow in full screen over it) */
-  disable(): void;
-  enable(): void;
-  destroy(): void;
-}
+// the shape lives in core, where the state record holds the views
+export type { ScrollView };
 
 /** A scroll that stops without `scrollend` (older engines) counts as ended after this pause. */
 export const SCROLL_END_PAUSE_MS = 150;
@@ -70,12 +56,24 @@ export function create_scroll_view(wrapper: HTMLElement, options: ScrollViewOpti
   }
   const view: ScrollView = {
     wrapper,
+    get enabled() {
+      return !wrapper.classList.contains('scroll_view_disabled');
+    },
+    enable() {
+      wrapper.classList.remove('scroll_view_disabled');
+    },
+    disable() {
+      wrapper.classList.add('scroll_view_disabled');
+    },
     refresh() {
       page_w = wrapper.clientWidth;
       page_h = wrapper.clientHeight;
     },
     scroll_to(x, y, duration_ms) {
       wrapper.scrollTo({ left: x, top: y, behavior: behavior(duration_ms) });
+    },
+    scrollTo(x, y, duration_ms) {
+      view.scroll_to(x, y, duration_ms);
     },
     scroll_to_page(page_x, page_y, duration_ms) {
       view.refresh();
@@ -95,12 +93,6 @@ export function create_scroll_view(wrapper: HTMLElement, options: ScrollViewOpti
     },
     on_scroll_end(listener) {
       end_listener = listener;
-    },
-    disable() {
-      wrapper.classList.add('scroll_view_disabled');
-    },
-    enable() {
-      wrapper.classList.remove('scroll_view_disabled');
     },
     destroy() {
       window.clearTimeout(pause_timer);
