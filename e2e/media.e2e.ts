@@ -50,7 +50,7 @@ async function swipe_left(p: Page, selector: string): Promise<void> {
 const contexts: BrowserContext[] = [];
 
 /** Opens the guide (counting film starts) and answers the intro and the language list. */
-async function start_visit(path = ''): Promise<{ page: Page; errors: string[] }> {
+async function start_visit(path = '', viewport?: { width: number; height: number }): Promise<{ page: Page; errors: string[] }> {
   const context = await phone_context(rig.browser);
   contexts.push(context);
   await context.addInitScript(() => {
@@ -63,6 +63,7 @@ async function start_visit(path = ''): Promise<{ page: Page; errors: string[] }>
     };
   });
   const page = await context.newPage();
+  if (viewport) await page.setViewportSize(viewport);
   const errors = watch_errors(page);
   await page.goto(rig.venue.url + path);
   await page.waitForFunction(() => {
@@ -345,6 +346,34 @@ describe('a share button', () => {
     expect(shared.searchParams.get('u')).toBe(link);
     expect(popup.url()).toContain('?u=' + encodeURIComponent(link));
     await popup.close();
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('on a 320 px phone and in landscape', () => {
+  it.each([
+    ['320 px', { width: 320, height: 568 }],
+    ['landscape', { width: 740, height: 360 }],
+  ])('%s: the glossary card and the carousel fit the window', async (_name, viewport) => {
+    const { page, errors } = await start_visit('', viewport);
+    await open_stop(page, '15');
+    await page.tap('#detail_card .description .glossar_link[data-glossar-id="104"]');
+    await wait_top(page, 'glossar_card');
+    await page.waitForTimeout(200);
+    const glossary = await page.evaluate(() => {
+      const pane = document.getElementById('scrollpane_glossar')!;
+      const slide = document.querySelector<HTMLElement>('#glossar_slideshow_wrapper .slide')!;
+      return { overflow: pane.scrollWidth - pane.clientWidth, slide: slide.getBoundingClientRect().width, window: window.innerWidth };
+    });
+    expect(glossary.overflow).toBeLessThanOrEqual(0);
+    expect(glossary.slide).toBe(glossary.window);
+    await page.tap('#glossar_card .overlay_back_button');
+    await wait_top(page, 'detail_card');
+    await page.tap('#detail_card .image_carousel_button');
+    await wait_top(page, 'carousel_card');
+    const item = await page.$eval('#scroller_carousel .carousel_item', (el) => el.getBoundingClientRect());
+    expect(Math.round(item.width)).toBe(viewport.width);
+    expect(Math.round(item.bottom)).toBeLessThanOrEqual(viewport.height);
     expect(errors).toEqual([]);
   });
 });

@@ -31,6 +31,14 @@ export function glossary_entry(glossar_id: string | number): Rec | null {
   return is_rec(entry) ? entry : null;
 }
 
+/** Links between entries are anchors without an address in the content: make them reachable by keyboard. */
+function mark_entry_links(root: ParentNode): void {
+  for (const link of Array.from(root.querySelectorAll<HTMLElement>('.glossar_link:not([href])'))) {
+    if (!link.hasAttribute('tabindex')) link.tabIndex = 0;
+    if (!link.hasAttribute('role')) link.setAttribute('role', 'link');
+  }
+}
+
 function media_base_url(): string {
   const apphost = quarvelon.device.is_native_app ? find_apphost() : undefined;
   return apphost?.documents_path ?? quarvelon.base_url ?? '';
@@ -86,6 +94,7 @@ export function open_glossar_link(glossar_id: number | string, is_back_button: n
   };
   apply_custom_template_data(quarvelon.exhibition_location_id, 'glossar_card', data);
   card.innerHTML = render_template(template, data, '"glossar_card"');
+  mark_entry_links(card);
   const after_show = images.length > 0 ? () => init_slideshow('#glossar_card', '#glossar_slideshow_wrapper') : () => {};
   card.className = (css_class ? css_class + ' ' : '') + 'card';
   if (!back) quarvelon.glossar_title_history.push(card.querySelector('.title')?.innerHTML ?? '');
@@ -191,6 +200,7 @@ export function write_glossar_tree_detail(glossar_id: string | number): void {
   const fresh = holder.querySelector('#glossar_tree_detail');
   if (!fresh) return;
   area.innerHTML = fresh.innerHTML;
+  mark_entry_links(area);
   area.scrollTop = 0;
   window.setTimeout(() => {
     init_slideshow('#glossar_tree_card', '#glossar_tree_slideshow_wrapper');
