@@ -172,7 +172,11 @@ function fill_indicator(container: HTMLElement, page: number, count: number): vo
   const shown = carousel_indicator(page, count);
   container.replaceChildren();
   if (shown.kind === 'text') {
-    container.textContent = shown.text;
+    // the list holds one item with the count, so it stays a list
+    const li = document.createElement('li');
+    li.className = 'carousel_page_count';
+    li.textContent = shown.text;
+    container.append(li);
   } else if (shown.kind === 'icons') {
     for (let i = 0; i < shown.count; i++) {
       const li = document.createElement('li');
@@ -184,8 +188,11 @@ function fill_indicator(container: HTMLElement, page: number, count: number): vo
 
 function update_indicator(container: HTMLElement, page: number, count: number): void {
   const shown = carousel_indicator(page, count);
-  if (shown.kind === 'text') container.textContent = shown.text;
-  else if (shown.kind === 'icons') {
+  if (shown.kind === 'text') {
+    const li = container.querySelector('.carousel_page_count');
+    if (li) li.textContent = shown.text;
+    else fill_indicator(container, page, count);
+  } else if (shown.kind === 'icons') {
     Array.from(container.children).forEach((li, i) => li.classList.toggle('carousel_slider_icons_active', i === shown.active));
   }
 }
