@@ -104,6 +104,18 @@ describe('the tutorial in the shell', () => {
     expect(slides[0].querySelector('.download_progress_percent')?.textContent).toBe('Done');
   });
 
+  it('of the progress slide alone during a download waits from the start', () => {
+    shell({});
+    storage.set('tutorial_was_already_looked_at', 'true');
+    write_tutorial();
+    const area = document.getElementById('scrollpane_tutorial')!;
+    Object.defineProperty(area, 'clientWidth', { value: 390 });
+    Object.defineProperty(area, 'scrollWidth', { value: 390 });
+    vi.advanceTimersByTime(150);
+    expect(document.getElementById('skip_tour_button')?.classList.contains('active')).toBe(false);
+    expect(label()?.textContent).toBe('Please wait...');
+  });
+
   it('leaves the progress slide out when asked to', () => {
     shell({});
     write_tutorial(true);

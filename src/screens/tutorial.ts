@@ -30,8 +30,11 @@ function button_label(button: HTMLElement, with_icon: boolean, key: 'continue' |
   }
 }
 
-/** The button's state after a scroll comes to rest. */
-function update_button(): void {
+/**
+ * The button's state after a scroll comes to rest. `only_waiting`: right after writing, when a
+ * tutorial of the progress slide alone already rests on its last slide.
+ */
+function update_button(only_waiting = false): void {
   const view = quarvelon.scrollpane_elements.tutorial;
   const button = document.getElementById('skip_tour_button');
   if (!view || !button || !quarvelon.device.is_native_app) return;
@@ -43,6 +46,7 @@ function update_button(): void {
     count_external_files: apphost?.count_external_files ?? 0,
     content_download_in_progress: apphost?.content_download_in_progress ?? false,
   });
+  if (only_waiting && key === 'continue') return;
   button.classList.toggle('active', key === 'continue');
   button_label(button, false, key);
 }
@@ -90,9 +94,10 @@ export function write_tutorial(dont_show_download_progress = false): void {
     const pane = document.getElementById('scrollpane_tutorial');
     if (!pane) return;
     const view = register_scroll_view('tutorial', create_scroll_view(pane, { snap: 'x', keys: true }));
-    view.on_scroll_end(update_button);
+    view.on_scroll_end(() => update_button());
     view.refresh();
     view.scroll_to_page(0, 0);
+    update_button(true);
   }, TUTORIAL_VIEW_DELAY_MS);
 }
 
