@@ -2,8 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { use_rig } from './support/rig';
 import { phone_context, screenshot, watch_errors } from './support/browser';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { expect_accessible } from './support/axe';
 
 // A stop's pictures, films and glossary, tapped and swiped through on a phone.
 interface GuideWindow {
@@ -50,24 +49,6 @@ async function swipe_left(p: Page, selector: string): Promise<void> {
 }
 
 const contexts: BrowserContext[] = [];
-
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** The accessibility rules' violations inside one element of the page, as "rule: target" lines. */
-async function axe_violations(p: Page, selector: string): Promise<string[]> {
-  // evaluated by the test, not injected: the host page's script policy refuses inline scripts
-  if (!(await p.evaluate(() => 'axe' in window))) await p.evaluate(AXE_SOURCE);
-  return p.evaluate(async (sel) => {
-    type Axe = { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> };
-    const axe = (window as unknown as { axe: Axe }).axe;
-    // the WCAG A and AA rules; colour contrast over the demo's flat pictures says nothing about the markup
-    const r = await axe.run({ include: [sel] }, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-      rules: { 'color-contrast': { enabled: false } },
-    });
-    return r.violations.flatMap((v) => v.nodes.map((n) => v.id + ': ' + n.target.join(' ')));
-  }, selector);
-}
 
 /** Opens the guide (counting film starts) and answers the intro and the language list. */
 async function start_visit(path = '', viewport?: { width: number; height: number }): Promise<{ page: Page; errors: string[] }> {
@@ -148,7 +129,7 @@ describe('the slideshow of a stop', () => {
     }));
     expect(full).toMatchObject({ fs: true, toolbar: 'none', scrolling: 'hidden' });
     expect(full.height).toBe(full.body);
-    expect(await axe_violations(page, '#detail_slideshow_viewport')).toEqual([]);
+    await expect_accessible(page, '#detail_slideshow_viewport', { include: '#detail_slideshow_viewport' });
     await screenshot(page, 'slideshow-full-screen');
     await page.tap('#detail_slideshow_wrapper .slide:nth-child(2) img');
     await page.waitForTimeout(300);
@@ -189,7 +170,7 @@ describe('a stop with twelve pictures', () => {
     await wait_top(page, 'carousel_card');
     await page.waitForFunction(() => document.getElementById('carousel_container')?.textContent === '1 / 12');
     expect((await q(page)).carousel_slider_animation_finished).toBe(true);
-    expect(await axe_violations(page, '#carousel_card')).toEqual([]);
+    await expect_accessible(page, '#carousel_card', { include: '#carousel_card' });
     await screenshot(page, 'carousel');
     await swipe_left(page, '#scrollpane_carousel');
     expect(await page.textContent('#carousel_container')).toBe('2 / 12');
@@ -218,7 +199,7 @@ describe('a stop with twelve pictures', () => {
     await settled(page);
     expect(await title()).toBe('Salt toll');
     expect(await page.textContent('#glossar_back_title')).toBe('"Salt road"');
-    expect(await axe_violations(page, '#glossar_card')).toEqual([]);
+    await expect_accessible(page, '#glossar_card', { include: '#glossar_card' });
     await screenshot(page, 'glossary-card');
     await page.tap('#glossar_card .back_glossar');
     await settled(page);
@@ -250,7 +231,7 @@ describe('a stop with twelve pictures', () => {
     await page.waitForFunction(() => document.getElementById('lightbox_container')?.style.opacity === '1');
     await page.waitForFunction(() => document.querySelectorAll('#lightbox_container .indicators .dot').length === 3);
     await page.waitForTimeout(400);
-    expect(await axe_violations(page, '#lightbox_container')).toEqual([]);
+    await expect_accessible(page, '#lightbox_container', { include: '#lightbox_container' });
     await screenshot(page, 'lightbox');
     await swipe_left(page, '#lightbox_slideshow_wrapper');
     expect(await page.$$eval('#lightbox_container .dot', (d) => d.map((e) => e.classList.contains('active_dot')))).toEqual([false, true, false]);
@@ -271,7 +252,7 @@ describe('a stop with twelve pictures', () => {
     await page.tap('#glossar_tree_menu_inner_button');
     await page.waitForTimeout(500);
     expect(await page.textContent('#glossar_tree_detail_title')).toBe('Salt');
-    expect(await axe_violations(page, '#glossar_tree_card')).toEqual([]);
+    await expect_accessible(page, '#glossar_tree_card', { include: '#glossar_tree_card' });
     await screenshot(page, 'glossary-tree');
     expect(errors).toEqual([]);
   });
@@ -327,7 +308,7 @@ describe('a first visit to the sculpture garden', () => {
     }
     expect((await q(page)).active_card).toBe('tutorial_card');
     expect(await page.$$eval('#scroller_tutorial .tutorial_slide', (s) => s.length)).toBe(2);
-    expect(await axe_violations(page, '#tutorial_card')).toEqual([]);
+    await expect_accessible(page, '#tutorial_card', { include: '#tutorial_card' });
     await screenshot(page, 'tutorial');
     await page.tap('#skip_tour_button');
     await page.waitForTimeout(700);
@@ -336,7 +317,7 @@ describe('a first visit to the sculpture garden', () => {
     expect(await page.getAttribute('#glossar_card', 'class')).toContain('welcome_screen_glossar');
     expect(await page.isVisible('#glossar_card .skip_intro')).toBe(true);
     expect(await page.isVisible('#glossar_card .overlay_back_button')).toBe(false);
-    expect(await axe_violations(page, '#glossar_card')).toEqual([]);
+    await expect_accessible(page, '#glossar_card', { include: '#glossar_card' });
     await screenshot(page, 'welcome-page');
     await page.tap('#glossar_card .skip_intro');
     await settled(page);

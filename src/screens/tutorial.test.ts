@@ -45,8 +45,14 @@ describe('the tutorial in a browser', () => {
   });
 
   it('waits under the intro card and the language selector until it was looked at once', () => {
+    quarvelon.card_stack = ['numpad_card', 'intro_card', 'lang_selector_card'];
+    quarvelon.active_card = 'lang_selector_card';
     show_browser_tutorial();
-    expect(quarvelon.card_stack).toContain('tutorial_card');
+    // below the start cards in the stack too, so they stay the operable top
+    expect(quarvelon.card_stack).toEqual(['numpad_card', 'tutorial_card', 'intro_card', 'lang_selector_card']);
+    expect(quarvelon.active_card).toBe('lang_selector_card');
+    expect(document.getElementById('lang_selector_card')?.hasAttribute('inert')).toBe(false);
+    expect(document.getElementById('tutorial_card')?.hasAttribute('inert')).toBe(true);
     expect(['tutorial_card', 'intro_card', 'lang_selector_card'].map((id) => document.getElementById(id)?.style.zIndex)).toEqual(['100', '101', '102']);
     vi.advanceTimersByTime(1000);
     quarvelon.card_stack = ['intro_card'];

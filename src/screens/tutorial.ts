@@ -5,7 +5,7 @@ import { render } from '../core/templates';
 import { storage_keys } from '../core/storage-keys';
 import { storage } from '../platform/storage';
 import { find_apphost } from '../platform/native-shell';
-import { show_overlay } from '../ui/cards';
+import { mark_covered_cards, show_overlay } from '../ui/cards';
 import { create_scroll_view, register_scroll_view } from '../ui/scroll-view';
 import { translate, translations_table } from '../core/detail-content';
 import { tutorial_button, tutorial_slides } from './tutorial-rules';
@@ -108,9 +108,25 @@ export function show_browser_tutorial(): void {
   if (storage.get(storage_keys.tutorial_was_already_looked_at) !== null) return;
   write_tutorial();
   show_overlay('tutorial_card');
+  wait_under_start_cards();
   const levels: Array<[string, string]> = [['tutorial_card', '100'], ['intro_card', '101'], ['lang_selector_card', '102']];
   for (const [id, level] of levels) {
     const el = document.getElementById(id);
     if (el) el.style.zIndex = level;
   }
+}
+
+/**
+ * The stack follows the stacking levels: the tutorial goes in below the language selector and the
+ * intro card, which stay on top and operable (every card but the top one is inert).
+ */
+function wait_under_start_cards(): void {
+  const stack = quarvelon.card_stack;
+  const own = stack.indexOf('tutorial_card');
+  if (own === -1) return;
+  stack.splice(own, 1);
+  const above = ['intro_card', 'lang_selector_card'].map((id) => stack.indexOf(id)).filter((i) => i >= 0);
+  stack.splice(above.length ? Math.min(...above) : stack.length, 0, 'tutorial_card');
+  quarvelon.active_card = stack[stack.length - 1];
+  mark_covered_cards();
 }
