@@ -219,6 +219,8 @@ describe('a stop with twelve pictures', () => {
     await page.tap('#detail_card .description .glossar_link[data-glossar-id="104"]');
     await wait_top(page, 'glossar_card');
     expect(await page.$$eval('#glossar_slideshow_wrapper .slide', (s) => s.length)).toBe(4);
+    await page.waitForTimeout(300);
+    await expect_accessible(page, '#glossar_card with pictures', { include: '#glossar_card' });
     const [popup] = await Promise.all([page.context().waitForEvent('page'), page.tap('#glossar_card .description a[href^="https:"]')]);
     expect(popup.url()).toBe('https://www.example.org/harbour-society');
     await popup.close();
