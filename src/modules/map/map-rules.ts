@@ -329,8 +329,8 @@ function result_of(entry: unknown, lat: unknown, lng: unknown, formatted: string
 }
 
 /**
- * A reply in one result form, best match first as the service gave it. A reply without the
- * fields read here is a not-found.
+ * A reply in one result form, listed from the service's last entry to its first. A reply
+ * without the fields read here is a not-found.
  */
 export function read_geocode_reply(provider: string, reply: unknown): GeocodeResultSet {
   const r = rec(reply);
@@ -360,13 +360,16 @@ export function read_geocode_reply(provider: string, reply: unknown): GeocodeRes
       return result_of(c, ll.lat, ll.lng, provided);
     });
   } else return { status: 'not_found' };
-  const results = found.filter((x): x is GeocodeResult => x !== null);
+  const results = found.filter((x): x is GeocodeResult => x !== null).reverse();
   return results.length > 0 ? { status: 'ok', results } : { status: 'not_found' };
 }
 
-/** The best `max` matches, listed last first; cut before reversing so the best ones stay. */
-export function listed_results<T>(results: readonly T[], max: number): T[] {
-  return results.slice(0, Math.max(0, max)).reverse();
+/**
+ * The entries listed: of a reversed reply the last `max`, which are the service's best `max`
+ * matches, the best one last. Ten replies with six shown: the 6th down to the 1st.
+ */
+export function listed_results<T>(reversed: readonly T[], max: number): T[] {
+  return max > 0 ? reversed.slice(-Math.floor(max)) : [];
 }
 
 // ---------------------------------------------------------------------------
