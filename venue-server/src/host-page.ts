@@ -8,6 +8,18 @@ function html_attr(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
+// The map's outside services: this venue's stand-ins, set as a venue sets its real ones.
+const MAP_SERVICES = [
+  'var map_settings = window.Module_Map && window.Module_Map.settings;',
+  'if (map_settings) {',
+  '  var map_base = base_url_php.replace(/\\/+$/, "");',
+  '  map_settings.default_tiles_url = map_base + "/demo-tiles/{z}/{x}/{y}.png";',
+  '  map_settings.geocoder_urls = { googlemaps: map_base, mapquest: map_base, vienna_ogd: map_base };',
+  '  map_settings.route_service_url = map_base + "/route/v1";',
+  '  map_settings.attribution_control_text = "Demo tiles";',
+  '}',
+].join('\n');
+
 export function host_page(base_url: string): string {
   const css = html_attr(base_url + 'public/system/quarvelon/css/all.css');
   const js = html_attr(base_url + 'public/system/quarvelon/js/all.js');
@@ -21,6 +33,7 @@ export function host_page(base_url: string): string {
 <link rel="stylesheet" href="${css}">
 <script>var base_url_php = ${js_string(base_url)};</script>
 <script src="${js}"></script>
+<script>${MAP_SERVICES}</script>
 </head>
 <body>
 <div class="loading_animation_intro"><div class="intro_quarvelon_animation spin"></div><div class="intro_quarvelon_word"></div></div>

@@ -433,27 +433,3 @@ export function read_route_reply(reply: unknown): RouteReply {
   if (line.length < 2 || waypoints.length < 2) return { ok: false, message: 'route service: the reply holds no route' };
   return { ok: true, line, waypoints };
 }
-
-/** Encodes [lat, lng] pairs (the demo route service and tests). */
-export function encode_polyline(points: readonly LatLngPair[]): string {
-  let out = '';
-  let plat = 0;
-  let plng = 0;
-  const put = (value: number) => {
-    let v = value < 0 ? ~(value << 1) : value << 1;
-    while (v >= 0x20) {
-      out += String.fromCharCode((0x20 | (v & 0x1f)) + 63);
-      v >>= 5;
-    }
-    out += String.fromCharCode(v + 63);
-  };
-  for (const [la, ln] of points) {
-    const lat = Math.round(la * 1e5);
-    const lng = Math.round(ln * 1e5);
-    put(lat - plat);
-    put(lng - plng);
-    plat = lat;
-    plng = lng;
-  }
-  return out;
-}
