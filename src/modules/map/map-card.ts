@@ -147,7 +147,8 @@ export function write_map_card(m: MapObject): void {
     });
   }
 
-  if (ex('default_card') !== 'map_card') card.style.display = 'none';
+  // a rewrite while the map is one of the visitor's cards (a language change) keeps it in view
+  if (ex('default_card') !== 'map_card' && !quarvelon.card_stack.includes('map_card')) card.style.display = 'none';
 
   const note_action = () => {
     quarvelon.last_user_action = time_server();

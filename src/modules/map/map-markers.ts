@@ -95,13 +95,8 @@ export function update_stop_markers(m: MapObject, options: UpdateStopMarkersOpti
     const cluster_settings: L.MarkerClusterGroupOptions = {
       maxClusterRadius: o.maxClusterRadius,
       showCoverageOnHover: false,
-      iconCreateFunction: (c) => {
-        const box = document.createElement('div');
-        const count = document.createElement('span');
-        count.textContent = String(c.getChildCount());
-        box.append(count);
-        return L.divIcon({ html: box, className: 'quarvelon_map_cluster', iconSize: L.point(40, 40) });
-      },
+      // the icon element is the box; its one inline element holds the count (a number)
+      iconCreateFunction: (c) => L.divIcon({ html: '<span>' + String(c.getChildCount()) + '</span>', className: 'quarvelon_map_cluster', iconSize: L.point(40, 40) }),
     };
     // the cluster layer tests "!== null": only null (not 0, not undefined) keeps clustering on
     (cluster_settings as Rec).disableClusteringAtZoom = o.disableClusteringAtZoom;

@@ -357,7 +357,8 @@ const STOPS: StopSource[] = [
   },
   {
     root: '10', exhibition: '2', number: '',
-    title: ['North Gate <img src="x" onerror="document.title=\'unsafe\'">', 'Nordtor <img src="x" onerror="document.title=\'unsafe\'">'],
+    // a picture that cannot load: its handler would run if it reached the page
+    title: ['North Gate <img src="data:," onerror="document.title=\'unsafe\'">', 'Nordtor <img src="data:," onerror="document.title=\'unsafe\'">'],
     description: ['<p>The entrance from the market.</p>', '<p>Der Eingang vom Markt.</p>'],
     image_gallery: picture('stop_10_gallery', GREY, 140, 140),
     geo: [[-40, 100]],
