@@ -46,7 +46,8 @@ if (want('unit')) {
   count(join(OUT, 'unit.json'));
 }
 if (want('e2e')) {
-  const built = run('build', 'npx', ['vite', 'build']);
+  // the core edition, and the example edition the demo venue serves
+  const built = [run('build (core edition)', 'npx', ['vite', 'build']), run('build (example edition)', 'npx', ['vite', 'build'], { EDITION: 'example' })].every(Boolean);
   let chromium = '';
   try {
     chromium = ensure_chromium();

@@ -3,7 +3,7 @@
 import { quarvelon } from '../core/state';
 import { fire_event } from '../core/events';
 import { define_active_templates } from '../core/templates';
-import { custom_hook_entry } from '../core/custom-hooks';
+import { run_custom_init } from '../core/custom-hooks';
 import { storage_keys } from '../core/storage-keys';
 import { get_get_parameter } from '../core/helpers/query';
 import { storage } from '../platform/storage';
@@ -48,7 +48,10 @@ function fall_back_to_language_selector(with_intro: boolean): void {
 export function change_exhibition(new_exhibition_id: string | number): void {
   const id = whole(new_exhibition_id);
   const stored = stored_exhibition_id();
-  if (stored !== null && whole(stored) !== id) {
+  // An id that reads as no number (a damaged default_exhibition_id) is never stored: the
+  // restart would find it again and restart for ever. The switch goes on without it.
+  if (Number.isNaN(id)) console.error(`change_exhibition: "${String(new_exhibition_id)}" is no exhibition id`);
+  else if (stored !== null && whole(stored) !== id) {
     storage.set(storage_keys.exhibition_id, String(new_exhibition_id));
     // the rest of this switch still runs; the reload then starts in the stored exhibition
     window.setTimeout(restart_app_with_same_visitor, 10);
@@ -113,8 +116,7 @@ export function change_exhibition(new_exhibition_id: string | number): void {
   const home = exhibition_record(default_language_key(), id) ?? exhibition;
   const location = whole(home.exhibition_locations_id);
   quarvelon.exhibition_location_id = Number.isNaN(location) ? undefined : location;
-  const hook = custom_hook_entry(quarvelon.exhibition_location_id);
-  if (hook && typeof hook.init === 'function') hook.init();
+  run_custom_init(quarvelon.exhibition_location_id);
 }
 
 /** Puts up the exhibition's first card (a gallery terminal always starts on its tour card). */

@@ -9,12 +9,19 @@ import { http_defaults } from '../platform/http';
 import { storage_keys } from '../core/storage-keys';
 import { set_css_body_classes } from '../ui/layout';
 import { get_ios_version } from '../core/helpers/ios-version';
+import { read_base_url, type BaseUrlReading } from '../core/base-url';
 
 let built = false;
 
-/** The host page's base URL of the venue, "" when the page defines none. */
+/** The host page's `base_url_php`, unescaped and checked. */
+export function read_host_base_url(): BaseUrlReading {
+  return read_base_url(typeof window !== 'undefined' ? window.base_url_php : undefined);
+}
+
+/** The host page's base URL of the venue, unescaped; "" when the page defines none or a bad one. */
 export function host_base_url(): string {
-  return typeof window !== 'undefined' && typeof window.base_url_php === 'string' ? window.base_url_php : '';
+  const reading = read_host_base_url();
+  return reading.ok ? reading.url : '';
 }
 
 /**
@@ -27,7 +34,10 @@ export function init_globals(): void {
   const now_s = Math.round(Date.now() / 1000);
   const p = page();
 
-  Object.assign(quarvelon, initial_fields(now_s));
+  // Writes and log records made before the record was built (a venue script, a module) are
+  // undelivered data, not page-load state: they stay.
+  const { sync_queue, sync_queue_offline, log_records } = quarvelon;
+  Object.assign(quarvelon, initial_fields(now_s), { sync_queue, sync_queue_offline, log_records });
   const stored_visitor = storage.get(storage_keys.visitor_id_js);
   quarvelon.visitor_id_js = stored_visitor ? stored_visitor : 0;
   quarvelon.last_visitor_session_started = stored_whole_number(storage_keys.last_visitor_session_started);
@@ -57,7 +67,9 @@ export function init_globals(): void {
   quarvelon.is_iframe = switches.is_iframe;
   quarvelon.scrollpane = uses_scrollpane(quarvelon.device);
 
-  const desktop = desktop_redirect_url(quarvelon.device, switches, host_base_url(), href);
+  // without a usable base URL there is no desktop page to go to; start-up reports the value
+  const base_url = host_base_url();
+  const desktop = base_url ? desktop_redirect_url(quarvelon.device, switches, base_url, href) : null;
   if (desktop !== null) p.navigate(desktop);
 
   if (quarvelon.developer_mode && typeof window !== 'undefined') window.qv = quarvelon;
@@ -83,4 +95,7 @@ export function init_globals(): void {
 /** Lets the next init_globals build the record again (tests only; a page load does this). */
 export function forget_globals_built(): void {
   built = false;
+  quarvelon.sync_queue = [];
+  quarvelon.sync_queue_offline = [];
+  quarvelon.log_records = {};
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { check_before_start_application, parse_stored_log, parse_stored_queue, quarvelon_onready } from './start';
+import { check_before_start_application, quarvelon_onready } from './start';
+import { forget_queue_restored, parse_stored_queue } from '../sync/write-queue';
+import { forget_log_restored, parse_stored_log } from '../sync/activity-log';
 import { forget_globals_built, init_globals } from './init-globals';
 import { quarvelon } from '../core/state';
 import { fake_page, use_page, type FakePage } from '../platform/page';
@@ -22,6 +24,8 @@ function fresh(initial: Record<string, string> = {}, href = 'http://venue.test/'
   stored = memory_storage(initial);
   use_storage(stored);
   forget_globals_built();
+  forget_queue_restored();
+  forget_log_restored();
   document.body.innerHTML = '';
   document.documentElement.className = '';
 }
@@ -112,6 +116,36 @@ describe('the app entry', () => {
     document.removeEventListener('app_is_starting', starting);
     expect(document.getElementById('numpad_card')).not.toBeNull();
     expect(starting).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the base URL of the host page', () => {
+  it('takes the escaped value unescaped and loads from there', () => {
+    fresh();
+    window.base_url_php = 'http%3A%2F%2Fvenue.test%3A8080%2Fguide%2F';
+    const asked: string[] = [];
+    use_http({ ...silent, get_json: (url: string) => (asked.push(url), new Promise(() => {})) } as HttpClient);
+    quarvelon_onready();
+    expect(quarvelon.base_url).toBe('http://venue.test:8080/guide/');
+    expect(asked.some((u) => u.startsWith('http://venue.test:8080/guide/public/'))).toBe(true);
+  });
+
+  it('refuses a malformed value: names it, says "no content available" and starts nothing', () => {
+    fresh();
+    document.body.innerHTML = '<div class="intro_quarvelon_animation"></div><div class="intro_quarvelon_word"></div>';
+    window.base_url_php = 'http%3A%2F%2Fvenue.test%2F%ZZ';
+    const asked: string[] = [];
+    use_http({ get_json: (u: string) => (asked.push(u), new Promise(() => {})), get_text: (u: string) => (asked.push(u), new Promise(() => {})), post_form: (u: string) => (asked.push(u), new Promise(() => {})) } as HttpClient);
+    const starting = vi.fn();
+    document.addEventListener('app_is_starting', starting);
+    quarvelon_onready();
+    vi.advanceTimersByTime(25_000);
+    document.removeEventListener('app_is_starting', starting);
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('"http%3A%2F%2Fvenue.test%2F%ZZ"'));
+    expect(document.querySelector('.intro_quarvelon_word')?.textContent).toBe('no content available');
+    expect(asked).toEqual([]);
+    expect(starting).not.toHaveBeenCalled();
+    expect(page.reloads).toBe(0);
   });
 });
 

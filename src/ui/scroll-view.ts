@@ -27,12 +27,24 @@ export function create_scroll_view(wrapper: HTMLElement, options: ScrollViewOpti
   let page_h = wrapper.clientHeight;
   const view: ScrollView = {
     wrapper,
+    get enabled() {
+      return !wrapper.classList.contains('scroll_view_disabled');
+    },
+    enable() {
+      wrapper.classList.remove('scroll_view_disabled');
+    },
+    disable() {
+      wrapper.classList.add('scroll_view_disabled');
+    },
     refresh() {
       page_w = wrapper.clientWidth;
       page_h = wrapper.clientHeight;
     },
     scroll_to(x, y, duration_ms) {
       wrapper.scrollTo({ left: x, top: y, behavior: behavior(duration_ms) });
+    },
+    scrollTo(x, y, duration_ms) {
+      view.scroll_to(x, y, duration_ms);
     },
     scroll_to_page(page_x, page_y, duration_ms) {
       view.refresh();
@@ -51,7 +63,7 @@ export function create_scroll_view(wrapper: HTMLElement, options: ScrollViewOpti
       };
     },
     destroy() {
-      wrapper.classList.remove(...classes);
+      wrapper.classList.remove(...classes, 'scroll_view_disabled');
     },
   };
   return view;

@@ -36,8 +36,12 @@ function fake_view(page: number, pages: number): ScrollView {
   const wrapper = document.createElement('div');
   return {
     wrapper,
+    enabled: true,
+    enable: () => {},
+    disable: () => {},
     refresh: () => {},
     scroll_to: () => {},
+    scrollTo: () => {},
     scroll_to_page: (x: number) => void calls.push('page:' + x),
     current_page: () => ({ x: page, y: 0 }),
     page_count: () => ({ x: pages, y: 1 }),

@@ -153,11 +153,13 @@ function write_route(endpoint: string, apply: Apply): Route {
     method: 'POST',
     path: new RegExp(`^quarvelon_api/${endpoint}(/|$)`),
     handle(ctx): Reply {
-      record_write(ctx, endpoint);
-      const visitor = field_text(ctx.form.visitor_id_js);
-      if (!visitor || visitor === '0') return envelope(null, 'error', 'visitor_id_js missing');
-      const data = ctx.db.transaction(() => apply(ctx.db, visitor, ctx.form))();
-      return envelope(data ?? null);
+      // the write is kept and applied in one transaction: both land, or neither
+      return ctx.db.transaction((): Reply => {
+        record_write(ctx, endpoint);
+        const visitor = field_text(ctx.form.visitor_id_js);
+        if (!visitor || visitor === '0') return envelope(null, 'error', 'visitor_id_js missing');
+        return envelope(apply(ctx.db, visitor, ctx.form) ?? null);
+      })();
     },
   };
 }
