@@ -219,6 +219,10 @@ let ui_bound = false;
 export function init_ui_events(m: MapObject): void {
   if (ui_bound) return;
   ui_bound = true;
+  // the press on the search button would take the focus its tap just gave the field
+  document.addEventListener('mousedown', (ev) => {
+    if (ev.target instanceof Element && ev.target.closest('#map_card .show_map_search')) ev.preventDefault();
+  });
   register_handlers([
     {
       on: 'tap',

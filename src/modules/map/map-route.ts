@@ -86,7 +86,10 @@ export function display_route(m: MapObject, startLatLng: unknown, endLatLng: unk
 
     const container = map.getContainer();
     container.querySelectorAll('.cancel_routing').forEach((el) => el.remove());
-    container.querySelector('.leaflet-top.leaflet-right')?.prepend(cancel_element());
+    const control = cancel_element();
+    // a control of the corner: the corners themselves let taps through to the map
+    control.classList.add('leaflet-control');
+    container.querySelector('.leaflet-top.leaflet-right')?.prepend(control);
     m.destination_marker.bindPopup(cancel_element(), { className: 'routingMarkerPopup' });
 
     if (route_popup_handler) route_popup_handler.map.off('popupopen', route_popup_handler.fn);

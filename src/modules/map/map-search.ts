@@ -27,7 +27,7 @@ export function request_geocode(m: MapObject, search: string, provider: string =
     if (!reply.ok) {
       if (reply.reason === 'aborted') return;
       // the address (which may carry a service key) stays out of the console
-      console.error('Module_Map: the address search failed (' + reply.reason + ')');
+      console.warn('Module_Map: the address search failed (' + reply.reason + ')');
       indicator_off(m);
       const failed = { status: 'error' } as const;
       fire_event('geocode_error', failed);
