@@ -387,8 +387,9 @@ export function init_custom_events(m: MapObject): void {
       (apphost.geo_zoomlevel_to_offline ?? 0) > 0 && apphost.geo_zoomlevel_to !== undefined
     ) {
       const cap = m.getRealZoomlevel(apphost.geo_zoomlevel_to_offline ?? 0);
+      // lowered at once, before the new limit would start a zoom animation of its own
+      if (map.getZoom() > cap) map.setZoom(cap, { animate: false });
       map.setMaxZoom(cap);
-      if (map.getZoom() > cap) map.setZoom(cap);
       if (map.getZoom() >= cap) map.getContainer().querySelector('.leaflet-control-zoom-in')?.classList.add('leaflet-disabled');
     }
     // not tied to one map: a card written meanwhile still gets the offline look
