@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { use_rig } from './support/rig';
 import { screenshot } from './support/browser';
-import { marker_count, open_map, settled, start_visit, top_card, type MapWindow } from './support/map';
+import { marker_count, open_map, settled, start_visit, top_card, violations_in, type MapWindow } from './support/map';
 
 // The city museum's floor plan (the venue's own tiles, numbered from the bottom): markers,
 // clusters, the category ribbon, popups that open a stop and a stop's return to the map.
@@ -85,6 +85,17 @@ describe('the floor plan', () => {
     expect(await route_and_tour_paths(page)).toBe(1);
     expect(await page.getAttribute('#map', 'aria-label')).toBe('Map');
     await screenshot(page, 'map-plan-clusters');
+  });
+
+  it('passes the accessibility checker, with the category box and the search box open', async () => {
+    expect(await violations_in(page, '#map_card')).toEqual([]);
+    await page.tap('#map_card .show_map_search');
+    await page.tap('#categories_selectbox_wrapper .ribbon_button');
+    await page.waitForTimeout(400);
+    expect(await violations_in(page, '#map_card')).toEqual([]);
+    await page.tap('#categories_selectbox_wrapper .ribbon_button');
+    await page.tap('#map_card .show_map_search');
+    await page.waitForSelector('#map_search_wrapper:not(.show)', { state: 'attached' });
   });
 
   it('lists the categories with stops by their order, and a chosen one filters the markers', async () => {
