@@ -202,6 +202,18 @@ describe('routes', () => {
     expect(await page.$$eval('#map .leaflet-marker-icon[src*="maps_marker_flag"]', (e) => e.length)).toBe(0);
   });
 
+  it('drops a reply that arrives after the map was built anew', async () => {
+    await rig.venue.mode({ slow_ms: 800, only: ['route/'] });
+    await route(page, [47.7138, 9.181], [47.7201, 9.195]);
+    await page.evaluate(() => (window as unknown as MapWindow).Module_Map.writeMapCard());
+    await page.waitForTimeout(1800);
+    expect(await route_lines(page)).toBe(0);
+    expect(await page.$$eval('#map .cancel_routing', (e) => e.length)).toBe(0);
+    // the new map has its own tour path, drawn with a real width
+    expect(await paths(page)).toBe(1);
+    expect(await page.$eval('#map .leaflet-overlay-pane path', (p) => [p.getAttribute('stroke-width'), (p.getAttribute('d') ?? '').length > 20])).toEqual(['3', true]);
+  });
+
   it('leaves no line when the route service fails', async () => {
     await rig.venue.mode({ fail_status: 500, only: ['route/'] });
     await route(page, [47.7138, 9.181], [47.7201, 9.195]);

@@ -96,6 +96,19 @@ describe('the floor plan', () => {
     await page.tap('#categories_selectbox_wrapper .ribbon_button');
     await page.tap('#map_card .show_map_search');
     await page.waitForSelector('#map_search_wrapper:not(.show)', { state: 'attached' });
+    // by keyboard: the ribbon opens and closes on Enter, a category is chosen with Space
+    await page.focus('#categories_selectbox_wrapper .ribbon_button');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#categories_selectbox_wrapper.open');
+    await page.focus('#categories_list .category_list_item[data-category-id="1"]');
+    await page.keyboard.press(' ');
+    await page.waitForSelector('#categories_selectbox_wrapper.selected:not(.open)');
+    await page.focus('#categories_selectbox_wrapper .ribbon_button');
+    await page.keyboard.press('Enter');
+    await page.focus('#categories_selectbox_wrapper .all_categories_button');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#categories_selectbox_wrapper:not(.open):not(.selected)');
+    await page.waitForTimeout(300);
   });
 
   it('lists the categories with stops by their order, and a chosen one filters the markers', async () => {
