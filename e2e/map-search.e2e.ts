@@ -164,6 +164,24 @@ describe('the address search', () => {
   });
 });
 
+describe('the nearest stop after a search', () => {
+  it('opens the popup of the nearest clustered stop when the setting asks for it', async () => {
+    await page.evaluate(() => ((window as unknown as MapWindow).Module_Map.map as Leafletish).setView([47.7135, 9.1806], 12, { animate: false }));
+    await page.evaluate(() => { (window as unknown as MapWindow).Module_Map.settings.open_nearest_stop_after_search = true; });
+    await page.tap('#map_card .show_map_search');
+    await key_up(page, 'Turmstr');
+    await page.waitForFunction(() => document.querySelector('.map_search_result')?.textContent?.startsWith('Turm'));
+    await page.tap('#map_card .map_search_result');
+    // stop 23 stands 70 m from the address; the always-shown site 18 is nearer but never clustered
+    await page.locator('#map .leaflet-popup .popup_wrapper[data-stop-id="23"]').waitFor({ timeout: 5000 });
+    await page.evaluate(() => {
+      const m = (window as unknown as MapWindow).Module_Map;
+      m.settings.open_nearest_stop_after_search = false;
+      (m.map as Leafletish).closePopup();
+    });
+  });
+});
+
 describe('routes', () => {
   const route = (p: Page, from: number[], to: number[]) => p.evaluate(([a, b]) => (window as unknown as MapWindow).Module_Map.displayRoute(a, b), [from, to] as const);
   const route_lines = (p: Page) => p.evaluate(() => {

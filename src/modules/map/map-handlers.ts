@@ -128,7 +128,8 @@ function on_search_result(m: MapObject, result: HTMLElement): void {
   content.textContent = address;
   marker.bindPopup(content, { className: 'addressMarkerPopup' });
   m.addressMarker = marker;
-  map.panTo([lat, lng]);
+  // at once: a pan still running would stop the nearest stop's zoom 200 ms later
+  map.panTo([lat, lng], { animate: false });
   search_box(m)?.classList.remove('show');
   mark_view_switch('.show_map_search', '.view_switch_map');
   if (m.destination_marker) {
