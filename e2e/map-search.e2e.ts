@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { use_rig } from './support/rig';
 import { screenshot } from './support/browser';
-import { open_map, start_visit, type MapWindow } from './support/map';
+import { marker_count, open_map, start_visit, type MapWindow } from './support/map';
 
 // The nature park's geographic map: address search against the geocoder stand-in, routes from
 // the OSRM stand-in, and the visitor's own position from the browser's geolocation.
@@ -247,6 +247,12 @@ describe('the visitor\'s own position', () => {
   it('fills the visitor\'s position fields when the locate button finds one', async () => {
     await page.tap('#map .leaflet-control-locate a');
     await page.waitForFunction(() => !!(window as unknown as MapWindow).quarvelon.visitor_geoposition);
+    await page.waitForSelector('#map .leaflet-control-locate-location');
+    // the position dot is a marker icon of the map, but no stop's
+    const counts = await marker_count(page);
+    const icons = await page.$$eval('#map .leaflet-marker-pane .leaflet-marker-icon', (e) => e.length);
+    expect(await page.$$eval('#map .leaflet-marker-icon.leaflet-control-locate-location', (e) => e.length)).toBe(1);
+    expect(counts.stops + counts.clusters).toBe(icons - 1);
     const found = await page.evaluate(() => {
       const q = (window as unknown as MapWindow).quarvelon;
       return { latlng: q.visitor_geoposition?.latlng, accuracy: q.visitor_geoposition?.accuracy, visitor: [q.visitor?.geoposition_latlng, q.visitor?.geoposition_accuracy, typeof q.visitor?.geoposition_time] };

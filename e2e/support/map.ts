@@ -66,7 +66,8 @@ export async function open_map(p: Page): Promise<void> {
 export function marker_count(p: Page): Promise<{ stops: number; clusters: number }> {
   return p.evaluate(() => {
     const icons = [...document.querySelectorAll('#map .leaflet-marker-pane .leaflet-marker-icon')];
-    const own = icons.filter((el) => !el.closest('.leaflet-control-locate-location') && !el.classList.contains('leaflet-control-locate-location'));
+    // the locate control's position dot and heading are marker icons too
+    const own = icons.filter((el) => !el.matches('.leaflet-control-locate-location, .leaflet-control-locate-heading'));
     const clusters = own.filter((el) => el.classList.contains('quarvelon_map_cluster')).length;
     return { stops: own.length - clusters, clusters };
   });
