@@ -274,7 +274,8 @@ export function init_ui_events(m: MapObject): void {
     },
     { on: 'tap', selector: '.showonmap_button', handle: () => on_show_on_map(m) },
     {
-      on: 'click',
+      // a tap, so the keyboard's Enter on the control (a tap of the gesture layer) ends it too
+      on: 'tap',
       selector: '#map .cancel_routing',
       handle() {
         on_cancel_routing(m);
@@ -292,13 +293,12 @@ export function init_ui_events(m: MapObject): void {
       },
     },
     {
-      // the card's own buttons are divs: Enter and Space press them as a tap would
+      // the list entries are no buttons for the gesture layer's keys: Enter and Space press them
       on: 'keydown',
-      selector: '#map_card [role="button"][tabindex], #map_card .map_search_result, #map_card .category_list_item',
+      selector: '#map_card .map_search_result, #map_card .category_list_item',
       handle(target, ev) {
-        const key = (ev.original as KeyboardEvent | null)?.key;
-        if (key !== 'Enter' && key !== ' ') return;
-        if (target.closest('.leaflet-popup')) return;
+        const key = ev.original instanceof KeyboardEvent ? ev.original : null;
+        if (!key || key.defaultPrevented || (key.key !== 'Enter' && key.key !== ' ')) return;
         target.click();
         return false;
       },
