@@ -50,29 +50,28 @@ describe('offline in the native shell', () => {
     await open_map(page);
     const packaged: string[] = [];
     context.on('request', (r) => {
-      if (r.url().includes('/demo-package/')) packaged.push(new URL(r.url()).pathname);
+      if (r.url().includes('/package/quarvelon_content/map/')) packaged.push(new URL(r.url()).pathname);
     });
     // the venue's own tiles cannot be had; only the packaged copy answers
     await page.route('**/public/content/quarvelon/maps/**', (route) => route.abort());
-    await page.evaluate((base) => {
+    // the package of the native shell, with its file list: levels 0 to 3 are packaged
+    const list = (await (await fetch(rig.venue.url + 'package/quarvelon_content/ipa_www_files.json')).json()) as { url: string }[];
+    expect(list.filter((r) => r.url.startsWith('map/')).map((r) => r.url)).toEqual(['map/0', 'map/1', 'map/2', 'map/3']);
+    await page.evaluate(([base, files]) => {
       const w = window as unknown as Guide & { quarvelon: { device: { is_native_app: boolean }; exhibition: Record<string, string> } };
       w.guide_shell = {};
-      w.apphost = {
-        ipa_www_path: base + 'demo-package/',
-        ipa_www_files: [0, 1, 2, 3].map((z) => ({ url: 'map/' + z, moddate: 0 })),
-        geo_zoomlevel_to_offline: 0,
-      };
+      w.apphost = { ipa_www_path: base + 'package/', ipa_www_files: files, geo_zoomlevel_to_offline: 0 };
       w.quarvelon.device.is_native_app = true;
       // the plan's online tiles go two levels deeper than the packaged ones
       w.quarvelon.exhibition.geo_zoomlevel_to = '5';
       w.Module_Map.writeMapCard();
-    }, rig.venue.url);
+    }, [rig.venue.url, list] as const);
     await page.waitForTimeout(1500);
     expect(await page.evaluate(() => (window as unknown as Guide).apphost)).toMatchObject({ geo_zoomlevel_from: 0, geo_zoomlevel_to: 5, geo_zoomlevel_to_offline: 3 });
     const layers = await page.$$eval('#map .leaflet-tile-pane .leaflet-layer', (els) => els.map((e) => (e as HTMLElement).style.zIndex));
     expect(layers).toEqual(['200', '201']);
     expect(packaged.length).toBeGreaterThan(0);
-    expect(packaged.every((p) => /^\/demo-package\/quarvelon_content\/map\/1\/[01]\/[01]\.png$/.test(p))).toBe(true);
+    expect(packaged.every((p) => /^\/package\/quarvelon_content\/map\/1\/[01]\/[01]\.png$/.test(p))).toBe(true);
     const shown = await page.$$eval('#map .leaflet-layer[style*="z-index: 200"] img.leaflet-tile-loaded', (imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth === 256).length);
     expect(shown).toBeGreaterThan(0);
     expect(await max_zoom(page)).toBe(5);

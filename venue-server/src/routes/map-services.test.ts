@@ -18,10 +18,9 @@ describe('the map service stand-ins', () => {
   it.each([
     ['/public/content/quarvelon/maps/default/1/0/1.png', 200],
     ['/demo-tiles/13/4304/2857.png', 200],
-    ['/demo-package/quarvelon_content/map/3/7/7.png', 200],
-    // the packaged copy ends at level 3, and no level has tiles outside its grid
-    ['/demo-package/quarvelon_content/map/4/0/0.png', 404],
+    // no level has tiles outside its grid
     ['/public/content/quarvelon/maps/default/1/2/0.png', 404],
+    ['/demo-tiles/30/0/0.png', 404],
   ])('tile %s answers %s', async (url, status) => {
     const r = await get(url);
     expect(r.status ?? 200).toBe(status);

@@ -1,19 +1,19 @@
 import type { Reply, Route, RouteContext } from '../route';
-import { PACKAGED_LEVELS, tile_in_grid, tile_png, type TileSet } from '../demo/tiles';
+import { tile_in_grid, tile_png, type TileSet } from '../demo/tiles';
 import { find_places } from '../demo/gazetteer';
 
 // Stand-ins for the outside services the map calls, in the reply formats of the real ones:
 // the venue's own map tiles and a tile service, three geocoders and an OSRM v1 route service.
+// (The tiles packaged for offline use lie in the native shell's package, build/launcher-package.ts.)
 // The demo host page points the guide at them, as a venue points it at the real ones. They go
 // through the server's fault switches like every other request.
 
 const PNG = 'image/png';
 const not_found: Reply = { status: 404, body: 'not found' };
 
-function tile_reply(set: TileSet, z: string, x: string, y: string, levels?: number[]): Reply {
+function tile_reply(set: TileSet, z: string, x: string, y: string): Reply {
   const [zn, xn, yn] = [Number(z), Number(x), Number(y)];
   if (!tile_in_grid(zn, xn, yn)) return not_found;
-  if (levels && !levels.includes(zn)) return not_found;
   return { body: tile_png(set, zn, xn, yn), type: PNG, headers: { 'Cache-Control': 'max-age=3600' } };
 }
 
@@ -25,7 +25,6 @@ function matched(ctx: RouteContext, re: RegExp): string[] {
 
 const VENUE_MAPS = new RegExp('^public\\/content\\/quarvelon\\/maps\\/[A-Za-z0-9_-]+\\/' + TILE);
 const TILE_SERVICE = new RegExp('^demo-tiles\\/' + TILE);
-const PACKAGE = new RegExp('^demo-package\\/quarvelon_content\\/map\\/' + TILE);
 
 // ---------------------------------------------------------------------------
 // Geocoders
@@ -173,7 +172,6 @@ function route(ctx: RouteContext): Reply {
 export const map_service_routes: Route[] = [
   { method: 'GET', path: VENUE_MAPS, handle: (ctx) => { const [z, x, y] = matched(ctx, VENUE_MAPS); return tile_reply('plan', z, x, y); } },
   { method: 'GET', path: TILE_SERVICE, handle: (ctx) => { const [z, x, y] = matched(ctx, TILE_SERVICE); return tile_reply('geo', z, x, y); } },
-  { method: 'GET', path: PACKAGE, handle: (ctx) => { const [z, x, y] = matched(ctx, PACKAGE); return tile_reply('package', z, x, y, PACKAGED_LEVELS); } },
   { method: 'GET', path: 'maps/api/geocode/json', handle: google },
   { method: 'GET', path: 'daten/OGDAddressService.svc/GetAddressInfo', handle: vienna },
   { method: 'GET', path: 'geocoding/v1/address', handle: mapquest },
