@@ -2,7 +2,6 @@
 // reset) and the module's answers to resize and the offline and online events.
 import { quarvelon } from '../../core/state';
 import { on_event } from '../../core/events';
-import { get_file_url } from '../../core/file-url';
 import { own, is_record } from '../../core/helpers/object';
 import { hide_soft_keyboard } from '../../core/helpers/soft-keyboard';
 import { find_apphost } from '../../platform/native-shell';
@@ -12,7 +11,7 @@ import { current_translations } from '../../screens/toolbar';
 import { L } from './leaflet';
 import { later } from './map-life';
 import { category_label, geoposition_get_distance } from './map-rules';
-import { positions_of } from './map-markers';
+import { flag_icon, positions_of } from './map-markers';
 import type { MapObject, StopMarker } from './map-types';
 
 function card(m: MapObject): HTMLElement | null {
@@ -105,12 +104,6 @@ function on_search_keyup(m: MapObject, input: HTMLInputElement, ev: GuideGesture
     }
   }
 }
-
-function flag_icon(popup_y: number): L.Icon {
-  return L.icon({ iconUrl: get_file_url('public/system/quarvelon/img/maps_marker_flag.png'), iconSize: [40, 40], iconAnchor: [20, 40], popupAnchor: [0, popup_y] });
-}
-
-export { flag_icon };
 
 function on_search_result(m: MapObject, result: HTMLElement): void {
   hide_soft_keyboard();

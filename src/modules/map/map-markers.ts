@@ -65,6 +65,11 @@ function stop_icon(path: string): L.Icon {
   return L.icon({ iconUrl: get_file_url(path), iconSize: [40, 40], iconAnchor: [20, 40], popupAnchor: [0, -10] });
 }
 
+/** The flag of a found address and of a route's end; their popups open at different heights. */
+export function flag_icon(popup_y: number): L.Icon {
+  return L.icon({ iconUrl: get_file_url('public/system/quarvelon/img/maps_marker_flag.png'), iconSize: [40, 40], iconAnchor: [20, 40], popupAnchor: [0, popup_y] });
+}
+
 function custom_icon(key: 'custom_map_icon' | 'custom_map_icon_favorite'): L.Icon | L.DivIcon | undefined {
   const icon = quarvelon.temp[key];
   return icon instanceof L.Icon || icon instanceof L.DivIcon ? icon : undefined;

@@ -4,11 +4,11 @@
 import { quarvelon } from '../../core/state';
 import { fire_event } from '../../core/events';
 import { time } from '../../core/clock';
-import { get_file_url } from '../../core/file-url';
 import { is_record, own } from '../../core/helpers/object';
 import { http } from '../../platform/http';
 import { L, LocateControl } from './leaflet';
 import { current_life, owned_abort, still_current } from './map-life';
+import { flag_icon } from './map-markers';
 import {
   distance_text, geoposition_get_bearing, geoposition_get_distance, read_position, read_route_reply,
   route_request_url, type LatLngPair,
@@ -81,8 +81,7 @@ export function display_route(m: MapObject, startLatLng: unknown, endLatLng: unk
     m.addressMarker?.remove();
     m.addressMarker = undefined;
     const destination = route.waypoints[route.waypoints.length - 1];
-    const icon = L.icon({ iconUrl: get_file_url('public/system/quarvelon/img/maps_marker_flag.png'), iconSize: [40, 40], iconAnchor: [20, 40], popupAnchor: [0, -45] });
-    m.destination_marker = L.marker(destination, { icon }).addTo(map);
+    m.destination_marker = L.marker(destination, { icon: flag_icon(-45) }).addTo(map);
 
     const container = map.getContainer();
     container.querySelectorAll('.cancel_routing').forEach((el) => el.remove());
