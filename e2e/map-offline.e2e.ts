@@ -90,6 +90,35 @@ describe('offline in the native shell', () => {
   });
 });
 
+describe('small and sideways screens', () => {
+  it.each([
+    ['a 320 px phone', { width: 320, height: 568 }],
+    ['a landscape phone', { width: 780, height: 360 }],
+  ])('%s has the map, the ribbon and the search box inside the window', async (_name, viewport) => {
+    const { page, context } = await start_visit(rig, '', '1', async (c) => {
+      c.on('page', (p) => void p.setViewportSize(viewport));
+    });
+    await page.setViewportSize(viewport);
+    await open_map(page);
+    await page.tap('#map_card .show_map_search');
+    const boxes = await page.evaluate(() => {
+      const r = (sel: string) => {
+        const b = document.querySelector(sel)!.getBoundingClientRect();
+        return { left: Math.round(b.left), right: Math.round(b.right), top: Math.round(b.top), bottom: Math.round(b.bottom) };
+      };
+      return { map: r('#map'), search: r('#map_search_wrapper'), ribbon: r('#categories_selectbox_wrapper .ribbon_button'), zoom: r('#map .leaflet-control-zoom') };
+    });
+    for (const [name, b] of Object.entries(boxes)) {
+      expect(b.left, name).toBeGreaterThanOrEqual(0);
+      expect(b.right, name).toBeLessThanOrEqual(viewport.width);
+      expect(b.bottom, name).toBeLessThanOrEqual(viewport.height);
+    }
+    expect(boxes.map.bottom - boxes.map.top).toBeGreaterThan(150);
+    await screenshot(page, `map-${viewport.width}x${viewport.height}`);
+    await context.close();
+  });
+});
+
 describe('positions the map cannot use', () => {
   it('shows nothing when the visitor refuses the position', async () => {
     const { page, errors, context } = await start_visit(rig, '?exhibition_id=1');
