@@ -211,6 +211,28 @@ describe('routes', () => {
     expect(await page.$$eval('#map .cancel_routing', (e) => e.length)).toBe(1);
   });
 
+  it('opens the destination stop\'s popup with any popup when the setting asks for it', async () => {
+    await page.evaluate(() => {
+      const m = (window as unknown as MapWindow).Module_Map;
+      m.settings.route_marker_open_associated_stop_on_click = true;
+      (m.map as Leafletish).setView([47.7052, 9.1702], 18, { animate: false });
+    });
+    await page.waitForTimeout(500);
+    await page.evaluate(() => (window as unknown as MapWindow).Module_Map.displayRoute([47.7135, 9.1806], [47.7052, 9.1702], { stop_id: '23' }));
+    await page.waitForFunction(() => ((window as unknown as MapWindow).Module_Map as unknown as { destination_marker?: { getLatLng(): { lat: number } } }).destination_marker?.getLatLng().lat === 47.7052);
+    await page.evaluate(() => {
+      const m = (window as unknown as MapWindow).Module_Map as unknown as { destination_marker: { openPopup(): void }; map: Leafletish };
+      m.map.setView([47.7052, 9.1702], 18, { animate: false });
+      m.destination_marker.openPopup();
+    });
+    await page.locator('#map .leaflet-popup .popup_wrapper[data-stop-id="23"]').waitFor({ timeout: 5000 });
+    await page.evaluate(() => {
+      const m = (window as unknown as MapWindow).Module_Map;
+      m.settings.route_marker_open_associated_stop_on_click = false;
+      (m.map as Leafletish).closePopup();
+    });
+  });
+
   it('ends the route display from its control', async () => {
     await page.tap('#map .leaflet-top.leaflet-right .cancel_routing');
     await page.waitForTimeout(200);

@@ -48,7 +48,7 @@ function cancel_element(): HTMLElement {
 }
 
 // one popup-open handler per map: the current route's
-let route_popup_handler: { map: L.Map; fn: () => void } | undefined;
+let route_popup_handler: { map: L.Map; fn: (event: L.PopupEvent) => void } | undefined;
 
 export function display_route(m: MapObject, startLatLng: unknown, endLatLng: unknown, options: DisplayRouteOptions = {}): false | void {
   const map = m.map;
@@ -92,11 +92,12 @@ export function display_route(m: MapObject, startLatLng: unknown, endLatLng: unk
     m.destination_marker.bindPopup(cancel_element(), { className: 'routingMarkerPopup' });
 
     if (route_popup_handler) route_popup_handler.map.off('popupopen', route_popup_handler.fn);
-    const fn = () => {
+    const fn = (event: L.PopupEvent) => {
       if (stop_id === false || m.settings.route_marker_open_associated_stop_on_click !== true) return;
       const all = own(m.marker_cluster, 'all') as L.MarkerClusterGroup | undefined;
       const target = all?.getLayers().find((l) => (l as StopMarker).options.stop_id === String(stop_id)) as StopMarker | undefined;
-      target?.openPopup();
+      // the stop's own popup opening is the end of it
+      if (target && target.getPopup() !== event.popup) target.openPopup();
     };
     map.on('popupopen', fn);
     route_popup_handler = { map, fn };
