@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LARGE, LARGE_QUIZ_TOUR_ID, large_venue_data } from './large-venue';
+import { LARGE, LARGE_QUIZ_TOUR_ID, glossary_tree, large_venue_data } from './large-venue';
 
 describe('large venue', () => {
   const now = new Date('2027-01-01T10:00:00Z');
@@ -32,5 +32,22 @@ describe('large venue', () => {
       for (const id of quiz_items) expect(stops[id].quiz_items).toHaveLength(3);
     }
     expect(JSON.stringify(v).length).toBeGreaterThan(5_000_000);
+  });
+
+  it('files every glossary entry once in a tree four levels deep', () => {
+    const ids = Array.from({ length: LARGE.glossary }, (_, i) => String(i));
+    const tree = glossary_tree(ids);
+    const seen: string[] = [];
+    let deepest = 0;
+    const walk = (nodes: ReturnType<typeof glossary_tree>, depth: number): void => {
+      for (const n of nodes) {
+        seen.push(String(n.id));
+        deepest = Math.max(deepest, depth);
+        walk(n.children, depth + 1);
+      }
+    };
+    walk(tree, 1);
+    expect(seen.sort()).toEqual([...ids].sort());
+    expect(deepest).toBe(4);
   });
 });
