@@ -8,6 +8,8 @@ export function system_images(): Plugin {
     apply: 'build',
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'img/quarvelon_new_teaser.png', source: make_png(640, 400, [38, 50, 56]) });
+      // the beacon manager's logo
+      this.emitFile({ type: 'asset', fileName: 'img/ibeacon_logo.png', source: make_png(64, 64, [33, 150, 243]) });
     },
   };
 }
