@@ -6,6 +6,7 @@ import { api_write_routes } from './api-writes';
 import { content_routes } from './content';
 import { clock_routes } from './clock';
 import { quiz_routes } from './quiz';
+import { beacon_air_routes } from './beacon-air';
 
 // One file per area; each exports its routes and is listed here.
 export const routes: Route[] = [
@@ -16,4 +17,5 @@ export const routes: Route[] = [
   ...api_write_routes,
   ...content_routes,
   ...clock_routes,
+  ...beacon_air_routes,
 ];
