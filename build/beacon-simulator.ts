@@ -1,13 +1,17 @@
 import { build, type Plugin } from 'vite';
 
 // The demo venue's simulated beacon scanner, built beside all.js as a script of its own so that
-// no venue's app script carries it.
+// no venue's app script carries it. It runs after every other closing step, so the native
+// shell's package, copied from the same folder, does not carry it either.
 export function beacon_simulator(out_dir: string): Plugin {
   return {
     name: 'beacon-simulator',
     apply: 'build',
-    async closeBundle() {
-      await build({
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        await build({
         configFile: false,
         logLevel: 'warn',
         build: {
@@ -18,6 +22,7 @@ export function beacon_simulator(out_dir: string): Plugin {
           lib: { entry: 'src/beacon-sim.ts', formats: ['iife'], name: 'guide_beacon_simulator', fileName: () => 'js/beacon-sim.js' },
         },
       });
+      },
     },
   };
 }
