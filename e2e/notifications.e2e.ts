@@ -118,7 +118,7 @@ describe('the notification box', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.waitForTimeout(400);
     expect(await titles(page)).toEqual(['Stay']);
-    expect(await page.locator('#notifications_box .notification').first().getAttribute('style')).toBeNull();
+    expect(await page.locator('#notifications_box .notification').first().evaluate((r: HTMLElement) => [r.style.transform, r.style.opacity, getComputedStyle(r).opacity])).toEqual(['', '', '1']);
     await page.context().close();
   });
 });
