@@ -139,6 +139,17 @@ describe('beacons on the around-me card', () => {
     // then, with the around-me card on top, the stop opens again
     await page.clock.runFor(2000);
     await page.waitForFunction(() => (window as unknown as GuideWindow).quarvelon.active_card === 'detail_card', undefined, { timeout: 5000 });
+    await settled(page);
+
+    // with another card on top, the stop on show is not opened again
+    await page.clock.runFor(400);
+    await page.tap('#detail_card .toolbar_back_button');
+    await wait_top(page, 'aroundme_card');
+    await page.tap('#aroundme_card .view_switch_numpad');
+    await wait_top(page, 'numpad_card');
+    await page.clock.runFor(5000);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as GuideWindow).quarvelon.active_card)).toBe('numpad_card');
     await page.context().close();
   });
 
@@ -198,14 +209,25 @@ describe('beacons on the around-me card', () => {
     expect(bubbles.every((b) => Math.round(b.w) === 150)).toBe(true);
     expect(await page.locator('#aroundme_card .aroundme_bubble:not(.hidden) .aroundme_bubble_title').first().evaluate((el) => getComputedStyle(el).fontSize)).toBe('18px');
     await screenshot(page, 'aroundme-demo-mode');
+    // with bubbles on show (the checker needs the page's own timers, which run here)
+    await expect_accessible(page, '#aroundme_card');
     // a tap on the empty part of the container adds a fourth
     await page.locator('#aroundme_bubbles_container').tap({ position: { x: 12, y: 560 } });
     await page.waitForFunction(() => document.querySelectorAll('#aroundme_card .aroundme_bubble:not(.hidden)').length === 4);
-    // a tap on a bubble opens its stop
+    // a tap on a bubble opens its stop, and adds no bubble
     await page.locator('#aroundme_card .aroundme_bubble:not(.hidden)').first().tap();
     await wait_top(page, 'detail_card');
     expect(await page.evaluate(() => (window as unknown as GuideWindow).quarvelon.current_item_id)).toBe('1');
     expect(await page.evaluate(() => document.querySelectorAll('#aroundme_card .aroundme_bubble:not(.hidden)').length)).toBe(4);
+    // and by keyboard
+    await page.tap('#detail_card .toolbar_back_button');
+    await wait_top(page, 'aroundme_card');
+    const third = page.locator('#aroundme_card .aroundme_bubble:not(.hidden)').nth(2);
+    expect(await third.getAttribute('data-stop-id')).toBe('3');
+    await third.focus();
+    await page.keyboard.press('Enter');
+    await wait_top(page, 'detail_card');
+    expect(await page.evaluate(() => (window as unknown as GuideWindow).quarvelon.current_item_id)).toBe('3');
     await page.context().close();
   });
 });

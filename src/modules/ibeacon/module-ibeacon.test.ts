@@ -54,6 +54,7 @@ describe('the beacon module in a page', () => {
     };
     quarvelon.active_card = 'aroundme_card';
     Module_Ibeacon.settings.ibeacon_history = [];
+    Module_Ibeacon.temp.ibeacon_empty_scan_count = 0;
     Module_Ibeacon.write_aroundme_card();
   });
 
@@ -117,6 +118,13 @@ describe('the beacon module in a page', () => {
     expect(scans).toHaveLength(4);
     scans[3].answer(Promise.reject({ code: 'bluetooth_unavailable', message: 'off' }));
     await vi.advanceTimersByTimeAsync(0);
+  });
+
+  it('counts empty scans in a row until a hit resets them, and waits 2 s from the tenth', () => {
+    for (let i = 0; i < 10; i++) Module_Ibeacon.scan_success([{ proximityUUID: U, major: 9, minor: 9, rssi: -60, distance: 1 }]);
+    expect(Module_Ibeacon.temp.ibeacon_empty_scan_count).toBe(10);
+    scan(1);
+    expect(Module_Ibeacon.temp.ibeacon_empty_scan_count).toBe(0);
   });
 
   it('says so when Bluetooth is off', () => {

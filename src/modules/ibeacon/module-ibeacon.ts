@@ -217,6 +217,8 @@ export const Module_Ibeacon: IbeaconModule & {
   },
 
   init() {
+    // the service is chosen once, while the page's own one (if any) is installed
+    beacon_service();
     Module_Ibeacon.init_ui_events();
     Module_Ibeacon.init_custom_events();
   },
