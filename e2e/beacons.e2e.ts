@@ -230,4 +230,27 @@ describe('beacons on the around-me card', () => {
     expect(await page.evaluate(() => (window as unknown as GuideWindow).quarvelon.current_item_id)).toBe('3');
     await page.context().close();
   });
+
+  it('keeps the bubbles in sight in landscape', async () => {
+    await rig.venue.mode({ flags: { beacon_walk_json: '' } });
+    const { page } = await start_visit(rig.browser, rig.venue.url, '1');
+    await wait_top(page, 'numpad_card');
+    await page.setViewportSize({ width: 780, height: 390 });
+    await page.tap('#numpad_card .view_switch_aroundme');
+    await wait_top(page, 'aroundme_card');
+    await page.evaluate(() => (window as unknown as GuideWindow).Module_Ibeacon.init_demo_mode());
+    await page.waitForFunction(() => document.querySelectorAll('#aroundme_card .aroundme_bubble:not(.hidden)').length === 3);
+    await page.waitForTimeout(600);
+    const outside = await page.evaluate(() => {
+      const c = document.getElementById('aroundme_bubbles_container')?.getBoundingClientRect();
+      if (!c) return ['no container'];
+      return [...document.querySelectorAll<HTMLElement>('#aroundme_card .aroundme_bubble:not(.hidden)')]
+        .map((b) => ({ id: b.dataset.stopId, r: b.getBoundingClientRect() }))
+        .filter(({ r }) => r.bottom <= c.top || r.top >= c.bottom || r.right <= c.left || r.left >= c.right)
+        .map(({ id }) => id);
+    });
+    expect(outside).toEqual([]);
+    await screenshot(page, 'aroundme-landscape');
+    await page.context().close();
+  });
 });

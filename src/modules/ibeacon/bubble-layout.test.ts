@@ -14,6 +14,13 @@ describe('bubble layout', () => {
     expect(bubble_places(3, 400, 600)[1].y).toBeGreaterThan(300 - 75);
   });
 
+  it('in landscape the circle takes the height, so every bubble stays in sight', () => {
+    const places = bubble_places(3, 700, 300);
+    expect(places[0]).toEqual({ x: Math.round(350 + 120 - 75), y: 75, size: 150 });
+    // with the width's radius (280) the second and third would sit below and above the container
+    expect(places.every((p) => p.y + p.size > 0 && p.y < 300)).toBe(true);
+  });
+
   it.each([
     [7, 100],
     [12, 100],

@@ -16,11 +16,14 @@ export interface BubblePlace {
   size: number;
 }
 
-/** Places of n bubbles in a container of inner size w × h: radius w/2.5, the first to the right. */
+/**
+ * Places of n bubbles in a container of inner size w × h: radius w/2.5, the first to the right.
+ * A container wider than high (landscape) takes its height instead, so the circle stays inside.
+ */
 export function bubble_places(n: number, w: number, h: number): BubblePlace[] {
   const size = bubble_size(n);
   const width = Math.round(w);
-  const r = width / 2.5;
+  const r = Math.min(width, Math.round(h)) / 2.5;
   const places: BubblePlace[] = [];
   for (let i = 0; i < n; i++) {
     if (n === 1) {
