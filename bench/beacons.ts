@@ -26,13 +26,15 @@ export async function measure_beacons(page: Page, name: string, figures: Figures
     type W = {
       quarvelon: { content: { ibeacons: unknown }; card_transition_in_progress: boolean; active_card: string };
       Module_Ibeacon: { settings: { ibeacon_scan_mode: boolean; ibeacon_history: unknown[] }; scan_success(r: unknown[]): void };
+      change_card: (id: string) => void;
     };
     const w = window as unknown as W;
     const frame = () => new Promise((r) => requestAnimationFrame(r));
     // every beacon stands for one of the exhibition's stops, so the card shows bubbles
     const stops = ['1', '2', '3', '4', '5', '6', '7', '8'];
     w.quarvelon.content.ibeacons = { all_uuids: [keys[0].split('__')[0]], all_ibeacons: Object.fromEntries(keys.map((k, i) => [k, { stops_id: [stops[i % stops.length]] }])) };
-    document.querySelector<HTMLElement>('#numpad_card .view_switch_aroundme')?.click();
+    // whatever card the earlier figures left on top, as the toolbar's switch does
+    w.change_card('aroundme_card');
     for (let i = 0; i < 200 && (w.quarvelon.card_transition_in_progress || w.quarvelon.active_card !== 'aroundme_card'); i++) await frame();
     // the chain's own rescan is not wanted here: each scan is fed in turn
     w.Module_Ibeacon.settings.ibeacon_scan_mode = false;

@@ -8,6 +8,7 @@ import { start_venue, type Venue } from '../e2e/support/venue';
 import { launch_browser } from '../e2e/support/browser';
 import { measure_bundle } from './bundle';
 import { measure_cards } from './cards';
+import { measure_glossary_tree } from './glossary';
 import { measure_beacons } from './beacons';
 import { THROTTLE } from './page';
 import { parse_args } from './options';
@@ -34,7 +35,8 @@ async function round_of(venues: BenchVenue[], figures: Figures): Promise<string[
     for (const v of venues) {
       const page = await measure_startup(browser, v.venue, v.name, STARTUPS, v.json_bytes, figures);
       cards.push(`${v.name} ${await measure_cards(page, v.name, STOPS, figures)} cards`);
-      // the demo venue's exhibition has the around-me view
+      cards.push(`${v.name} glossary tree of ${await measure_glossary_tree(page, v.name, figures)}`);
+      // last, as it replaces the content's beacons: the demo venue's exhibition has the around-me view
       if (v.name === 'demo') cards.push(`${await measure_beacons(page, v.name, figures)} beacon scans`);
       await page.context().close();
     }
