@@ -127,7 +127,7 @@ const EXHIBITIONS: ExhibitionSource[] = [
     info: ['<h2>City Museum</h2><p>Open Tuesday to Sunday, 10:00–17:00.</p><p><a class="external_link" href="https://example.org/">Website</a></p>', '<h2>Stadtmuseum</h2><p>Geöffnet Dienstag bis Sonntag, 10:00–17:00 Uhr.</p><p><a class="external_link" href="https://example.org/">Webseite</a></p>'],
     default_card: 'numpad_card', image_intro: picture('intro_city_museum', [150, 60, 50], 640, 960),
     welcome_glossar: '0',
-    switches: { use_info: '1', use_master_slave_mode: '1', use_map: '1' },
+    switches: { use_info: '1', use_master_slave_mode: '1', use_map: '1', use_aroundme_view: '1' },
     syncbox: true,
     // a floor plan: positions are points on the picture, read as degrees of its own world
     map: { start: '0,0', zoom: '1', sw: '-80,-170', ne: '80,170', from: '0', to: '3', plan: true },
@@ -362,7 +362,7 @@ const STOPS: StopSource[] = [
     // 41 characters of text once the markup is gone
     title: ['The <em>Great Hall</em> of the Old Merchant Guilds', 'Die <em>Große Halle</em> der alten Kaufmannsgilden'],
     description: ['<p>Where the guilds met.</p>', '<p>Wo die Gilden tagten.</p>'],
-    image_gallery: picture('stop_9_gallery', RED, 140, 140),
+    image_gallery: picture('stop_12_gallery', RED, 140, 140),
     geo: [[-30, -60]],
     categories: ['5'],
   },
@@ -385,16 +385,16 @@ const STOPS: StopSource[] = [
   },
   {
     // a detail image and twelve pictures: the pictures open in the carousel; glossary links of every kind
-    root: '9', exhibition: '2', number: '15',
+    root: '12', exhibition: '2', number: '15',
     title: ['The Harbour Crane', 'Der Hafenkran'],
     description: [
       `<p>The ${glossary_link('104', 'treadwheel crane')} unloaded every ship. Listen to the ${glossary_link('105', 'harbour bell')} and the ${glossary_link('106', 'sailors\' songs')}, watch ${glossary_link('107', 'the great flood')}, see the ${glossary_link('108', 'ships')}, and follow the ${glossary_link('109', 'salt')}.</p>`,
       `<p>Der ${glossary_link('104', 'Tretradkran')} entlud jedes Schiff. Hören Sie die ${glossary_link('105', 'Hafenglocke')} und die ${glossary_link('106', 'Seemannslieder')}, sehen Sie ${glossary_link('107', 'die große Flut')} und die ${glossary_link('108', 'Schiffe')}, und folgen Sie dem ${glossary_link('109', 'Salz')}.</p>`,
     ],
-    image_detail: picture('stop_9_detail', GREY),
-    image_gallery: picture('stop_9_gallery', GREY, 140, 140),
+    image_detail: picture('stop_12_detail', GREY),
+    image_gallery: picture('stop_12_gallery', GREY, 140, 140),
     images: Array.from({ length: 12 }, (_, i) => ({
-      url: picture(`stop_9_${String(i + 1).padStart(2, '0')}`, [RED, OCHRE, BLUE, GREEN, GREY, PURPLE][i % 6]),
+      url: picture(`stop_12_${String(i + 1).padStart(2, '0')}`, [RED, OCHRE, BLUE, GREEN, GREY, PURPLE][i % 6]),
       label: [`Crane picture ${i + 1}`, `Kranbild ${i + 1}`] as Tx,
     })),
     images_button: { label: ['Crane pictures', 'Kranbilder'], title: ['12 pictures', '12 Bilder'], type: 'gallery' },
@@ -776,7 +776,7 @@ const GLOSSARY: GlossarySource[] = [
   },
   { root: '102', title: ['Welcome to the Sculpture Garden', 'Willkommen im Skulpturengarten'], description: ['<p>Please do not climb the sculptures.</p>', '<p>Bitte klettern Sie nicht auf die Skulpturen.</p>'] },
   { root: '103', title: ['Guild seal', 'Gildesiegel'], description: ['<p>Every guild sealed its letters.</p>', '<p>Jede Gilde siegelte ihre Briefe.</p>'] },
-  // one entry for every way a glossary entry opens, all linked from the harbour crane (stop 9)
+  // one entry for every way a glossary entry opens, all linked from the harbour crane (stop 12)
   {
     root: '104', title: ['Treadwheel crane', 'Tretradkran'],
     description: [
@@ -910,7 +910,19 @@ function events(lang: Lang): Record<string, EventRecord> {
   return out;
 }
 
-const BEACON_UUID = 'B9407F30-F5F8-466E-AFF9-25556B57FE6D';
+/** The demo venue's own beacon UUID. */
+export const BEACON_UUID = '5B2E9C61-7A3F-4D8E-B1C4-2F6A9E0D7C35';
+/** What guides advertising themselves send by default (major 3, minor 7 in the demo). */
+export const FIXED_ADVERTISING_UUID = 'AAAAAAAA-AAAA-AAAA-AAAA-AAAAAAAAAAAA';
+
+/** The demo beacons: what each one stands for in the content. */
+export const DEMO_BEACONS: { key: string; stops_id: string[] | 0; note: string }[] = [
+  { key: `${BEACON_UUID}__1__1`, stops_id: ['1'], note: 'one stop' },
+  { key: `${BEACON_UUID}__1__2`, stops_id: ['3', '5', '7'], note: 'three stops in tours' },
+  { key: `${BEACON_UUID}__1__3`, stops_id: ['16'], note: 'a stop in no tour of the exhibition' },
+  { key: `${BEACON_UUID}__1__4`, stops_id: 0, note: 'no stop' },
+  { key: `${FIXED_ADVERTISING_UUID}__3__7`, stops_id: ['2'], note: 'a guide advertising 3/7' },
+];
 
 function quiz(lang: Lang): Record<string, QuizRecord> {
   const base = (root: string, type: string, points: string, title: Tx): QuizRecord => ({
@@ -994,10 +1006,7 @@ export function content_data(now: Date): ContentFileData {
     time_entries: time_entries(now),
     ibeacons: {
       all_uuids: [BEACON_UUID],
-      all_ibeacons: {
-        [`${BEACON_UUID}__1__1`]: { stops_id: ['1'] },
-        [`${BEACON_UUID}__1__2`]: { stops_id: ['3', '7'] },
-      },
+      all_ibeacons: Object.fromEntries(DEMO_BEACONS.map((b) => [b.key, { stops_id: b.stops_id }])),
     },
     quiz: per_language(quiz),
     visitor_teams: {
