@@ -218,7 +218,8 @@ export function finish_download(apphost: Apphost, outcome: RecordInput): void {
     last.querySelectorAll<HTMLElement>('.download_progress_percent').forEach((el) => (el.textContent = translate('download_finished')));
   }
   const logo = document.querySelector<HTMLElement>('.toolbar_quarvelon_logo');
-  if (logo) logo.style.backgroundImage = logo.style.backgroundImage;
+  // set again, so the web view repaints a logo whose file the run may have replaced
+  if (logo) logo.style.setProperty('background-image', getComputedStyle(logo).backgroundImage);
 
   const keys = keys_to_record(outcome);
   if (keys.length === 0) {
