@@ -82,8 +82,14 @@ async function check_device(page: Page, folder = ANDROID_FOLDER): Promise<Device
   return files;
 }
 
+/** The venue's records the device list does not hold in the same version. */
+async function not_current(page: Page, records: Rec[]): Promise<string[]> {
+  const list = (await stored<Rec[] | null>(page, 'all_files_on_device')) ?? [];
+  return records.filter((r) => String(list.find((f) => f.url === r.url)?.moddate) !== String(r.moddate)).map((r) => r.url);
+}
+const system_records = (lists: Lists) => lists.system_files.filter((r) => !r.url.includes('all.js') && !r.url.includes('all.css'));
+
 const content_urls = (lists: Lists, exhibition: string, list = 'content_files_language_id_1') => lists.exhibitions[exhibition][list].map((r) => r.url);
-const system_urls = (lists: Lists) => lists.system_files.map((r) => r.url).filter((u) => !u.includes('all.js') && !u.includes('all.css'));
 const is_media = (u: string) => u.includes('.mp3') || u.includes('.mp4');
 
 describe('exhibition content download in the browser shell', () => {
@@ -95,7 +101,9 @@ describe('exhibition content download in the browser shell', () => {
     const { page, errors } = await open(context);
     await download_ended(page);
     const asked = await file_requests(since);
-    for (const url of [...content_urls(lists, '1'), ...system_urls(lists)]) expect(asked, url).toContain(url);
+    for (const url of content_urls(lists, '1')) expect(asked, url).toContain(url);
+    // system files: fetched, or packaged in the same version
+    expect(await not_current(page, [...lists.exhibitions['1'].content_files_language_id_1, ...system_records(lists)])).toEqual([]);
     const files = await check_device(page);
     for (const url of content_urls(lists, '1')) expect(files.map((f) => f.path), url).toContain(ANDROID_FOLDER + '/' + url);
     const md5 = await venue_md5();
@@ -295,7 +303,8 @@ describe('exhibition content download in the browser shell', () => {
     await running(page);
     await download_ended(page);
     const asked = await file_requests(before);
-    for (const url of [...content_urls(lists, '1'), ...system_urls(lists)]) expect(asked, url).toContain(url);
+    for (const url of content_urls(lists, '1')) expect(asked, url).toContain(url);
+    expect(await not_current(page, [...lists.exhibitions['1'].content_files_language_id_1, ...system_records(lists)])).toEqual([]);
     await check_device(page, IOS_FOLDER);
     expect(await stored(page, 'downloaded_files_md5')).toEqual({ '1__1': await venue_md5() });
     await context.close();
