@@ -57,6 +57,12 @@ async function download_ended(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { apphost?: { content_download_in_progress?: boolean } }).apphost?.content_download_in_progress === false, undefined, { timeout: 30_000 });
 }
 
+/** Starts the visit: the intro card slides away and uncovers what waits below it. */
+async function past_intro(page: Page): Promise<void> {
+  await page.tap('#intro_card .intro_start_button');
+  await page.waitForFunction(() => getComputedStyle(document.getElementById('intro_card')!).display === 'none', undefined, { timeout: 5_000 });
+}
+
 async function last_request_id(): Promise<number> {
   return (await rig.venue.requests()).at(-1)?.id ?? 0;
 }
@@ -148,8 +154,8 @@ describe('exhibition content download in the browser shell', () => {
         expect(await prompt.textContent()).toContain('5 MB');
         expect(await page.evaluate(() => (window as unknown as { apphost: { content_download_in_progress: boolean } }).apphost.content_download_in_progress)).toBe(true);
         // the intro card lies above the prompt; starting the visit uncovers it
-        await page.tap('#intro_card .intro_start_button');
-        await prompt.locator('.download_prompt_button_yes').waitFor({ state: 'visible' });
+        await past_intro(page);
+        expect(await page.evaluate(() => (window as unknown as { quarvelon: { active_card: string } }).quarvelon.active_card)).toBe('download_prompt_card');
         if (answer === 'yes') {
           await screenshot(page, 'content-download-prompt');
           await expect_accessible(page, 'download prompt', { include: '#download_prompt_card' });
