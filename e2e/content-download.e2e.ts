@@ -334,3 +334,58 @@ describe('exhibition content download in the browser shell', () => {
     await context.close();
   });
 });
+
+describe('the download on the tutorial', () => {
+  it('counts the progress slide up to 100 % and closes it alone; with tutorial pictures the last slide turns finished', async () => {
+    await rig.venue.reset();
+    // each media file takes a moment, so the slide is seen counting
+    await rig.venue.mode({ slow_ms: 120, only: ['public/media/'] });
+    const context = await phone('1');
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __percent: string[] }).__percent = seen;
+      new MutationObserver(() => {
+        const el = document.querySelector('#tutorial_card .download_progress_percent');
+        const text = el?.textContent ?? '';
+        if (text && seen[seen.length - 1] !== text) seen.push(text);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.goto(rig.venue.url + 'package/index.html');
+    await running(page);
+    await page.waitForFunction(() => ((window as unknown as { __percent: string[] }).__percent.length ?? 0) >= 3, undefined, { timeout: 20_000 });
+    expect(await page.locator('#tutorial_card .download_progress_label').textContent()).toContain('Downloading');
+    // the slide as the visitor sees it once the intro is out of the way
+    await past_intro(page);
+    await page.locator('#tutorial_card .tutorial_download_spinner').waitFor({ state: 'visible' });
+    await screenshot(page, 'content-download-progress');
+    await expect_accessible(page, 'download progress', { include: '#tutorial_card' });
+    await download_ended(page);
+    const percent = await page.evaluate(() => (window as unknown as { __percent: string[] }).__percent.filter((t) => t.endsWith('%')).map((t) => parseInt(t, 10)));
+    expect(percent.at(-1)).toBe(100);
+    expect(percent.some((p) => p > 0 && p < 100)).toBe(true);
+    expect([...percent].sort((a, b) => a - b)).toEqual(percent);
+    // a lone progress slide closes by itself
+    await page.waitForFunction(() => getComputedStyle(document.getElementById('tutorial_card')!).display === 'none', undefined, { timeout: 5_000 });
+    await context.close();
+
+    await rig.venue.reset();
+    await rig.venue.mode({ slow_ms: 60, only: ['public/media/'] });
+    const second = await phone('3');
+    const { page: p3 } = await open(second);
+    await past_intro(p3);
+    await download_ended(p3);
+    const last = p3.locator('#tutorial_card .tutorial_slide').last();
+    expect(await last.locator('.download_finished').isVisible()).toBe(true);
+    expect(await last.locator('.tutorial_download_spinner').isVisible()).toBe(false);
+    expect(await last.locator('.download_progress_percent').textContent()).not.toMatch(/%$/);
+    // walk the slides to the finished one
+    const slides = await p3.locator('#tutorial_card .tutorial_slide').count();
+    for (let i = 1; i < slides; i++) {
+      await p3.tap('#skip_tour_button');
+      await p3.waitForTimeout(350);
+    }
+    await screenshot(p3, 'content-download-finished');
+    await second.close();
+  });
+});

@@ -13,6 +13,7 @@ import { bytesToSize } from '../core/helpers/records';
 import { hide_overlay, mark_covered_cards, show_overlay, write_card } from '../ui/cards';
 import { build_init_views } from '../screens/init-views';
 import { open_glossar_link } from '../screens/glossary';
+import { write_tutorial } from '../screens/tutorial';
 import {
   PROMPT_THRESHOLD,
   content_list,
@@ -34,12 +35,8 @@ const launcher_keys = {
 
 export const LONE_SLIDE_CLOSE_MS = 300;
 
-/** The tutorial writer; the wiring sets it once the tutorial card exists. */
-export const content_download_hooks = {
-  write_tutorial: (_dont_show_download_progress?: boolean): void => {
-    console.warn('download_content_files: no tutorial card to show the progress on');
-  },
-};
+/** The tutorial writer (tests put a stand-in here). */
+export const content_download_hooks = { write_tutorial };
 
 /**
  * Stacks the start cards, lowest first: their levels, their order in the card stack, and the
@@ -235,11 +232,7 @@ export function finish_download(apphost: Apphost, outcome: RecordInput): void {
   storage.set(launcher_keys.last_server_md5, md5);
 }
 
-/** The app's download on the launcher's record; the tutorial writer comes from the page's globals. */
+/** The app's download on the launcher's record. */
 export function install_content_download(apphost: Apphost): void {
   apphost.download_content_files = download_content_files;
-  const writer = (window as unknown as Record<string, unknown>).write_tutorial;
-  if (typeof writer === 'function') {
-    content_download_hooks.write_tutorial = (dont?: boolean) => (writer as (d?: boolean) => void)(dont);
-  }
 }
