@@ -9,6 +9,7 @@ import { launch_browser } from '../e2e/support/browser';
 import { measure_bundle } from './bundle';
 import { measure_cards } from './cards';
 import { measure_glossary_tree } from './glossary';
+import { measure_map } from './map';
 import { THROTTLE } from './page';
 import { parse_args } from './options';
 import { Figures, markdown_table, readme_with, write_results } from './results';
@@ -20,6 +21,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const EDITIONS = ['core', 'example'];
 const STARTUPS = Number(process.env.BENCH_STARTUPS ?? 5);
 const STOPS = Number(process.env.BENCH_STOPS ?? 50);
+const MAPS = Number(process.env.BENCH_MAPS ?? 5);
 // fresh persistent contexts for the content download (each fetches the large venue's ~100 MB)
 const DOWNLOADS = Number(process.env.BENCH_DOWNLOADS ?? 3);
 
@@ -38,6 +40,7 @@ async function round_of(venues: BenchVenue[], figures: Figures): Promise<string[
       const page = await measure_startup(browser, v.venue, v.name, STARTUPS, v.json_bytes, figures);
       cards.push(`${v.name} ${await measure_cards(page, v.name, STOPS, figures)} cards`);
       cards.push(`${v.name} glossary tree of ${await measure_glossary_tree(page, v.name, figures)}`);
+      cards.push(`${v.name} ${await measure_map(page, v.name, MAPS, figures)} map markers`);
       await page.context().close();
     }
   } finally {

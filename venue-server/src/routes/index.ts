@@ -5,6 +5,7 @@ import { status_routes } from './status';
 import { api_write_routes } from './api-writes';
 import { content_routes } from './content';
 import { clock_routes } from './clock';
+import { map_service_routes } from './map-services';
 import { quiz_routes } from './quiz';
 import { app_info_routes } from './app-info';
 
@@ -17,5 +18,6 @@ export const routes: Route[] = [
   ...api_write_routes,
   ...content_routes,
   ...clock_routes,
+  ...map_service_routes,
   ...app_info_routes,
 ];
