@@ -13,6 +13,8 @@ export interface RouteContext {
   db: VenueDb;
   data_dir: string;
   test: TestMode;
+  /** the syncbox address the content hands the guide, ending in "/" */
+  syncbox_url?: string;
 }
 
 export interface Reply {
