@@ -7,7 +7,7 @@
 //   GET  quarvelon_syncbox/get_video_started_timestamp/<id>/<ms> → the film's start time, 0 until it runs
 // A display belongs to the first device that opens it ("1") until that device sends "2" or
 // has been silent for 60 s; only its master starts ("3") and stops ("2") the film.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { parse_form, type FormRecord } from './form';
 
 export const MASTER_TIMEOUT_MS = 60_000;
