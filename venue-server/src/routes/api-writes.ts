@@ -59,17 +59,6 @@ export function ensure_visitor_tables(db: VenueDb): void {
       comment_id TEXT NOT NULL,
       PRIMARY KEY (visitor_id_js, comment_id)
     );
-    CREATE TABLE IF NOT EXISTS quiz_answers (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      visitor_id_js TEXT NOT NULL,
-      exhibition_id TEXT NOT NULL,
-      sys_language_id TEXT NOT NULL,
-      quiz_id TEXT NOT NULL,
-      stop_id TEXT NOT NULL,
-      calculated_points TEXT NOT NULL,
-      quiz_record_db TEXT NOT NULL,
-      answer_from_visitor TEXT NOT NULL
-    );
   `);
   ready.add(db);
 }
@@ -139,12 +128,6 @@ const APPLY: Record<string, Apply> = {
     const id = field_text(form.comment_id);
     const gone = db.prepare('DELETE FROM comment_likes WHERE visitor_id_js = ? AND comment_id = ?').run(visitor, id);
     if (gone.changes === 0) db.prepare('INSERT INTO comment_likes (visitor_id_js, comment_id) VALUES (?, ?)').run(visitor, id);
-  },
-  write_quiz_answer(db, visitor, form) {
-    db.prepare(`INSERT INTO quiz_answers (visitor_id_js, exhibition_id, sys_language_id, quiz_id, stop_id, calculated_points, quiz_record_db, answer_from_visitor)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(
-      visitor, field_text(form.exhibition_id), field_text(form.sys_language_id), field_text(form.quiz_id),
-      field_text(form.stop_id), field_text(form.calculated_points), field_text(form.quiz_record_db), field_text(form.answer_from_visitor));
   },
 };
 
