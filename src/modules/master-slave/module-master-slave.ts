@@ -430,9 +430,9 @@ export const Module_MasterSlave: MasterSlaveModule & {
   master_status_changed,
 };
 
-/** Forgets the run's bindings and chains (tests). */
+/** Forgets the run's chains and roles (tests); the tap handlers stay registered. */
 export function reset_master_slave(): void {
-  custom_events_bound = ui_bound = role_resumed = master_bound = poll_running = switch_refused = restart_waiting = false;
+  custom_events_bound = role_resumed = master_bound = poll_running = switch_refused = restart_waiting = false;
   poll_pause_ms = 1000;
   clearTimeout(poll_timer);
   pending_slave_card?.();
