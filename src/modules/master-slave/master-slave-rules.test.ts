@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { uid_body } from '../../core/helpers/ids';
 import { is_visitor_id, next_poll_pause, read_master_list, read_master_status, ready_seek, video_step } from './master-slave-rules';
 
 const ID = '3f2a9c1e-7b4d-4e8a-9c2b-1a2b3c4d5e6f-1798761600000';
@@ -37,8 +38,10 @@ describe('the list of masters', () => {
     expect(read_master_list(data)).toEqual([]);
   });
 
-  it('knows a visitor id', () => {
+  it('knows a visitor id, whatever digits the generator drew', () => {
     expect([ID, ID.slice(0, -3), 'x' + ID].map(is_visitor_id)).toEqual([true, true, false]);
+    const draws = Array.from({ length: 16 }, (_, i) => i / 16);
+    for (const r of draws) expect(is_visitor_id(uid_body(1_798_761_600_000, () => r) + '-1798761600000')).toBe(true);
   });
 });
 

@@ -13,7 +13,8 @@ export interface MasterStatus {
   master_visitor_status_video_currenttime?: number;
 }
 
-const VISITOR_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}-\d+$/;
+// the generator sets the high bit of the fourth group's first digit: 8 to f
+const VISITOR_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89a-f][0-9a-f]{3}-[0-9a-f]{12}-\d+$/;
 
 /** Whether a text has the form of a visitor id. */
 export function is_visitor_id(value: unknown): value is string {
