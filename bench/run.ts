@@ -8,6 +8,7 @@ import { start_venue, type Venue } from '../e2e/support/venue';
 import { launch_browser } from '../e2e/support/browser';
 import { measure_bundle } from './bundle';
 import { measure_cards } from './cards';
+import { measure_glossary_tree } from './glossary';
 import { THROTTLE } from './page';
 import { parse_args } from './options';
 import { Figures, markdown_table, readme_with, write_results } from './results';
@@ -33,6 +34,7 @@ async function round_of(venues: BenchVenue[], figures: Figures): Promise<string[
     for (const v of venues) {
       const page = await measure_startup(browser, v.venue, v.name, STARTUPS, v.json_bytes, figures);
       cards.push(`${v.name} ${await measure_cards(page, v.name, STOPS, figures)} cards`);
+      cards.push(`${v.name} glossary tree of ${await measure_glossary_tree(page, v.name, figures)}`);
       await page.context().close();
     }
   } finally {

@@ -5,6 +5,7 @@ import { quarvelon_onready } from './start';
 import { adopt_custom_hooks, type CustomHookRegistry } from '../core/custom-hooks';
 import { install_card_shell_globals } from '../ui/message-box';
 import { install_sync_globals } from './sync-globals';
+import { install_media_globals } from '../screens/media-globals';
 import { Module_Ibeacon } from '../modules/ibeacon/module-ibeacon';
 import { Module_Notifications } from '../modules/notifications/module-notifications';
 import { Module_Map } from '../modules/map/module-map';
@@ -52,6 +53,7 @@ export function install_globals(): void {
   // venue scripts may run before start-up finishes, so these exist once the app script has loaded
   install_card_shell_globals(window);
   install_sync_globals(window);
+  install_media_globals(window);
   window.Module_Ibeacon = Module_Ibeacon;
   window.Module_Notifications = Module_Notifications;
   window.Module_Map = Module_Map;

@@ -19,10 +19,11 @@ import { init_events, init_special_events } from './events';
 import { open_messagebox_simple } from '../ui/message-box';
 import { show_overlay } from '../ui/cards';
 import { write_exhibitions_list, write_language_list } from '../screens/init-views';
+import { show_browser_tutorial } from '../screens/tutorial';
 import { load_quarvelon_content, show_no_content } from '../core/content';
 import { load_translations } from '../sync/translations';
 import { auto_select_exhibition_id_by_url_keyword, change_exhibition } from './exhibition';
-import { change_language } from './language';
+import { change_language, set_page_language } from './language';
 import { Module_Ibeacon } from '../modules/ibeacon/module-ibeacon';
 import { Module_Notifications } from '../modules/notifications/module-notifications';
 import { Module_Map } from '../modules/map/module-map';
@@ -189,6 +190,7 @@ export function start_application(): void {
   const content = quarvelon.content;
   const default_language_id = parse_whole(content.default_language_id);
   quarvelon.language_id = default_language_id;
+  set_page_language(default_language_id);
   const exhibitions = content.exhibitions?.[String(default_language_id)];
   // Without content (its file answered "error") the start page keeps its message.
   if (!exhibitions || Object.keys(exhibitions).length === 0) {
@@ -223,10 +225,8 @@ export function start_application(): void {
   }
   if (plan.start_download) download();
 
-  // TODO(write_tutorial): in the browser, when the exhibition has tutorial images and the
-  // tutorial was not looked at yet, render it with write_tutorial, show tutorial_card and
-  // set the stacking levels tutorial_card 100, intro_card 101, lang_selector_card 102.
-  // Left out until the tutorial card exists: showing the card unwritten would cover the guide.
+  // after the selector, so that its stacking level stays above the tutorial's
+  show_browser_tutorial();
 
   // merged with records made before this step, never overwriting either
   restore_stored_log();

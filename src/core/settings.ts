@@ -15,6 +15,9 @@ export const settings = {
   /** maps links: the platform maps application (iOS 7 and later) and the web map service; "q" is appended */
   maps_app_url: 'https://maps.apple.com/',
   maps_web_url: 'https://maps.google.com/maps',
+  /** a social network's web share page, used where the device has no share service; the link goes in share_url_param */
+  share_page_url: 'https://www.facebook.com/sharer/sharer.php',
+  share_url_param: 'u',
   /** the master server that knows the app-info record of each app keyword; ends in "/" */
   master_server_url: 'https://master.quarvelon.example.org/',
 };

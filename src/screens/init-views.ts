@@ -6,6 +6,7 @@ import { get_file_url } from '../core/file-url';
 import { apply_custom_template_data } from '../core/custom-hooks';
 import { loose_equal } from '../core/template-helpers';
 import { own } from '../core/helpers/object';
+import { language_tag } from '../core/helpers/language-tag';
 import { set_keyboard_remeasure } from '../core/helpers/soft-keyboard';
 import { render } from '../core/templates';
 import { find_apphost } from '../platform/native-shell';
@@ -14,6 +15,7 @@ import { create_scroll_view, register_scroll_view } from '../ui/scroll-view';
 import { write_tours_card } from './tours-card';
 import { write_system_cards } from './system-cards';
 import { current_translations, get_toolbar_markup } from './toolbar';
+import { init_slideshow } from './slideshow';
 
 function native_apphost() {
   return quarvelon.device.is_native_app ? find_apphost() : undefined;
@@ -91,7 +93,7 @@ export function numpad_card_set_height(): void {
 
 export function write_numpad_card(): void {
   if (switch_off('use_numpad')) return;
-  if (!fill('numpad_card', render('numpad', { toolbar: get_toolbar_markup('numpad_card') }))) return;
+  if (!fill('numpad_card', render('numpad', { toolbar: get_toolbar_markup('numpad_card'), translations: current_translations() }))) return;
   size_numpad();
   numpad_card_set_height();
   // Bound once however often the card is written.
@@ -146,8 +148,13 @@ function content_base_url(): string {
 }
 
 export function write_language_list(): void {
+  // each name is read in its own language
+  const languages = Object.fromEntries(Object.entries(language_list(quarvelon.content, quarvelon.exhibition_id)).map(([id, rec]) => {
+    const locale = own(rec, 'locale');
+    return [id, { ...(typeof rec === 'object' ? rec : {}), lang_tag: typeof locale === 'string' ? language_tag(locale) : '' }];
+  }));
   fill('language_selector_card_content', render('language_switch_card', {
-    languages: language_list(quarvelon.content, quarvelon.exhibition_id),
+    languages,
     language_id: String(quarvelon.language_id ?? ''),
     translations: current_translations(),
     base_url: content_base_url(),
@@ -240,16 +247,7 @@ export function write_user_photos(): void {
     const el = document.getElementById(id);
     if (el) el.style.height = height + 'px';
   }
-  window.setTimeout(() => {
-    const wrapper = document.getElementById('photo_slideshow_wrapper');
-    if (!wrapper) return;
-    register_scroll_view('photo_slideshow_wrapper', create_scroll_view(wrapper, { snap: 'x' }));
-    for (const img of Array.from(wrapper.querySelectorAll<HTMLImageElement>('img'))) {
-      const show = () => (img.style.opacity = '1');
-      if (img.complete) show();
-      else img.addEventListener('load', show, { once: true });
-    }
-  }, 20);
+  window.setTimeout(() => init_slideshow('#user_photos_card', '#photo_slideshow_wrapper'), 20);
 }
 
 // ---------------------------------------------------------------------------

@@ -2,7 +2,7 @@
 // three languages, two exhibitions, 2,000 stops, 40 tours, 300 glossary entries, texts of
 // realistic length. The same seed always gives the same files.
 import type {
-  ContentFileData, GlossaryEntryRecord, StopRecord, TourChainLink, TourRecord, TourSet, TranslationsRecord,
+  ContentFileData, GlossaryEntryRecord, GlossaryTreeNode, StopRecord, TourChainLink, TourRecord, TourSet, TranslationsRecord,
 } from '../../../src/core/content-types';
 import { DE, EN, content_data, stops_data, translations_data } from './venue-content';
 
@@ -149,12 +149,31 @@ export function large_venue_data(seed: number, now: Date): LargeVenue {
   content.displays = per_lang(displays_en);
   content.events = per_lang(content.events[EN] ?? {});
   content.quiz = per_lang(content.quiz[EN] ?? {});
-  const tree = content.glossar.glossar_tree;
-  content.glossar = { ...per_lang(glossary_en), ...(tree ? { glossar_tree: tree } : {}) };
+  const tree = glossary_tree(Object.keys(glossary_en));
+  content.glossar = { ...per_lang(glossary_en), glossar_tree: Object.fromEntries(LARGE.exhibitions.map((ex) => [ex, tree])) };
   content.sys_languages[THIRD] = { ...content.sys_languages[EN], id: THIRD, title_in_this_language: 'English (UK)', locale: 'en_GB' };
   content.default_exhibition_id = LARGE.exhibitions[0];
   content.time_entries = Object.fromEntries(LARGE.exhibitions.map((ex) => [ex, content.time_entries[ex] ?? {}]));
   translations[THIRD] = { ...translations[EN] };
 
   return { content, stops: { stops: per_lang(stops_en) }, translations };
+}
+
+/** The entries as a tree four levels deep: roots of five branches, each of two, each of one; the rest as roots. */
+export function glossary_tree(ids: string[]): GlossaryTreeNode[] {
+  const queue = [...ids];
+  const take = (): string => queue.shift() ?? '';
+  const node = (id: string, children: GlossaryTreeNode[] = []): GlossaryTreeNode => ({ id, children });
+  const roots: GlossaryTreeNode[] = [];
+  while (queue.length >= 26) {
+    const root = node(take());
+    for (let a = 0; a < 5; a++) {
+      const child = node(take());
+      for (let b = 0; b < 2; b++) child.children.push(node(take(), [node(take())]));
+      root.children.push(child);
+    }
+    roots.push(root);
+  }
+  while (queue.length) roots.push(node(take()));
+  return roots;
 }

@@ -335,19 +335,36 @@ const STOPS: StopSource[] = [
     geo: [47.6610, 9.1780],
   },
   {
-    // a film alone: the guide of a group starts it on every tablet
+    // a detail image and twelve pictures: the pictures open in the carousel; glossary links of every kind
     root: '9', exhibition: '2', number: '15',
+    title: ['The Harbour Crane', 'Der Hafenkran'],
+    description: [
+      `<p>The ${glossary_link('104', 'treadwheel crane')} unloaded every ship. Listen to the ${glossary_link('105', 'harbour bell')} and the ${glossary_link('106', 'sailors\' songs')}, watch ${glossary_link('107', 'the great flood')}, see the ${glossary_link('108', 'ships')}, and follow the ${glossary_link('109', 'salt')}.</p>`,
+      `<p>Der ${glossary_link('104', 'Tretradkran')} entlud jedes Schiff. Hören Sie die ${glossary_link('105', 'Hafenglocke')} und die ${glossary_link('106', 'Seemannslieder')}, sehen Sie ${glossary_link('107', 'die große Flut')} und die ${glossary_link('108', 'Schiffe')}, und folgen Sie dem ${glossary_link('109', 'Salz')}.</p>`,
+    ],
+    image_detail: picture('stop_9_detail', GREY),
+    image_gallery: picture('stop_9_gallery', GREY, 140, 140),
+    images: Array.from({ length: 12 }, (_, i) => ({
+      url: picture(`stop_9_${String(i + 1).padStart(2, '0')}`, [RED, OCHRE, BLUE, GREEN, GREY, PURPLE][i % 6]),
+      label: [`Crane picture ${i + 1}`, `Kranbild ${i + 1}`] as Tx,
+    })),
+    images_button: { label: ['Crane pictures', 'Kranbilder'], title: ['12 pictures', '12 Bilder'], type: 'gallery' },
+    no_comments: true,
+  },
+  {
+    // a film alone: the guide of a group starts it on every tablet
+    root: '11', exhibition: '2', number: '16',
     title: ['The Tablet Tour Film', 'Der Film zur Tablet-Tour'],
     description: ['', ''],
-    image_gallery: picture('stop_9_gallery', GREEN, 140, 140),
+    image_gallery: picture('stop_11_gallery', GREEN, 140, 140),
     video: [{ url: video('tablet_tour'), title: ['A minute in the museum', 'Eine Minute im Museum'], label: ['Film', 'Film'] }],
     no_comments: true,
   },
   {
-    root: '10', exhibition: '2', number: '102',
+    root: '12', exhibition: '2', number: '102',
     title: ['Harbour Screens', 'Hafen-Leinwände'],
     description: ['<p>Two screens show the harbour before and after the flood; your device plays their sound.</p>', '<p>Zwei Leinwände zeigen den Hafen vor und nach der Flut; Ihr Gerät spielt den Ton.</p>'],
-    image_gallery: picture('stop_10_gallery', BLUE, 140, 140),
+    image_gallery: picture('stop_12_gallery', BLUE, 140, 140),
     display: '2',
   },
   // ---- exhibition 1: Nature Park Trail
@@ -652,7 +669,21 @@ function displays(lang: Lang): Record<string, DisplayRecord> {
   };
 }
 
-const GLOSSARY: { root: string; title: Tx; description: Tx; more?: Tx; image?: string; audio?: AudioSource[] }[] = [
+interface GlossarySource {
+  root: string;
+  title: Tx;
+  /** empty for an entry that opens straight into its media */
+  description: Tx;
+  more?: Tx;
+  image?: string;
+  images?: ImageSource[];
+  audio?: AudioSource[];
+  video?: VideoSource[];
+}
+
+const NO_TEXT: Tx = ['', ''];
+
+const GLOSSARY: GlossarySource[] = [
   { root: '1', title: ['About the nature park', 'Über den Naturpark'], description: ['<p>The park protects 40 km² of moor and meadow.</p>', '<p>Der Park schützt 40 km² Moor und Wiese.</p>'], image: picture('glossar_1', GREEN) },
   {
     root: '101', title: ['Guild', 'Gilde'],
@@ -663,6 +694,41 @@ const GLOSSARY: { root: string; title: Tx; description: Tx; more?: Tx; image?: s
   },
   { root: '102', title: ['Welcome to the Sculpture Garden', 'Willkommen im Skulpturengarten'], description: ['<p>Please do not climb the sculptures.</p>', '<p>Bitte klettern Sie nicht auf die Skulpturen.</p>'] },
   { root: '103', title: ['Guild seal', 'Gildesiegel'], description: ['<p>Every guild sealed its letters.</p>', '<p>Jede Gilde siegelte ihre Briefe.</p>'] },
+  // one entry for every way a glossary entry opens, all linked from the harbour crane (stop 9)
+  {
+    root: '104', title: ['Treadwheel crane', 'Tretradkran'],
+    description: [
+      '<p>Two men walking inside the wheel lifted a ton. The <a href="https://www.example.org/harbour-society">harbour society</a> restored it; its <a href="ftp://files.example.org/crane-plans.pdf">old plans</a> lie on a file server.</p>',
+      '<p>Zwei Männer im Rad hoben eine Tonne. Der <a href="https://www.example.org/harbour-society">Hafenverein</a> hat ihn restauriert; seine <a href="ftp://files.example.org/crane-plans.pdf">alten Pläne</a> liegen auf einem Dateiserver.</p>',
+    ],
+    image: picture('glossar_104_detail', BLUE),
+    images: [
+      { url: picture('glossar_104_a', RED), label: ['The wheel', 'Das Rad'] },
+      { url: picture('glossar_104_b', OCHRE), label: ['The hook', 'Der Haken'] },
+      { url: picture('glossar_104_c', GREEN), label: ['The roof', 'Das Dach'] },
+    ],
+  },
+  { root: '105', title: ['Harbour bell', 'Hafenglocke'], description: NO_TEXT, images: [{ url: picture('glossar_105_a', OCHRE), label: ['The bell', 'Die Glocke'] }], audio: [{ url: track('glossar_105_track', [523, 659]), title: ['The bell', 'Die Glocke'], label: ['Listen', 'Anhören'] }] },
+  {
+    root: '106', title: ['Sailors\' songs', 'Seemannslieder'], description: NO_TEXT,
+    audio: [
+      { url: track('glossar_106_track_1', [392, 440]), title: ['Hauling song', 'Zuglied'], label: ['Song 1', 'Lied 1'] },
+      { url: track('glossar_106_track_2', [330, 392]), title: ['Farewell song', 'Abschiedslied'], label: ['Song 2', 'Lied 2'] },
+    ],
+  },
+  { root: '107', title: ['The great flood', 'Die große Flut'], description: NO_TEXT, video: [{ url: video('harbour_after'), title: ['The flood', 'Die Flut'], label: ['Film', 'Film'] }] },
+  {
+    root: '108', title: ['Ships of the harbour', 'Schiffe des Hafens'], description: NO_TEXT,
+    images: [
+      { url: picture('glossar_108_a', BLUE), label: ['The cog', 'Die Kogge'] },
+      { url: picture('glossar_108_b', GREY), label: ['The barge', 'Der Lastkahn'] },
+      { url: picture('glossar_108_c', PURPLE), label: ['The ferry', 'Die Fähre'] },
+    ],
+  },
+  // a chain of three: salt leads to the salt road, which leads to the salt toll
+  { root: '109', title: ['Salt', 'Salz'], description: [`<p>White gold of the middle ages. It came along ${glossary_link('110', 'the salt road')}.</p>`, `<p>Das weiße Gold des Mittelalters. Es kam über ${glossary_link('110', 'die Salzstraße')}.</p>`] },
+  { root: '110', title: ['Salt road', 'Salzstraße'], description: [`<p>Carts crossed the river here and paid ${glossary_link('111', 'the salt toll')}.</p>`, `<p>Fuhrwerke querten hier den Fluss und zahlten ${glossary_link('111', 'den Salzzoll')}.</p>`] },
+  { root: '111', title: ['Salt toll', 'Salzzoll'], description: ['<p>One barrel in twenty stayed with the town.</p>', '<p>Eines von zwanzig Fässern blieb in der Stadt.</p>'] },
 ];
 
 function glossary_entries(lang: Lang): Record<string, GlossaryEntryRecord> {
@@ -674,20 +740,27 @@ function glossary_entries(lang: Lang): Record<string, GlossaryEntryRecord> {
       description: pick(g.description, lang),
       description_more: g.more ? pick(g.more, lang) : '',
       image_detail: g.image ?? '',
-      images: '',
+      images: image_entries(g.images, lang),
       audio_files: audio_entries(g.audio, lang),
       audio_files_image: '',
-      video_files: '',
+      video_files: video_entries(g.video, lang),
       label_type: '',
     };
   }
   return out;
 }
 
+const leaf = (id: string) => ({ id, children: [] });
+
 const GLOSSARY_TREE: GlossaryTree = {
-  '1': [{ id: '1', children: [] }],
-  '2': [{ id: '101', children: [{ id: '103', children: [] }] }],
-  '3': [{ id: '102', children: [] }],
+  '1': [leaf('1')],
+  // three levels below the guild, and the entries of the harbour beside it
+  '2': [
+    { id: '101', children: [{ id: '103', children: [{ id: '109', children: [leaf('110'), leaf('111')] }] }] },
+    { id: '104', children: [leaf('108')] },
+    leaf('105'), leaf('106'), leaf('107'),
+  ],
+  '3': [leaf('102')],
 };
 
 function comments(): CommentCollection {
