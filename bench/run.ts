@@ -9,6 +9,7 @@ import { launch_browser } from '../e2e/support/browser';
 import { measure_bundle } from './bundle';
 import { measure_cards } from './cards';
 import { measure_glossary_tree } from './glossary';
+import { measure_group_lag } from './group';
 import { THROTTLE } from './page';
 import { parse_args } from './options';
 import { Figures, markdown_table, readme_with, write_results } from './results';
@@ -19,6 +20,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const EDITIONS = ['core', 'example'];
 const STARTUPS = Number(process.env.BENCH_STARTUPS ?? 5);
 const STOPS = Number(process.env.BENCH_STOPS ?? 50);
+const GROUP_CHANGES = Number(process.env.BENCH_GROUP_CHANGES ?? 20);
 
 interface BenchVenue {
   name: string;
@@ -36,6 +38,8 @@ async function round_of(venues: BenchVenue[], figures: Figures): Promise<string[
       cards.push(`${v.name} ${await measure_cards(page, v.name, STOPS, figures)} cards`);
       cards.push(`${v.name} glossary tree of ${await measure_glossary_tree(page, v.name, figures)}`);
       await page.context().close();
+      // the demo venue has the group tour's film stop
+      if (v.name === 'demo') cards.push(`${v.name} group mode ${await measure_group_lag(browser, v.venue, v.name, GROUP_CHANGES, figures)}`);
     }
   } finally {
     await browser.close();

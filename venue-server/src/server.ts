@@ -10,7 +10,7 @@ import type { Reply, RouteContext } from './route';
 import { captive_reply, default_test_mode, fault_applies, LOGIN_PAGE, type TestMode } from './test-mode';
 import { build_demo_venue } from './demo/build';
 import { SyncboxStandIn, start_syncbox } from './syncbox';
-import { csp_settings } from './csp';
+import { csp_settings, type CspSettings } from './csp';
 import { write_large_venue } from './demo/large-files';
 import { app_dir, edition_of } from '../../build/edition';
 import { package_reply } from './package';
@@ -35,6 +35,11 @@ const SYNCBOX_URL = /^https?:\/\/[^\s'"]+\/$/.test(process.env.SYNCBOX_URL ?? ''
 const SYNCBOX_PORT = Number(process.env.SYNCBOX_PORT ?? (PORT === 0 ? 0 : PORT + 1));
 const CSP = csp_settings(process.env);
 let syncbox_port = SYNCBOX_PORT;
+
+/** The host page's policy: the syncbox is another origin, which the guide must be let reach. */
+function host_csp_of(req: IncomingMessage): CspSettings {
+  return { ...CSP, connect: [...CSP.connect, new URL(syncbox_url_of(req)).origin] };
+}
 
 /** The syncbox address for a request: the stand-in answers on the host name the guide used. */
 function syncbox_url_of(req: IncomingMessage): string {
@@ -220,9 +225,7 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   }
 
   if (path === '' || path === 'index.html') {
-    // the syncbox is another origin: the page's policy must let the guide reach it
-    const csp = { ...CSP, connect: [...CSP.connect, new URL(syncbox_url_of(req)).origin] };
-    return send(res, host_page_reply(base_url_of(req), TEST_MODE ? test.flags.base_url_php : undefined, csp));
+    return send(res, host_page_reply(base_url_of(req), TEST_MODE ? test.flags.base_url_php : undefined, host_csp_of(req)));
   }
   if (path === 'public/special/quarvelon-desktop/index.php') {
     return send(res, { type: 'text/html; charset=utf-8', body: desktop_page(base_url_of(req), url.searchParams.get('base_url')) });
@@ -246,7 +249,7 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   }
 
   const ctx: RouteContext = {
-    req, url, path, raw_body, db, data_dir: DATA_DIR, test, syncbox_url: syncbox_url_of(req),
+    req, url, path, raw_body, db, data_dir: DATA_DIR, test, syncbox_url: syncbox_url_of(req), host_csp: host_csp_of(req),
     form,
   };
   for (const route of routes) {
