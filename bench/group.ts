@@ -85,7 +85,7 @@ export async function measure_group_lag(browser: Browser, venue: Venue, name: st
   const { master, slave } = await pair(browser, venue);
   try {
     // public number and the stop it opens: an ordinary stop and the film stop in turn
-    const stops: [string, string][] = [['1', '1'], ['16', '11']];
+    const stops: [string, string][] = [['1', '1'], ['16', '13']];
     const card_lags: number[] = [];
     for (let i = 0; i < changes; i++) {
       const [number, stop] = stops[i % 2];

@@ -10,6 +10,8 @@ import { measure_bundle } from './bundle';
 import { measure_cards } from './cards';
 import { measure_glossary_tree } from './glossary';
 import { measure_group_lag } from './group';
+import { measure_map } from './map';
+import { measure_beacons } from './beacons';
 import { THROTTLE } from './page';
 import { parse_args } from './options';
 import { Figures, markdown_table, readme_with, write_results } from './results';
@@ -21,6 +23,7 @@ const EDITIONS = ['core', 'example'];
 const STARTUPS = Number(process.env.BENCH_STARTUPS ?? 5);
 const STOPS = Number(process.env.BENCH_STOPS ?? 50);
 const GROUP_CHANGES = Number(process.env.BENCH_GROUP_CHANGES ?? 20);
+const MAPS = Number(process.env.BENCH_MAPS ?? 5);
 
 interface BenchVenue {
   name: string;
@@ -37,6 +40,9 @@ async function round_of(venues: BenchVenue[], figures: Figures): Promise<string[
       const page = await measure_startup(browser, v.venue, v.name, STARTUPS, v.json_bytes, figures);
       cards.push(`${v.name} ${await measure_cards(page, v.name, STOPS, figures)} cards`);
       cards.push(`${v.name} glossary tree of ${await measure_glossary_tree(page, v.name, figures)}`);
+      cards.push(`${v.name} ${await measure_map(page, v.name, MAPS, figures)} map markers`);
+      // last, as it replaces the content's beacons: the demo venue's exhibition has the around-me view
+      if (v.name === 'demo') cards.push(`${await measure_beacons(page, v.name, figures)} beacon scans`);
       await page.context().close();
       // the demo venue has the group tour's film stop
       if (v.name === 'demo') cards.push(`${v.name} group mode ${await measure_group_lag(browser, v.venue, v.name, GROUP_CHANGES, figures)}`);

@@ -141,7 +141,7 @@ describe('a guide and a group tablet', () => {
     await wait_top(master, 'detail_card');
     await master.locator('#detail_card .detail_content_master video#my_video').waitFor({ state: 'attached' });
     await wait_top(slave, 'detail_card');
-    expect(await current_stop(slave)).toBe('11');
+    expect(await current_stop(slave)).toBe('13');
     await slave.locator('#detail_card .detail_content_slave video#my_video').waitFor({ state: 'attached' });
     await slave.waitForFunction(() => {
       const v = document.querySelector<HTMLVideoElement>('#detail_card video#my_video');
@@ -184,7 +184,7 @@ describe('a guide and a group tablet', () => {
     const stranger = await post('quarvelon_api/get_master_status/?t=1', { master_visitor_id_js: master_id, visitor_id_js: intruder });
     expect(stranger.status).toBe('error');
     await slave.waitForTimeout(2500);
-    expect(await current_stop(slave)).toBe('11');
+    expect(await current_stop(slave)).toBe('13');
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { install_media_globals } from '../screens/media-globals';
 import { Module_Ibeacon } from '../modules/ibeacon/module-ibeacon';
 import { Module_Notifications } from '../modules/notifications/module-notifications';
 import { Module_Map } from '../modules/map/module-map';
+import { geoposition_get_bearing, geoposition_get_distance } from '../modules/map/map-rules';
 import { QuizModule } from '../modules/quiz/quiz-module';
 import { Module_MasterSlave } from '../modules/master-slave/module-master-slave';
 import { fill_slots } from './slots';
@@ -20,6 +21,8 @@ declare global {
     Module_Ibeacon?: typeof Module_Ibeacon;
     Module_Notifications?: typeof Module_Notifications;
     Module_Map?: typeof Module_Map;
+    geoposition_get_distance?: typeof geoposition_get_distance;
+    geoposition_get_bearing?: typeof geoposition_get_bearing;
     QuizModule?: typeof QuizModule;
     Module_MasterSlave?: typeof Module_MasterSlave;
   }
@@ -57,6 +60,8 @@ export function install_globals(): void {
   window.Module_Ibeacon = Module_Ibeacon;
   window.Module_Notifications = Module_Notifications;
   window.Module_Map = Module_Map;
+  window.geoposition_get_distance = geoposition_get_distance;
+  window.geoposition_get_bearing = geoposition_get_bearing;
   window.QuizModule = QuizModule;
   window.Module_MasterSlave = Module_MasterSlave;
 }

@@ -87,6 +87,18 @@ export function large_venue_data(seed: number, now: Date): LargeVenue {
   const keep = new Set(LARGE.exhibitions);
   const exhibitions_en = Object.fromEntries(Object.entries(content.exhibitions[EN]).filter(([id]) => keep.has(id)));
   for (const ex of Object.values(exhibitions_en)) ex.supported_languages = [...langs];
+  // every kept exhibition shows its stops on the city museum's floor plan
+  const plan = content.exhibitions[EN]['2'];
+  for (const ex of Object.values(exhibitions_en)) {
+    Object.assign(ex, {
+      use_map: '1', use_custom_map: plan.use_custom_map, map_enable_user_position: plan.map_enable_user_position,
+      geo_startpoint_latlng: plan.geo_startpoint_latlng, geo_startpoint_zoomlevel: plan.geo_startpoint_zoomlevel,
+      geo_bounds_southwest_latlng: plan.geo_bounds_southwest_latlng, geo_bounds_northeast_latlng: plan.geo_bounds_northeast_latlng,
+      geo_zoomlevel_from: plan.geo_zoomlevel_from, geo_zoomlevel_to: plan.geo_zoomlevel_to,
+    });
+    if (!('map_is_image' in plan)) delete ex.map_is_image;
+  }
+  const position = (): [number, number] => [Math.round((rand() * 140 - 70) * 1e4) / 1e4, Math.round((rand() * 300 - 150) * 1e4) / 1e4];
 
   const template_stop = Object.values(en_stops).find((s) => keep.has(s.exhibitions_id) && s.only_media === '0' && s.display_id === '0' && !s.custom_markup_template) as StopRecord;
   const template_tour = Object.values(content.tours[EN]['2']?.tours || {})[0] as TourRecord;
@@ -107,6 +119,8 @@ export function large_venue_data(seed: number, now: Date): LargeVenue {
         id, root_item_id: id, language_root_item_id: '0', sys_languages_id: EN, exhibitions_id: ex,
         public_number: String(i + 1), title: make.title(), description: make.paragraphs(1), description_more: '',
         events_id: '', time_entries_ids: '', quiz_items: '', categories_id: '', categories: [],
+        // two positions a stop: 2,000 markers an exhibition
+        geoposition: [position(), position()], map_icon: '',
       });
       stops_en[id] = stop;
       numbers[ex][stop.public_number] = id;
