@@ -400,6 +400,22 @@ const STOPS: StopSource[] = [
     images_button: { label: ['Crane pictures', 'Kranbilder'], title: ['12 pictures', '12 Bilder'], type: 'gallery' },
     no_comments: true,
   },
+  {
+    // a film alone: the guide of a group starts it on every tablet
+    root: '13', exhibition: '2', number: '16',
+    title: ['The Tablet Tour Film', 'Der Film zur Tablet-Tour'],
+    description: ['', ''],
+    image_gallery: picture('stop_13_gallery', GREEN, 140, 140),
+    video: [{ url: video('tablet_tour'), title: ['A minute in the museum', 'Eine Minute im Museum'], label: ['Film', 'Film'] }],
+    no_comments: true,
+  },
+  {
+    root: '14', exhibition: '2', number: '102',
+    title: ['Harbour Screens', 'Hafen-Leinwände'],
+    description: ['<p>Two screens show the harbour before and after the flood; your device plays their sound.</p>', '<p>Zwei Leinwände zeigen den Hafen vor und nach der Flut; Ihr Gerät spielt den Ton.</p>'],
+    image_gallery: picture('stop_14_gallery', BLUE, 140, 140),
+    display: '2',
+  },
   // ---- exhibition 4: Museum Team Quest (every question type on the quiz tour)
   {
     root: '41', exhibition: '4', number: '41',
@@ -451,21 +467,6 @@ const STOPS: StopSource[] = [
     image_gallery: picture('quest_46_gallery', PURPLE, 140, 140),
     no_comments: true,
     quiz: ['1'],
-  {
-    // a film alone: the guide of a group starts it on every tablet
-    root: '13', exhibition: '2', number: '16',
-    title: ['The Tablet Tour Film', 'Der Film zur Tablet-Tour'],
-    description: ['', ''],
-    image_gallery: picture('stop_13_gallery', GREEN, 140, 140),
-    video: [{ url: video('tablet_tour'), title: ['A minute in the museum', 'Eine Minute im Museum'], label: ['Film', 'Film'] }],
-    no_comments: true,
-  },
-  {
-    root: '14', exhibition: '2', number: '102',
-    title: ['Harbour Screens', 'Hafen-Leinwände'],
-    description: ['<p>Two screens show the harbour before and after the flood; your device plays their sound.</p>', '<p>Zwei Leinwände zeigen den Hafen vor und nach der Flut; Ihr Gerät spielt den Ton.</p>'],
-    image_gallery: picture('stop_14_gallery', BLUE, 140, 140),
-    display: '2',
   },
   // ---- exhibition 1: Nature Park Trail
   {
