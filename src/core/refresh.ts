@@ -22,6 +22,16 @@ import { pulse_connection_indicator } from '../sync/indicators';
 import { submit_display_command } from '../sync/syncbox';
 
 export const STATUS_TIMEOUT_MS = 7000;
+export const EVENTS_REWRITE_MS = 1500;
+
+export type MyVisitWriter = (elements_to_update?: string | string[]) => void;
+
+// The my-visit card sits above this layer: its writer fills the slot when it loads.
+let my_visit_writer: MyVisitWriter | undefined;
+
+export function set_my_visit_writer(writer: MyVisitWriter | undefined): void {
+  my_visit_writer = writer;
+}
 /** the start page of the native shell, where the launcher starts again */
 export const NATIVE_START_PAGE = 'index.html';
 
@@ -190,8 +200,8 @@ export function handle_status_reply(reply: unknown): void {
     content_change_noted: q.temp.next_visitor_change_will_load_content === true,
   });
   apply_status_action(decision.action);
-  // decision.rewrite_events_later asks the my-visit card to renew its events section after
-  // 1500 ms; that card's writer is not part of this guide yet, so there is nothing to renew
+  // the reloaded content needs a moment to arrive before the events section is renewed
+  if (decision.rewrite_events_later) window.setTimeout(() => my_visit_writer?.('section.events'), EVENTS_REWRITE_MS);
 }
 
 async function request_status_update(): Promise<void> {
@@ -223,7 +233,7 @@ export function refresh(): void {
   step('status bar', hide_status_bar_if_asked);
   step('write queue', submit_data);
   step('log', () => void submit_log());
-  // the visit duration of the my-visit card is renewed here once that card has its writer
+  step('visit duration', () => my_visit_writer?.('section.visit_duration .info'));
   step('sleep', () => {
     if (should_fall_asleep(time_server(), q.last_user_action, q.visitor_is_sleeping)) set_sleeping_mode(true);
   });

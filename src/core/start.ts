@@ -28,6 +28,7 @@ import { Module_Notifications } from '../modules/notifications/module-notificati
 import { Module_Map } from '../modules/map/module-map';
 import { QuizModule } from '../modules/quiz/quiz-module';
 import { Module_MasterSlave } from '../modules/master-slave/module-master-slave';
+import { init_photo_upload } from '../sync/photos';
 
 /** The refresh tick's period while the visitor is awake. */
 export const REFRESH_INTERVAL_MS = 10_000;
@@ -131,6 +132,7 @@ export function quarvelon_onready(): void {
 
   init_events();
   init_special_events();
+  init_photo_upload();
 
   load_quarvelon_content();
   void load_translations();

@@ -3,7 +3,7 @@
 import { quarvelon, type FormValue, type VisitorRecord } from '../core/state';
 import { fire_event } from '../core/events';
 import { storage_keys } from '../core/storage-keys';
-import { time, time_ms } from '../core/clock';
+import { time, time_ms, time_server } from '../core/clock';
 import { is_record, own } from '../core/helpers/object';
 import { generate_uid, uid_body } from '../core/helpers/ids';
 import { storage } from '../platform/storage';
@@ -168,7 +168,7 @@ export function write_visitor_to_localstorage(): void {
  */
 function create_visitor_on_device(form: Record<string, FormValue>): void {
   const q = quarvelon;
-  q.last_visitor_session_started = time();
+  q.last_visitor_session_started = time_server();
   q.visitor = new_visitor_record();
   fire_event('init_visitor_offline');
   add_to_sync_queue({ url: 'quarvelon_api/create_visitor', post_data: form });
@@ -193,7 +193,7 @@ export function create_new_visitor(): void {
     if (q.visitor_id_js !== id) return;
     if (was_delivered(result)) {
       q.data_connection = true;
-      q.last_visitor_session_started = time();
+      q.last_visitor_session_started = time_server();
       schedule_load(LOAD_AFTER_REGISTRATION_MS);
       return;
     }

@@ -2,6 +2,7 @@
 // Everything else a template prints is escaped; visitor-written text never comes here.
 import DOMPurify from 'dompurify';
 import Handlebars from 'handlebars/runtime';
+import { comment_lines } from '../sync/social-rules';
 
 // Content links open in the system browser or a phone app, so only these may stay.
 const LINK_SCHEME = /^(?:https?:|mailto:|tel:)/i;
@@ -34,6 +35,17 @@ export function sanitize_markup(markup: unknown): string {
 /** Template helper `markup`: `{{markup text}}` inserts sanitised markup without escaping. */
 export function register_markup_helper(): void {
   Handlebars.registerHelper('markup', (value: unknown) => new Handlebars.SafeString(sanitize_markup(value)));
+  Handlebars.registerHelper('comment_text', (value: unknown) => new Handlebars.SafeString(comment_text_markup(value)));
+}
+
+/**
+ * A comment as the page shows it. Comments are stored and sent with "<br>" between lines
+ * (other devices read that form), yet they are visitors' typing: each line is escaped and
+ * only real line breaks join them.
+ */
+export function comment_text_markup(text: unknown): string {
+  const value = typeof text === 'number' ? String(text) : typeof text === 'string' ? text : '';
+  return comment_lines(value).map((line) => Handlebars.escapeExpression(line)).join('<br>');
 }
 
 /** Visitor-written text for a place that takes markup: shown as the text it is. */

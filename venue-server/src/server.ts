@@ -9,6 +9,7 @@ import type { Reply, RouteContext } from './route';
 import { default_test_mode, fault_applies, type TestMode } from './test-mode';
 import { build_demo_venue } from './demo/build';
 import { write_large_venue } from './demo/large-files';
+import { PHOTO_UPLOAD_BOUND, PHOTO_UPLOAD_PATH } from './routes/photos';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const PORT = Number(process.env.PORT ?? 8080);
@@ -40,10 +41,28 @@ let test: TestMode = default_test_mode();
 const record = db.prepare('INSERT INTO requests (time_ms, method, path, query, body) VALUES (?, ?, ?, ?, ?)');
 
 function read_body(req: IncomingMessage): Promise<string> {
+  return read_bytes(req, Infinity).then((b) => (b ?? Buffer.alloc(0)).toString('utf8'));
+}
+
+/** The request body, or null once it grows past `bound` bytes (the rest is not read). */
+function read_bytes(req: IncomingMessage, bound: number): Promise<Buffer | null> {
   return new Promise((done, fail) => {
     const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
+    let size = 0;
+    let over = false;
+    req.on('data', (c: Buffer) => {
+      if (over) return;
+      size += c.length;
+      if (size > bound) {
+        over = true;
+        done(null);
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => {
+      if (!over) done(Buffer.concat(chunks));
+    });
     req.on('error', fail);
   });
 }
@@ -132,8 +151,16 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     return handle_test(req, res, path, url);
   }
 
-  const raw_body = req.method === 'POST' ? await read_body(req) : '';
-  record.run(Date.now(), req.method ?? 'GET', path, url.search, raw_body);
+  const upload = req.method === 'POST' && PHOTO_UPLOAD_PATH.test(path);
+  const bytes = req.method === 'POST' ? await read_bytes(req, upload ? PHOTO_UPLOAD_BOUND : Infinity) : Buffer.alloc(0);
+  if (bytes === null) {
+    record.run(Date.now(), req.method ?? 'GET', path, url.search, '(body over its bound)');
+    res.setHeader('Connection', 'close');
+    return send(res, { status: 413, body: 'request body too large' });
+  }
+  // an upload's bytes are no text: the log keeps its size only
+  const raw_body = upload ? '' : bytes.toString('utf8');
+  record.run(Date.now(), req.method ?? 'GET', path, url.search, upload ? `(${bytes.length} bytes)` : raw_body);
 
   if (TEST_MODE && fault_applies(test, path)) {
     if (test.down) {
@@ -158,8 +185,8 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   }
 
   const ctx: RouteContext = {
-    req, url, path, raw_body, db, data_dir: DATA_DIR, test,
-    form: req.method === 'POST' ? parse_form(raw_body) : {},
+    req, url, path, raw_body, body_bytes: bytes, db, data_dir: DATA_DIR, test,
+    form: req.method === 'POST' && !upload ? parse_form(raw_body) : {},
   };
   for (const route of routes) {
     if (route.method !== 'ANY' && route.method !== req.method) continue;

@@ -126,7 +126,7 @@ const EXHIBITIONS: ExhibitionSource[] = [
     info: ['<h2>City Museum</h2><p>Open Tuesday to Sunday, 10:00–17:00.</p><p><a class="external_link" href="https://example.org/">Website</a></p>', '<h2>Stadtmuseum</h2><p>Geöffnet Dienstag bis Sonntag, 10:00–17:00 Uhr.</p><p><a class="external_link" href="https://example.org/">Webseite</a></p>'],
     default_card: 'numpad_card', image_intro: picture('intro_city_museum', [150, 60, 50], 640, 960),
     welcome_glossar: '0',
-    switches: { use_info: '1', use_master_slave_mode: '1' },
+    switches: { use_info: '1', use_master_slave_mode: '1', use_favorites: '1' },
     syncbox: true,
     map: { start: '47.6603,9.1758', zoom: '16', sw: '47.6550,9.1650', ne: '47.6650,9.1850' },
   },
@@ -140,7 +140,7 @@ const EXHIBITIONS: ExhibitionSource[] = [
       { image: picture('tutorial_2', [60, 140, 160], 640, 960), html: ['<h2>Listen</h2><p>Tap a track to hear it.</p>', '<h2>Zuhören</h2><p>Tippen Sie auf einen Titel, um ihn zu hören.</p>'] },
     ],
     welcome_glossar: '102',
-    switches: { use_map: '0' },
+    switches: { use_map: '0', use_favorites: '1' },
     syncbox: false,
     map: { start: '', zoom: '', sw: '', ne: '' },
   },
@@ -666,7 +666,7 @@ function comments(): CommentCollection {
       },
       '2': {
         // visitor text that looks like markup: it must show as typed
-        stops_id: '1', id: '2', crdate: '1767360000', comment_text: 'I would trade <b>fish</b> &amp; bread', moddate: '1767360000',
+        stops_id: '1', id: '2', crdate: '1767360000', comment_text: 'I would trade fish & bread', moddate: '1767360000',
         delete_date: '0', deleted: '0', hidden: '0', level: '2', likes: '0', visitor_id_js: 'demo-visitor-2', sys_languages_id: DE, parent_comment_id: '1',
       },
     },

@@ -1,8 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { CommentCollection } from '../../../src/core/content-types';
 import { envelope, type Reply, type Route, type RouteContext } from '../route';
 import { SYNCBOX_URL_MARKER } from '../demo/venue-content';
 import { active_files, last_update_md5 } from '../demo/active-files';
+import { merged_comments } from './comment-thread';
 
 const APP_DIR = join(import.meta.dirname, '..', '..', '..', 'dist', 'public', 'system', 'quarvelon');
 
@@ -48,7 +50,9 @@ export const content_routes: Route[] = [
       const text = readFileSync(file, 'utf8');
       if (name !== 'content') return { type: 'application/json; charset=utf-8', body: text };
       const base_url = `http://${ctx.req.headers.host ?? 'localhost'}/`;
-      return { json: with_syncbox_address(JSON.parse(text), base_url) };
+      const document = JSON.parse(text) as { data?: { comments?: CommentCollection } };
+      if (document.data?.comments) document.data.comments = merged_comments(ctx.db, document.data.comments);
+      return { json: with_syncbox_address(document, base_url) };
     },
   },
   // The native shell's launcher: has anything changed, and which files make up the venue.

@@ -5,6 +5,7 @@ import { status_routes } from './status';
 import { api_write_routes } from './api-writes';
 import { content_routes } from './content';
 import { clock_routes } from './clock';
+import { photo_routes } from './photos';
 
 // One file per area; each exports its routes and is listed here.
 export const routes: Route[] = [
@@ -14,4 +15,5 @@ export const routes: Route[] = [
   ...api_write_routes,
   ...content_routes,
   ...clock_routes,
+  ...photo_routes,
 ];
