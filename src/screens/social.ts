@@ -10,7 +10,7 @@ import {
 } from '../sync/social';
 import { animate_element } from '../ui/cards';
 import { close_messagebox, open_messagebox } from '../ui/message-box';
-import { centerElement, refresh_scrollpane } from '../ui/scroll-view';
+import { refresh_scrollpane } from '../ui/scroll-view';
 import { set_comment_badges, write_comments_card } from './comments-card';
 import { set_favorite_badges, write_my_visit_card } from './my-visit-card';
 import { current_translations } from './toolbar';
@@ -64,11 +64,9 @@ function favorites_list_open(): boolean {
   return Array.from(document.querySelectorAll<HTMLElement>('.favorite_list_items')).some((el) => el.classList.contains('open'));
 }
 
+/** The titles are centred in their rows by the stylesheet's flex layout; they show again once the list moved. */
 export function center_favorite_titles(): void {
-  for (const title of document.querySelectorAll<HTMLElement>('.favorite_list_items .favorite_item_title')) {
-    centerElement(title, title.closest<HTMLElement>('.section1'), { horizontal: false, vertical: true });
-    title.style.opacity = '1';
-  }
+  for (const title of document.querySelectorAll<HTMLElement>('.favorite_list_items .favorite_item_title')) title.style.opacity = '1';
 }
 
 export function add_to_favorites(stop_id: string | number): void {
