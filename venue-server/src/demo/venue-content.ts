@@ -317,7 +317,10 @@ const STOPS: StopSource[] = [
   {
     root: '7', exhibition: '2', number: '13',
     title: ['The Night Watch', 'Die Nachtwache'],
-    description: ['<p>Lanterns, horns and keys of the night watch.</p>', '<p>Laternen, Hörner und Schlüssel der Nachtwache.</p>'],
+    description: [
+      '<p>Lanterns, horns and keys of the night watch.</p><p><button type="button" class="button camera_button">Take a photo</button> <button type="button" class="button my_photos_button">My photos</button></p>',
+      '<p>Laternen, Hörner und Schlüssel der Nachtwache.</p><p><button type="button" class="button camera_button">Foto aufnehmen</button> <button type="button" class="button my_photos_button">Meine Fotos</button></p>',
+    ],
     more: ['<p>The watch walked its round every hour and called the time.</p>', '<p>Die Wache ging jede Stunde ihre Runde und rief die Zeit aus.</p>'],
     image_gallery: picture('stop_7_gallery', BLUE, 140, 140),
     images: [{ url: picture('stop_7_a', BLUE), label: ['A lantern', 'Eine Laterne'] }],
