@@ -2,11 +2,16 @@ import { defineConfig } from 'vite';
 import { hbs_precompile } from './build/hbs-plugin';
 import { report_sizes } from './build/report-sizes';
 import { system_images } from './build/system-images';
+import { app_dir, edition_module, edition_of } from './build/edition';
+
+// EDITION=example builds the example venue's edition into dist-example/; unset, the core edition.
+const edition = edition_of(process.env.EDITION, import.meta.dirname);
+const out_dir = app_dir(edition);
 
 export default defineConfig({
-  plugins: [hbs_precompile(), system_images(), report_sizes()],
+  plugins: [edition_module(edition), hbs_precompile(), system_images(), report_sizes(out_dir)],
   build: {
-    outDir: 'dist/public/system/quarvelon',
+    outDir: out_dir,
     emptyOutDir: true,
     target: 'es2019',
     minify: true,

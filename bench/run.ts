@@ -166,13 +166,14 @@ async function bench_venue(browser: Browser, name: string, env: Record<string, s
 }
 
 function bundle_sizes(): { all_js_gzip_kb: number; all_css_gzip_kb: number } {
-  const dir = join(ROOT, 'dist/public/system/quarvelon');
+  const dir = join(ROOT, 'dist-example/public/system/quarvelon');
   const gz = (f: string) => round(gzipSync(readFileSync(join(dir, f))).length / 1024, 1);
   return { all_js_gzip_kb: gz('js/all.js'), all_css_gzip_kb: gz('css/all.css') };
 }
 
 async function main(): Promise<void> {
-  execSync('npx vite build', { cwd: ROOT, stdio: 'ignore' });
+  // the demo venue serves the example edition
+  execSync('npx vite build', { cwd: ROOT, stdio: 'ignore', env: { ...process.env, EDITION: 'example' } });
   const browser = await launch_browser();
   try {
     const venues = [

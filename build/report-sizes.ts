@@ -3,15 +3,13 @@ import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
 
-const OUT = 'dist/public/system/quarvelon';
-
-export function report_sizes(): Plugin {
+export function report_sizes(out_dir: string): Plugin {
   return {
     name: 'report-sizes',
     apply: 'build',
     closeBundle() {
       for (const file of ['js/all.js', 'css/all.css']) {
-        const path = join(OUT, file);
+        const path = join(out_dir, file);
         if (!existsSync(path)) {
           console.log(`${file}: missing`);
           continue;

@@ -9,11 +9,31 @@ describe('host page', () => {
     const page = await (await phone_context(rig.browser)).newPage();
     const errors = watch_errors(page);
     await page.goto(rig.venue.url);
-    expect(await page.evaluate(() => (window as unknown as { base_url_php: string }).base_url_php)).toBe(rig.venue.url);
+    // the page hands it over escaped, as a venue's page does; the guide unescapes it
+    expect(await page.evaluate(() => (window as unknown as { base_url_php: string }).base_url_php)).toBe(encodeURIComponent(rig.venue.url));
+    await expect.poll(() => page.evaluate(() => (window as unknown as { quarvelon: { base_url: string } }).quarvelon.base_url)).toBe(rig.venue.url);
     expect(await page.evaluate(() => typeof (window as unknown as { quarvelon_onready: unknown }).quarvelon_onready)).toBe('function');
     const css = await page.evaluate(() => document.styleSheets.length);
     expect(css).toBeGreaterThan(0);
     expect(errors).toEqual([]);
+  });
+
+  it('with a malformed escaped base URL, names it and shows "no content available" within the start gate', async () => {
+    const broken = encodeURIComponent(rig.venue.url) + '%ZZ%2F';
+    await rig.venue.mode({ flags: { base_url_php: broken } });
+    try {
+      const page = await (await phone_context(rig.browser)).newPage();
+      const errors = watch_errors(page);
+      const asked: string[] = [];
+      page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+      await page.goto(rig.venue.url);
+      await page.locator('.intro_quarvelon_word', { hasText: 'no content available' }).waitFor({ timeout: 20_000 });
+      expect(errors.some((e) => e.includes(JSON.stringify(broken)))).toBe(true);
+      // nothing is asked of a wrong address: only the page, its script and its stylesheet
+      expect(asked.filter((p) => !p.startsWith('/public/system/quarvelon/') && p !== '/')).toEqual([]);
+    } finally {
+      await rig.venue.reset();
+    }
   });
 
   it('refuses paths that climb out of the public folder', async () => {

@@ -39,14 +39,15 @@ const want = (step) => !only || only === step;
 
 if (want('static')) {
   run('type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
-  run('lint', 'npx', ['eslint', '.']);
+  run('lint', 'npm', ['run', 'lint']);
 }
 if (want('unit')) {
   run('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(OUT, 'unit.json')}`]);
   count(join(OUT, 'unit.json'));
 }
 if (want('e2e')) {
-  const built = run('build', 'npx', ['vite', 'build']);
+  // the core edition, and the example edition the demo venue serves
+  const built = [run('build (core edition)', 'npx', ['vite', 'build']), run('build (example edition)', 'npx', ['vite', 'build'], { EDITION: 'example' })].every(Boolean);
   let chromium = '';
   try {
     chromium = ensure_chromium();

@@ -3,3 +3,6 @@ declare module '*.hbs' {
   const template: TemplateDelegate;
   export default template;
 }
+
+// The build's edition switch resolves this to the edition's customisation, or to nothing.
+declare module 'virtual:quarvelon-edition' {}

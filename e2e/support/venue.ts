@@ -23,6 +23,8 @@ export interface RecordedRequest {
   path: string;
   query: string;
   body: string;
+  /** the reply's status, null while it is being answered */
+  status: number | null;
 }
 
 /** Starts the demo venue in test mode on a free port with a data folder of its own. */

@@ -5,10 +5,15 @@ import {
   sync_timestamp, time, time_server, time_server_ms, time_syncbox_ms,
 } from './clock';
 import { memory_storage, use_storage, type KeyValueStorage } from '../platform/storage';
+import { slots } from './slots';
+import { start_offline_mode } from '../sync/online-mode';
 import { use_http, type HttpClient, type HttpResult } from '../platform/http';
 
 let store: ReturnType<typeof memory_storage>;
 let previous_storage: KeyValueStorage;
+
+// the wiring fills this slot at start
+slots.start_offline_mode = start_offline_mode;
 
 beforeEach(() => {
   Object.assign(quarvelon, initial_fields(0));

@@ -1,3 +1,4 @@
+// core/: the state record, content model and loading, clocks, templates and their helpers, events, settings, slots.
 // The three clocks: the device's (client), the venue server's and the syncbox's. The guide
 // never sets the device clock; it keeps client-minus-server offsets and derives server time
 // from client time whenever it needs one.
@@ -5,7 +6,7 @@ import { quarvelon } from './state';
 import { http } from '../platform/http';
 import { storage } from '../platform/storage';
 import { storage_keys } from './storage-keys';
-import { start_offline_mode } from '../sync/online-mode';
+import { slots } from './slots';
 import { own } from './helpers/object';
 
 /** Client Unix seconds, rounded to the nearest second (a half second rounds up). */
@@ -134,7 +135,7 @@ export function sync_timestamp(): void {
     const reply = result.ok ? read_clock_reply(result.data) : null;
     if (!reply) {
       // the offset stays false: the start gate runs out and the guide restarts
-      start_offline_mode();
+      slots.start_offline_mode();
       return;
     }
     apply_clock_reply(reply, time(), time_ms());

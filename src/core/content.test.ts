@@ -3,6 +3,8 @@ import { quarvelon, initial_fields } from './state';
 import { glossar_entries, glossar_tree, load_quarvelon_content, merge_content, read_content_reply, read_stops_reply } from './content';
 import { reset_clock_state } from './clock';
 import { make_stop } from './content-fixtures';
+import { slots } from './slots';
+import { start_offline_mode } from '../sync/online-mode';
 import { use_http, type HttpClient, type HttpResult } from '../platform/http';
 import { memory_storage, use_storage, type KeyValueStorage } from '../platform/storage';
 
@@ -37,6 +39,9 @@ const content_v2 = { default_language_id: '1', exhibitions: { '1': {} } };
 let restore_http: HttpClient;
 let restore_storage: KeyValueStorage;
 let venue: ReturnType<typeof held_venue>;
+
+// the wiring fills this slot at start
+slots.start_offline_mode = start_offline_mode;
 
 beforeEach(() => {
   Object.assign(quarvelon, initial_fields(0));

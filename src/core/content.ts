@@ -8,7 +8,7 @@ import { get_file_url } from './file-url';
 import { check_events_and_notifications } from './timed-events';
 import { has_own, is_record, own } from './helpers/object';
 import { http } from '../platform/http';
-import { start_offline_mode } from '../sync/online-mode';
+import { slots } from './slots';
 
 export const CONTENT_FILE = 'public/content.json';
 export const STOPS_FILE = 'public/content_stops.json';
@@ -85,7 +85,7 @@ function with_time(url: string): string {
 export function apply_content_reply(reply: LoadReply<ContentRecord>): void {
   switch (reply.kind) {
     case 'failed':
-      start_offline_mode();
+      slots.start_offline_mode();
       return;
     case 'error':
       show_no_content();
@@ -107,7 +107,7 @@ export function apply_content_reply(reply: LoadReply<ContentRecord>): void {
 export function apply_stops_reply(reply: LoadReply<StopsCollection>): void {
   switch (reply.kind) {
     case 'failed':
-      start_offline_mode();
+      slots.start_offline_mode();
       return;
     case 'error':
       show_no_content();

@@ -1,5 +1,5 @@
-import { describe, expect, it, afterEach } from 'vitest';
-import { apply_custom_template_data, deep_merge, quarvelon_custom_js } from './custom-hooks';
+import { describe, expect, it, afterEach, vi } from 'vitest';
+import { apply_custom_template_data, deep_merge, quarvelon_custom_js, run_custom_init } from './custom-hooks';
 
 describe('deep merge of hook data', () => {
   it('merges records field by field and lists by position, the hook winning', () => {
@@ -69,5 +69,19 @@ describe('hook entry lookup', () => {
     const data = { a: 1 };
     expect(apply_custom_template_data(2, 'detail_card', data)).toEqual({ a: 1 });
     expect(apply_custom_template_data('toString', 'detail_card', data)).toEqual({ a: 1 });
+  });
+
+  it('logs a throwing hook with its location and key, and goes on with the core data', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    quarvelon_custom_js['4'] = {
+      init: () => { throw new Error('init broke'); },
+      custom_template_data: () => { throw new Error('data broke'); },
+    };
+    expect(() => run_custom_init(4)).not.toThrow();
+    expect(apply_custom_template_data(4, 'tour_card', { a: 1 })).toEqual({ a: 1 });
+    expect(error.mock.calls.map((c) => String(c[0]))).toEqual([
+      expect.stringMatching(/init .*location 4/),
+      expect.stringMatching(/location 4 .*"tour_card"/),
+    ]);
   });
 });

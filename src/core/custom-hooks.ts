@@ -38,13 +38,34 @@ export function custom_hook_entry(location_id: string | number | undefined): Cus
   return entry ? entry : null;
 }
 
-/** Asks the location's hook for extra data and merges it into `data` in place. */
+/**
+ * Asks the location's hook for extra data and merges it into `data` in place. A hook that
+ * throws is logged and the screen is written with the core's data: a venue script's fault
+ * must not leave a card unwritten.
+ */
 export function apply_custom_template_data(location_id: string | number | undefined, key: string, data: TemplateData): TemplateData {
   const entry = custom_hook_entry(location_id);
   if (!entry || typeof entry.custom_template_data !== 'function') return data;
-  const extra = entry.custom_template_data(key, data);
+  let extra: unknown;
+  try {
+    extra = entry.custom_template_data(key, data);
+  } catch (err) {
+    console.error(`custom_template_data of location ${String(location_id)} failed for "${key}":`, err);
+    return data;
+  }
   if (is_record(extra)) deep_merge(data, extra);
   return data;
+}
+
+/** Runs the location's `init`; a hook that throws is logged and the exhibition switch completes. */
+export function run_custom_init(location_id: string | number | undefined): void {
+  const entry = custom_hook_entry(location_id);
+  if (!entry || typeof entry.init !== 'function') return;
+  try {
+    entry.init();
+  } catch (err) {
+    console.error(`init of the hook of location ${String(location_id)} failed:`, err);
+  }
 }
 
 // A hook's data must not be able to reach Object.prototype through the merge.

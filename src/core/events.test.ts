@@ -74,3 +74,28 @@ describe('custom events', () => {
     expect(got).toEqual(['none']);
   });
 });
+
+describe("a venue script's methods on the state record", () => {
+  type Methods = { on(n: string, l: (e: Event, d: unknown) => void): void; off(n: string, l?: unknown): void; fire(n: string, d?: unknown): void };
+  const q = quarvelon as unknown as Methods;
+
+  it('hears what the bundle fires and fires what the bundle hears, through the same hub', () => {
+    const heard: unknown[] = [];
+    const listener = (e: Event, data: unknown) => heard.push([e.type, data]);
+    q.on('get_status_update_success', listener);
+    fire_event('get_status_update_success', { response: { status: 'success' } });
+    const inside: unknown[] = [];
+    const off = on_event('hide_overlay_done', (_e, data) => inside.push(data ?? 'none'));
+    q.fire('hide_overlay_done');
+    off();
+    q.off('get_status_update_success', listener);
+    fire_event('get_status_update_success', { response: 2 });
+    expect(heard).toEqual([['get_status_update_success', { response: { status: 'success' } }]]);
+    expect(inside).toEqual(['none']);
+  });
+
+  it('adds nothing to stored copies of the record', () => {
+    expect(typeof q.on).toBe('function');
+    expect(Object.keys(quarvelon).filter((k) => ['on', 'off', 'fire'].includes(k))).toEqual([]);
+  });
+});

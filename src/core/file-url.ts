@@ -3,7 +3,7 @@
 // launcher's two file lists alone (the file system is never asked).
 import { quarvelon } from './state';
 import { find_apphost, native_services } from '../platform/native-shell';
-import type { FileRecord } from '../launcher/apphost';
+import type { FileRecord } from '../platform/apphost';
 
 export interface FileUrlInputs {
   is_native_app: boolean;

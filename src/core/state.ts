@@ -2,10 +2,10 @@
 // directly; the object itself is never replaced, so references taken at load stay valid.
 import type { TemplateDelegate } from 'handlebars';
 import type { DeviceRecord } from './device';
-import type { GuideModules } from '../modules/registry';
+import type { GuideModules } from './module-registry';
 import type { BrowserAudio } from '../platform/media-player';
-import type { ScrollView } from '../ui/scroll-view';
-import type { TodaysEvents } from './timed-events';
+import type { ScrollView } from './scroll-view-shape';
+import type { TodaysEvents } from './todays-events';
 
 // The content model lives in content-types.ts; re-exported here for the state's readers.
 import type { ContentRecord, ExhibitionRecord, TranslationsRecord } from './content-types';
@@ -20,8 +20,9 @@ export interface TemplateSet {
   [name: string]: TemplateDelegate | TemplateSet;
 }
 
-/** A form value as the write queue posts it; nested records and lists are spelt out by the form encoder. */
-export type FormValue = string | number | boolean | null | undefined | FormValue[] | { [member: string]: FormValue };
+// the form value is the platform's (form encoder); re-exported for the state's readers
+import type { FormValue } from '../platform/form-encoder';
+export type { FormValue };
 
 /** One queued write to the venue server. */
 export interface WriteQueueRecord {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TemplateDelegate } from 'handlebars';
-import { active_template_set, build_template_sets, choose_template, define_active_templates, get_exhibition_template, get_template, render_original } from './templates';
-import { quarvelon, type TemplateSet } from './state';
+import { active_template_set, build_template_sets, register_exhibition_sets, render_original } from './templates';
+import type { TemplateSet } from './state';
 
 const t = (text: string): TemplateDelegate => () => text;
 
@@ -35,27 +35,18 @@ describe('active template set', () => {
 });
 
 describe('template sets found in the tree', () => {
-  it('registers the defaults by name and exhibition 1\'s set under its id', () => {
+  it('registers the defaults by name and, without an edition, no exhibition set', () => {
     const original = build_template_sets();
     expect(typeof original.static_cards).toBe('function');
     expect(typeof original.detail_card).toBe('function');
-    const own = original['1'];
-    expect(typeof own === 'object' && typeof own.detail_card === 'function' && typeof own.detail_ausstellung === 'function').toBe(true);
+    expect(Object.keys(original).filter((k) => /^\d+$/.test(k))).toEqual([]);
   });
 
-  it('renders exhibition 1\'s detail card once it is current and reaches its own templates only through its record', () => {
-    define_active_templates(1);
-    quarvelon.exhibition_id = 1;
-    const data = { stop: { title: 'Harbour', categories_id: '3', images: [] }, translations: { start_audioguide: 'Audioguide' } };
-    expect(get_template('detail_card')?.(data)).toContain('class="detail_content"');
-    expect(get_template('detail_ausstellung')).toBeUndefined();
-    expect(get_exhibition_template('detail_ausstellung')?.(data)).toContain('Harbour');
-    expect(choose_template('no_such_template', 'detail_card')).toBe(get_template('detail_card'));
-
-    define_active_templates(2);
-    quarvelon.exhibition_id = 2;
-    expect(get_template('detail_card')?.(data)).not.toContain('class="detail_content"');
-    expect(get_exhibition_template('detail_ausstellung')).toBeUndefined();
+  it('adds an edition\'s sets under their ids, beside the defaults and after them', () => {
+    const own = t('own');
+    const original = register_exhibition_sets({ './exhibition-7/templates/detail_card.hbs': own, './exhibition-7/templates/modules/map/map.hbs': own, './notes/x.hbs': own });
+    expect(original['7']).toEqual({ detail_card: own, 'modules/map/map': own });
+    expect(original.detail_card).not.toBe(own);
   });
 });
 

@@ -4,7 +4,7 @@ import type { TemplateDelegate } from 'handlebars';
 import { quarvelon, type TemplateSet } from './state';
 import type { TemplateData } from './custom-hooks';
 import { register_template_helpers } from './template-helpers';
-import { register_markup_helper } from '../ui/markup';
+import { register_markup_helper } from './markup';
 
 export type { TemplateSet };
 export type TemplateFunction = TemplateDelegate;
@@ -40,11 +40,11 @@ function module_names(found: Found): Array<[string, TemplateDelegate]> {
   return out;
 }
 
-/** "../custom/exhibition-1/templates/modules/map/map.hbs" → ["1", "modules/map/map"]. */
+/** "./exhibition-1/templates/modules/map/map.hbs" → ["1", "modules/map/map"]. */
 function exhibition_names(found: Found): Array<[string, string, TemplateDelegate]> {
   const out: Array<[string, string, TemplateDelegate]> = [];
   for (const [path, fn] of Object.entries(found)) {
-    const m = /^\.\.\/custom\/exhibition-(\d+)\/templates\/(.+)\.hbs$/.exec(path);
+    const m = /(?:^|\/)exhibition-(\d+)\/templates\/(.+)\.hbs$/.exec(path);
     if (m) out.push([m[1], m[2], fn]);
   }
   return out;
@@ -67,7 +67,7 @@ export function add_templates(original: TemplateSet, entries: Array<[string, Tem
 
 let built = false;
 
-/** Registers the helpers, then the default set, then every exhibition set. Runs once per page. */
+/** Registers the helpers, then the default set and the modules' templates. Runs once per page. */
 export function build_template_sets(): TemplateSet {
   const original = quarvelon.templates_original;
   if (built) return original;
@@ -76,13 +76,20 @@ export function build_template_sets(): TemplateSet {
   register_markup_helper();
   const screens = import.meta.glob<TemplateDelegate>('../screens/templates/**/*.hbs', { eager: true, import: 'default' });
   const modules = import.meta.glob<TemplateDelegate>('../modules/*/templates/*.hbs', { eager: true, import: 'default' });
-  const custom = import.meta.glob<TemplateDelegate>('../custom/*/templates/**/*.hbs', { eager: true, import: 'default' });
-  // an exhibition set may bring the style rules of its screens
-  import.meta.glob('../custom/*/styles/*.css', { eager: true });
   add_templates(original, default_names(screens, '../screens/templates/'));
   add_templates(original, module_names(modules));
+  return original;
+}
+
+/**
+ * Registers an edition's exhibition sets while the app script loads, each under its exhibition
+ * id after the defaults: `found` maps ".../exhibition-<id>/templates/<name>.hbs" to templates.
+ * The core edition calls this never, so its `templates_original` holds no exhibition id.
+ */
+export function register_exhibition_sets(found: Found): TemplateSet {
+  const original = build_template_sets();
   const by_exhibition = new Map<string, Array<[string, TemplateDelegate]>>();
-  for (const [id, name, fn] of exhibition_names(custom)) {
+  for (const [id, name, fn] of exhibition_names(found)) {
     const list = by_exhibition.get(id) ?? [];
     list.push([name, fn]);
     by_exhibition.set(id, list);

@@ -4,23 +4,12 @@ import type { EventRecord, Id, TimeEntryRecord } from './content-types';
 import { quarvelon } from './state';
 import { time } from './clock';
 import { getDateString, getDay2 } from './helpers/dates';
+import type { NotificationEntry, TodaysEvents } from './todays-events';
 
 /** seconds after its notification time during which a notification is still shown */
 export const NOTIFICATION_WINDOW_S = 180;
 
-export type NotificationEntry = TimeEntryRecord & {
-  /** Unix seconds: the start minus the lead time */
-  notification_time: number;
-};
-
-/** `events` of the state record. */
-export interface TodaysEvents {
-  /** root ids of the events with a time entry today, each once */
-  events: Id[];
-  /** the local date this record was built for */
-  initialized_date: string;
-  notifications: NotificationEntry[];
-}
+export type { NotificationEntry, TodaysEvents };
 
 function by_numeric_id<T>(record: Record<string, T>): [string, T][] {
   return Object.entries(record).sort(([a], [b]) => Number(a) - Number(b));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encode_form, form_pairs } from './form-encoder';
-import type { FormValue } from '../core/state';
+import type { FormValue } from './form-encoder';
 
 describe('form encoding', () => {
   const cases: [string, Record<string, FormValue>, [string, string][]][] = [

@@ -1,6 +1,7 @@
 // The URL-encoded form body the venue server reads: nested records as name[member], plain
 // lists as name[], lists of records as name[i][member].
-import type { FormValue } from '../core/state';
+/** A form value as the write queue posts it; nested records and lists are spelt out by the form encoder. */
+export type FormValue = string | number | boolean | null | undefined | FormValue[] | { [member: string]: FormValue };
 
 export type FormPair = [name: string, value: string];
 

@@ -1,6 +1,6 @@
 // HTTP client of the guide: every request has a time-out, and failures come back as a result
 // rather than as a thrown error, so callers decide (usually: switch to offline mode).
-import type { FormValue } from '../core/state';
+import type { FormValue } from './form-encoder';
 import { encode_form } from './form-encoder';
 
 export const http_defaults = {

@@ -1,5 +1,5 @@
 // The plain browser's back end: an audio element that is not part of the page.
-import type { BrowserAudio, MediaPlayerService } from './media-player';
+import type { BrowserAudio, MediaPlayerService } from './media-player-types';
 
 export function create_browser_audio(url: string): BrowserAudio {
   const audio = new Audio();

@@ -1,5 +1,5 @@
 // The native shell's back end: its media player service, reached through the shell bridge.
-import type { MediaPlayerService, NativeMediaCallbacks, NativeMediaPlayer } from './media-player';
+import type { MediaPlayerService, NativeMediaCallbacks, NativeMediaPlayer } from './media-player-types';
 import { create_browser_audio } from './media-player-browser';
 import { native_services } from './native-shell';
 

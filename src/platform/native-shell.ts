@@ -1,6 +1,6 @@
 // Presence of the native phone shell and its services. The shell announces itself through
 // its global bridge object; in a plain browser there is none and the browser services apply.
-import type { Apphost } from '../launcher/apphost';
+import type { Apphost } from './apphost';
 
 /** What the shell's bridge offers the guide. Each service may be missing on older shells. */
 export interface NativeServices {

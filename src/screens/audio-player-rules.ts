@@ -1,3 +1,4 @@
+// screens/: the writers of the cards and their templates (templates/), with their pure rules beside them.
 // Decisions of the audio player that do not touch the page: the time line text and what
 // happens when a track ends or the player is closed.
 

@@ -18,7 +18,7 @@ import { make_exhibition, make_stop } from '../core/content-fixtures';
 import { define_active_templates } from '../core/templates';
 import { use_media_player_service } from '../platform/media-player';
 import { FakeMediaPlayerService } from '../platform/media-player-fake';
-import type { Apphost } from '../launcher/apphost';
+import type { Apphost } from '../platform/apphost';
 import { audio_ended_handler, close_audioplayer_by_visitor, open_audioplayer, play_audio, write_audioplayer } from './audio-player';
 
 let media: FakeMediaPlayerService;

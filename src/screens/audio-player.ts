@@ -11,13 +11,13 @@ import { storage } from '../platform/storage';
 import { launcher_storage_keys } from '../core/storage-keys';
 import { find_apphost } from '../platform/native-shell';
 import { media_player_service, type BrowserAudio, type NativeMediaPlayer } from '../platform/media-player';
-import type { Apphost } from '../launcher/apphost';
+import type { Apphost } from '../platform/apphost';
 import { hide_overlay, release_transition_lock, show_overlay } from '../ui/cards';
 import { open_messagebox_simple } from '../ui/message-box';
 import { log_visitor_exit_detail_view } from '../sync/activity-log';
 import { start_check_for_video_started_timestamp, submit_display_command } from '../sync/syncbox';
 import { decide_track_end, format_media_time, read_seekto } from './audio-player-rules';
-import { display_record, is_on, records, stop_record, text, translate, translations_table } from './detail-content';
+import { display_record, is_on, records, stop_record, text, translate, translations_table } from '../core/detail-content';
 import { TimerBag } from './timer-bag';
 
 export const AUDIOPLAYER_CARD_ID = 'audioplayer_card';

@@ -6,7 +6,7 @@ import { loose_equal } from '../core/template-helpers';
 import { get_template, render_template } from '../core/templates';
 import { timestamp_to_words } from '../core/helpers/dates';
 import { refresh_scrollpane } from '../ui/scroll-view';
-import { ids, is_on, is_rec, own, own_rec, stop_record, text } from './detail-content';
+import { ids, is_on, is_rec, own, own_rec, stop_record, text } from '../core/detail-content';
 import { current_translations } from './toolbar';
 
 export const COMMENTS_CARD_ID = 'comments_card';

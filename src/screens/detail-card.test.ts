@@ -18,6 +18,8 @@ vi.mock('../sync/syncbox', () => syncbox);
 import { quarvelon } from '../core/state';
 import { make_exhibition, make_stop } from '../core/content-fixtures';
 import { define_active_templates } from '../core/templates';
+// the example edition brings exhibition 1's own set
+import '../custom/index';
 import { quarvelon_custom_js } from '../core/custom-hooks';
 import { switch_to_detail_card } from './detail-card';
 
@@ -119,9 +121,11 @@ describe('switch_to_detail_card, ordinary road', () => {
     expect(written).toHaveBeenCalledTimes(1);
   });
 
-  it('is ignored while a card transition runs', () => {
+  it('is ignored while a card transition runs, leaving the back effect as it was', () => {
+    quarvelon.temp.effect_for_back_from_detail_card = 'left';
     quarvelon.card_transition_in_progress = true;
-    expect(switch_to_detail_card('1')).toBe(true);
+    expect(switch_to_detail_card('1', 'fade')).toBe(true);
+    expect(quarvelon.temp.effect_for_back_from_detail_card).toBe('left');
     expect(log.log_visitor_enter_detail_view).not.toHaveBeenCalled();
     expect(document.getElementById('detail_card')?.innerHTML).toBe('');
   });
@@ -144,7 +148,7 @@ describe('detail card navigation and hook', () => {
     expect(card.querySelector('.artitem_navigation_buttons .next')?.classList.contains('inactive')).toBe(next_inactive);
   });
 
-  it("merges the customer hook's data, and a failing hook frees the lock", () => {
+  it("merges the customer hook's data, and a failing hook leaves the card written with the core's", () => {
     quarvelon_custom_js['2'] = { custom_template_data: (key) => (key === 'detail_card' ? { stop: { title: 'From the hook' } } : {}) };
     switch_to_detail_card('1');
     expect(document.querySelector('#detail_card .title')?.textContent).toBe('From the hook');
@@ -152,7 +156,7 @@ describe('detail card navigation and hook', () => {
     quarvelon.card_transition_in_progress = false;
     vi.spyOn(console, 'error').mockImplementation(() => {});
     switch_to_detail_card('1');
-    expect(cards.release_transition_lock).toHaveBeenCalled();
+    expect(document.querySelector('#detail_card .title')?.textContent).toContain('Founders');
     delete quarvelon_custom_js['2'];
   });
 });

@@ -19,7 +19,7 @@ import { date_locale } from '../core/helpers/dates';
 import { TimerBag } from './timer-bag';
 import {
   display_record, ids, is_on, is_rec, language_key, own, own_rec, records, stop_record, text, translate, translations_table, type Rec,
-} from './detail-content';
+} from '../core/detail-content';
 
 export const DETAIL_CARD_ID = 'detail_card';
 
@@ -46,15 +46,16 @@ function clear_waiting_marks(): void {
  */
 export function switch_to_detail_card(stop_id: string | number, effect = 'left'): boolean | void {
   const id = String(stop_id);
-  quarvelon.temp.effect_for_back_from_detail_card = effect;
   // the tapping handlers' waiting marks go also when the call is ignored
   window.setTimeout(clear_waiting_marks, 300);
+  // an ignored call changes nothing: the open card keeps its back effect
   if (quarvelon.card_transition_in_progress) return true;
   const record = stop_record(id);
   // nothing to open: leave the lock free and the screen as it is
   if (!record) return false;
   performance.mark?.('switch_to_detail_card');
   quarvelon.card_transition_in_progress = true;
+  quarvelon.temp.effect_for_back_from_detail_card = effect;
   for (const el of document.querySelectorAll('.numpad_display')) el.textContent = '';
   const stop = copy_of(record);
   stop.root_item_id = id;

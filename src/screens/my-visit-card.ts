@@ -9,13 +9,12 @@ import { time_server } from '../core/clock';
 import { date_locale } from '../core/helpers/dates';
 import { is_record, own } from '../core/helpers/object';
 import { check_events_and_notifications } from '../core/timed-events';
-import { set_my_visit_writer } from '../core/refresh';
 import type { EventRecord, TimeEntryRecord } from '../core/content-types';
 import { fade } from '../sync/indicators';
 import { animate_element } from '../ui/cards';
 import { create_scroll_view, register_scroll_view } from '../ui/scroll-view';
 import { get_toolbar_markup, current_translations } from './toolbar';
-import { language_key } from './detail-content';
+import { language_key } from '../core/detail-content';
 import { part_change, upcoming_events, visit_duration_phrase, type UpcomingEvent } from './my-visit-rules';
 
 export const MY_VISIT_CARD_ID = 'my_visit_card';
@@ -171,4 +170,3 @@ export function write_my_visit_card(elements_to_update?: string | string[]): voi
   }
 }
 
-set_my_visit_writer(write_my_visit_card);

@@ -16,7 +16,7 @@ vi.mock('./detail-card', () => ({
   },
 }));
 // the handlers table registers itself on import
-await import('../ui/handlers/tours-list');
+await import('../app/handlers/tours-list');
 
 let previous_storage: KeyValueStorage;
 let store: ReturnType<typeof memory_storage>;

@@ -8,8 +8,10 @@ import {
   should_fall_asleep, STORED_LOG_BOUND, submit_log,
 } from './activity-log';
 
-vi.mock('../core/refresh', () => ({ start_refresh_timer: vi.fn() }));
-const { start_refresh_timer } = await import('../core/refresh');
+import { slots } from '../core/slots';
+
+const start_refresh_timer = vi.fn();
+slots.start_refresh_timer = start_refresh_timer;
 
 let store: ReturnType<typeof memory_storage>;
 

@@ -1,3 +1,4 @@
+// sync/: what the guide exchanges with the venue: visitor, write queue, activity log, online mode, translations, syncbox.
 // The activity log (stops entered and left, sleeping and waking) and the sleeping mode.
 // Records are kept in storage from the moment they are made, online too, so a reload or a
 // restart ordered by the venue loses none; the refresh loop posts them on every tick.
@@ -6,7 +7,7 @@ import { storage_keys } from '../core/storage-keys';
 import { time, time_ms, time_server } from '../core/clock';
 import { storage } from '../platform/storage';
 import { http } from '../platform/http';
-import { start_refresh_timer } from '../core/refresh';
+import { slots } from '../core/slots';
 import { start_offline_mode } from './online-mode';
 import { was_delivered } from './write-queue';
 
@@ -135,10 +136,10 @@ export async function submit_log(): Promise<void> {
 export function set_sleeping_mode(sleeping: boolean): void {
   const q = quarvelon;
   if (!q.visitor_is_sleeping && sleeping) {
-    start_refresh_timer(REFRESH_ASLEEP_MS);
+    slots.start_refresh_timer(REFRESH_ASLEEP_MS);
     log_visitor_sleeping_mode(true);
   } else if (q.visitor_is_sleeping && !sleeping) {
-    start_refresh_timer(REFRESH_AWAKE_MS);
+    slots.start_refresh_timer(REFRESH_AWAKE_MS);
     log_visitor_sleeping_mode(false);
   }
   q.visitor_is_sleeping = sleeping;

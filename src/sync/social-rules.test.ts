@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { comment_text_from_input, is_email_address, like_counter_after_tap, place_comment, temporary_comment_id } from './social-rules';
-import { comment_text_markup } from '../ui/markup';
+import { comment_text_markup } from '../core/markup';
 
 describe('temporary comment id', () => {
   it.each([

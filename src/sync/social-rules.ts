@@ -50,8 +50,3 @@ export const EMAIL_MAX_LENGTH = 254;
 export function is_email_address(value: string): boolean {
   return value.length <= EMAIL_MAX_LENGTH && EMAIL.test(value);
 }
-
-/** The comment's lines: split at every line-break element, in any case, with or without "/". */
-export function comment_lines(text: string): string[] {
-  return text.split(/<br\s*\/?>/i);
-}

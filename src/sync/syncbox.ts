@@ -5,7 +5,7 @@
 import { quarvelon } from '../core/state';
 import { http } from '../platform/http';
 import { time_syncbox_ms } from '../core/clock';
-import { display_record, stop_record, text } from '../screens/detail-content';
+import { display_record, stop_record, text } from '../core/detail-content';
 
 export type DisplayCommand = '1' | '2' | '3' | '4' | '99';
 

@@ -9,9 +9,11 @@ import {
   STORED_QUEUE_BOUND, submit_data, write_address,
 } from './write-queue';
 import { start_offline_mode, start_online_mode } from './online-mode';
+import { slots } from '../core/slots';
 
 const messages = vi.hoisted(() => ({ open_messagebox_simple: vi.fn() }));
-vi.mock('../ui/message-box', () => messages);
+slots.open_messagebox_simple = messages.open_messagebox_simple;
+slots.start_offline_mode = start_offline_mode;
 
 let store: ReturnType<typeof memory_storage>;
 

@@ -8,9 +8,8 @@ import { storage_keys } from '../core/storage-keys';
 import { time } from '../core/clock';
 import { storage } from '../platform/storage';
 import { http, type HttpResult } from '../platform/http';
-import { open_messagebox_simple } from '../ui/message-box';
-import { escape_text } from '../ui/markup';
-import { start_offline_mode } from './online-mode';
+import { slots } from '../core/slots';
+import { escape_text } from '../core/markup';
 import { fade, set_shown } from './indicators';
 
 export const PHOTO_MARKER_URL = 'quarvelon_api/submit_photo';
@@ -158,7 +157,7 @@ function announce_email_sent(): void {
   // the address is the visitor's own typing: text, not markup, and no replacement patterns
   const email = escape_text(String(visitor.email ?? ''));
   const text = (labels?.email_sent ?? '').replace('{{email}}', () => email);
-  open_messagebox_simple(text);
+  slots.open_messagebox_simple(text);
 }
 
 function after_delivery(): void {
@@ -170,7 +169,7 @@ async function send(record: WriteQueueRecord, from: 'online' | 'offline'): Promi
   const q = quarvelon;
   const result = await http.post_form(write_address(q.base_url ?? '', record.url, time()), record.post_data);
   if (!was_delivered(result)) {
-    if (q.data_connection) start_offline_mode();
+    if (q.data_connection) slots.start_offline_mode();
     q.submit_data_in_progress = false;
     return;
   }

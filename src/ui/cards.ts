@@ -1,3 +1,4 @@
+// ui/: the card shell, message boxes, gestures, handler table, scroll views and layout.
 // The card shell: renders templates into cards and is the only code that moves them.
 // It owns the card stack, the active card and the transition lock.
 import type { TemplateDelegate } from 'handlebars';

@@ -4,7 +4,7 @@ import { quarvelon } from '../core/state';
 import { hide_soft_keyboard } from '../core/helpers/soft-keyboard';
 import { native_services } from '../platform/native-shell';
 import { animate_element, change_card, hide_overlay, release_transition_lock, set_card_height, show_overlay, write_card } from './cards';
-import { set_markup } from './markup';
+import { set_markup } from '../core/markup';
 
 const MASK_FADE_MS = 300;
 

@@ -2,7 +2,8 @@
 // area the same face (refresh, scroll to a position or a page), and CSS does the rest
 // (overflow, inertia, snapping, overscroll containment).
 import { quarvelon } from '../core/state';
-import { set_markup } from './markup';
+import { set_markup } from '../core/markup';
+import type { ScrollView } from '../core/scroll-view-shape';
 
 export interface ScrollViewOptions {
   /** snap to pages along this axis (slideshows, carousel, tutorial) */
@@ -11,18 +12,8 @@ export interface ScrollViewOptions {
   horizontal?: boolean;
 }
 
-export interface ScrollView {
-  readonly wrapper: HTMLElement;
-  /** re-measure after the content or the window changed */
-  refresh(): void;
-  /** scroll so that the content's point (x, y) is at the top left, over duration_ms */
-  scroll_to(x: number, y: number, duration_ms?: number): void;
-  scroll_to_page(page_x: number, page_y: number, duration_ms?: number): void;
-  /** the page nearest to the current position, from 0 */
-  current_page(): { x: number; y: number };
-  page_count(): { x: number; y: number };
-  destroy(): void;
-}
+// the shape lives in core, where the state record holds the views
+export type { ScrollView };
 
 function behavior(duration_ms: number | undefined): ScrollBehavior {
   return duration_ms && duration_ms > 0 ? 'smooth' : 'auto';
@@ -36,12 +27,24 @@ export function create_scroll_view(wrapper: HTMLElement, options: ScrollViewOpti
   let page_h = wrapper.clientHeight;
   const view: ScrollView = {
     wrapper,
+    get enabled() {
+      return !wrapper.classList.contains('scroll_view_disabled');
+    },
+    enable() {
+      wrapper.classList.remove('scroll_view_disabled');
+    },
+    disable() {
+      wrapper.classList.add('scroll_view_disabled');
+    },
     refresh() {
       page_w = wrapper.clientWidth;
       page_h = wrapper.clientHeight;
     },
     scroll_to(x, y, duration_ms) {
       wrapper.scrollTo({ left: x, top: y, behavior: behavior(duration_ms) });
+    },
+    scrollTo(x, y, duration_ms) {
+      view.scroll_to(x, y, duration_ms);
     },
     scroll_to_page(page_x, page_y, duration_ms) {
       view.refresh();
@@ -60,7 +63,7 @@ export function create_scroll_view(wrapper: HTMLElement, options: ScrollViewOpti
       };
     },
     destroy() {
-      wrapper.classList.remove(...classes);
+      wrapper.classList.remove(...classes, 'scroll_view_disabled');
     },
   };
   return view;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parse_form } from './form';
+import { FormError, parse_form } from './form';
 
 describe('parse_form', () => {
   it.each([
@@ -10,5 +10,19 @@ describe('parse_form', () => {
     ['__proto__%5Bx%5D=1&ok=1', { ok: '1' }],
   ])('%s', (body, expected) => {
     expect(parse_form(body)).toEqual(expected);
+  });
+
+  it.each([
+    ['a list index beyond the bound', 'nickname%5B50000000%5D=1'],
+    ['a nested list index beyond the bound', 'r%5B10001%5D%5Bid%5D=1'],
+    ['a field nested too deeply', 'a%5Bb%5D%5Bc%5D%5Bd%5D%5Be%5D%5Bf%5D%5Bg%5D=1'],
+    ['a malformed escape', 'nickname=%ZZ'],
+    ['many lists each at the bound', Array.from({ length: 11 }, (_, i) => `l${i}%5B10000%5D=1`).join('&')],
+  ])('refuses %s', (_name, body) => {
+    expect(() => parse_form(body)).toThrow(FormError);
+  });
+
+  it('keeps the largest list the guide sends', () => {
+    expect((parse_form('l%5B10000%5D=x').l as string[])[10000]).toBe('x');
   });
 });

@@ -1,16 +1,36 @@
 import { describe, expect, it } from 'vitest';
-import { host_page } from './host-page';
+import { host_page, url_escape } from './host-page';
+import { csp_settings, host_page_csp } from './csp';
 
 describe('host page', () => {
   // the base URL comes from the request's Host header, so it is outside input
   const hostile = 'http://a"></script><script>window.hit=1</script>\u2028/';
 
-  it('hands over the base URL as written, without letting it close the script or an attribute', () => {
-    const doc = new DOMParser().parseFromString(host_page(hostile), 'text/html');
+  it('hands over the base URL escaped, without letting it close the script or an attribute', () => {
+    const doc = new DOMParser().parseFromString(host_page(hostile, { nonce: 'n1' }), 'text/html');
     const scripts = [...doc.querySelectorAll('script')];
     expect(scripts.map((s) => s.getAttribute('src') ?? 'inline')).toEqual(['inline', hostile + 'public/system/quarvelon/js/all.js', 'inline']);
-    expect(new Function(`${scripts[0].textContent}; return base_url_php;`)()).toBe(hostile);
+    const handed = new Function(`${scripts[0].textContent}; return base_url_php;`)() as string;
+    expect(handed).toBe(url_escape(hostile));
+    expect(decodeURIComponent(handed.replace(/\+/g, '%20'))).toBe(hostile);
     expect(scripts[2].textContent).toBe('quarvelon_onready();');
+    expect(scripts.filter((s) => !s.src).map((s) => s.getAttribute('nonce'))).toEqual(['n1', 'n1']);
     expect(doc.querySelector('link[rel=stylesheet]')?.getAttribute('href')).toBe(hostile + 'public/system/quarvelon/css/all.css');
+  });
+
+  it('escapes as a venue page does: reserved characters, non-ASCII bytes, "+" for a space', () => {
+    expect(url_escape('http://v.example:8080/a b/ö~/')).toBe('http%3A%2F%2Fv.example%3A8080%2Fa+b%2F%C3%B6%7E%2F');
+  });
+});
+
+describe('host page policy', () => {
+  it('allows the own origin and the nonce, and only sources from the settings beside them', () => {
+    const s = csp_settings({ GUIDE_IMAGE_SOURCES: 'https://tiles.example.org bad;source', GUIDE_CONNECT_SOURCES: '' });
+    const csp = host_page_csp('abc', s);
+    expect(csp).toContain("script-src 'self' 'nonce-abc'");
+    expect(csp).toContain("img-src 'self' data: blob: https://tiles.example.org;");
+    expect(csp).toContain("connect-src 'self';");
+    expect(csp).not.toContain('bad');
+    expect(csp).not.toContain("script-src 'self' 'unsafe-inline'");
   });
 });

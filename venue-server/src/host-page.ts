@@ -1,4 +1,9 @@
 // The browser-mode host page: hands the guide its base URL and starts it.
+import { randomBytes } from 'node:crypto';
+import type { Reply } from './route';
+import { csp_settings, host_page_csp, type CspSettings } from './csp';
+
+const CSP = csp_settings(process.env);
 function js_string(value: string): string {
   // JSON text is a valid JS string; "<" is escaped so the value cannot close the script element.
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
@@ -8,9 +13,28 @@ function html_attr(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
-export function host_page(base_url: string): string {
+/**
+ * The base URL as a venue page's script language escapes it: every character but letters,
+ * digits and "-_." as a percent escape of its UTF-8 bytes, a space as "+". The guide unescapes it.
+ */
+export function url_escape(value: string): string {
+  return encodeURIComponent(value)
+    .replace(/[!'()*~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
+}
+
+export interface HostPageOptions {
+  /** admits the page's inline scripts under its content security policy */
+  nonce: string;
+  /** written into base_url_php instead of the escaped base URL (test mode only) */
+  raw_base_url_php?: string;
+}
+
+export function host_page(base_url: string, options: HostPageOptions): string {
   const css = html_attr(base_url + 'public/system/quarvelon/css/all.css');
   const js = html_attr(base_url + 'public/system/quarvelon/js/all.js');
+  const nonce = html_attr(options.nonce);
+  const handed = options.raw_base_url_php ?? url_escape(base_url);
   return `<!DOCTYPE html>
 <html>
 <head>
@@ -19,15 +43,28 @@ export function host_page(base_url: string): string {
 <title>Visitor guide</title>
 <link rel="icon" href="data:,">
 <link rel="stylesheet" href="${css}">
-<script>var base_url_php = ${js_string(base_url)};</script>
+<script nonce="${nonce}">var base_url_php = ${js_string(handed)};</script>
 <script src="${js}"></script>
 </head>
 <body>
 <div class="loading_animation_intro"><div class="intro_quarvelon_animation spin"></div><div class="intro_quarvelon_word"></div></div>
-<script>quarvelon_onready();</script>
+<script nonce="${nonce}">quarvelon_onready();</script>
 </body>
 </html>
 `;
+}
+
+/**
+ * The host page as a reply, under its content security policy. `raw_base_url_php` (test mode
+ * only) replaces the escaped base URL, so a test can hand the guide a broken value.
+ */
+export function host_page_reply(base_url: string, raw_base_url_php?: string, csp: CspSettings = CSP): Reply {
+  const nonce = randomBytes(16).toString('base64');
+  return {
+    type: 'text/html; charset=utf-8',
+    headers: { 'Content-Security-Policy': host_page_csp(nonce, csp) },
+    body: host_page(base_url, { nonce, raw_base_url_php }),
+  };
 }
 
 /**

@@ -2,21 +2,26 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { join, normalize, resolve, sep, extname } from 'node:path';
 import { open_db } from './db';
-import { parse_form } from './form';
-import { desktop_page, host_page } from './host-page';
+import type { FormRecord } from './form';
+import { HttpError, apply_timeouts, body_limit, check_origin, decode_body, guard_settings, read_body, server_options, set_common_headers } from './guard';
+import { desktop_page, host_page_reply } from './host-page';
 import { routes } from './routes';
 import type { Reply, RouteContext } from './route';
 import { default_test_mode, fault_applies, type TestMode } from './test-mode';
 import { build_demo_venue } from './demo/build';
 import { write_large_venue } from './demo/large-files';
-import { PHOTO_UPLOAD_BOUND, PHOTO_UPLOAD_PATH } from './routes/photos';
+import { app_dir, edition_of } from '../../build/edition';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const PORT = Number(process.env.PORT ?? 8080);
 const HOST = process.env.HOST ?? '127.0.0.1';
 const DATA_DIR = resolve(process.env.DATA_DIR ?? join(ROOT, 'venue-server', 'data'));
 const TEST_MODE = process.env.TEST_MODE === '1';
-const APP_DIR = join(ROOT, 'dist', 'public', 'system', 'quarvelon');
+// The demo venue is the example venue, so it serves that edition unless EDITION names another.
+const APP_DIR = app_dir(edition_of(process.env.EDITION ?? 'example', ROOT));
+const GUARD = guard_settings(process.env);
+// The request log keeps the start of each body only: enough to read a request, not to fill the disk.
+const LOGGED_BODY_BYTES = 4096;
 const PUBLIC_DIR = join(DATA_DIR, 'public');
 
 const TYPES: Record<string, string> = {
@@ -39,32 +44,13 @@ build_demo_venue(PUBLIC_DIR);
 if (process.env.DEMO_VENUE === 'large') write_large_venue(PUBLIC_DIR, Number(process.env.DEMO_SEED ?? 7));
 let test: TestMode = default_test_mode();
 const record = db.prepare('INSERT INTO requests (time_ms, method, path, query, body) VALUES (?, ?, ?, ?, ?)');
+const record_status = db.prepare('UPDATE requests SET status = ? WHERE id = ?');
 
-function read_body(req: IncomingMessage): Promise<string> {
-  return read_bytes(req, Infinity).then((b) => (b ?? Buffer.alloc(0)).toString('utf8'));
-}
-
-/** The request body, or null once it grows past `bound` bytes (the rest is not read). */
-function read_bytes(req: IncomingMessage, bound: number): Promise<Buffer | null> {
-  return new Promise((done, fail) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let over = false;
-    req.on('data', (c: Buffer) => {
-      if (over) return;
-      size += c.length;
-      if (size > bound) {
-        over = true;
-        done(null);
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => {
-      if (!over) done(Buffer.concat(chunks));
-    });
-    req.on('error', fail);
-  });
+/** Logs a request before it is answered, and its status once it is. */
+function log_request(req: IncomingMessage, res: ServerResponse, path: string, query: string, body: Buffer): void {
+  const logged = body.length > LOGGED_BODY_BYTES ? body.subarray(0, LOGGED_BODY_BYTES) : body;
+  const id = record.run(Date.now(), req.method ?? 'GET', path, query, logged.toString('utf8')).lastInsertRowid;
+  res.on('finish', () => record_status.run(res.statusCode, id));
 }
 
 /** Resolves a URL path below a folder; anything that climbs out of it is refused. */
@@ -123,7 +109,13 @@ function base_url_of(req: IncomingMessage): string {
 
 async function handle_test(req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<void> {
   if (path === '__test/mode' && req.method === 'POST') {
-    const patch = JSON.parse((await read_body(req)) || '{}') as Partial<TestMode>;
+    let patch: Partial<TestMode>;
+    try {
+      patch = JSON.parse((await read_body(req, GUARD.max_body_bytes)).toString('utf8') || '{}') as Partial<TestMode>;
+    } catch (err) {
+      if (err instanceof HttpError) throw err;
+      throw new HttpError(400, 'malformed JSON body');
+    }
     test = { ...test, ...patch, flags: { ...test.flags, ...(patch.flags ?? {}) } };
     send(res, { json: test });
     return;
@@ -151,16 +143,16 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     return handle_test(req, res, path, url);
   }
 
-  const upload = req.method === 'POST' && PHOTO_UPLOAD_PATH.test(path);
-  const bytes = req.method === 'POST' ? await read_bytes(req, upload ? PHOTO_UPLOAD_BOUND : Infinity) : Buffer.alloc(0);
-  if (bytes === null) {
-    record.run(Date.now(), req.method ?? 'GET', path, url.search, '(body over its bound)');
-    res.setHeader('Connection', 'close');
-    return send(res, { status: 413, body: 'request body too large' });
+  // every request is logged once, refused ones too (a refused body is not kept)
+  let body: Buffer = Buffer.alloc(0);
+  try {
+    check_origin(req, GUARD);
+    if (req.method === 'POST') body = await read_body(req, body_limit(req, GUARD));
+  } finally {
+    log_request(req, res, path, url.search, body);
   }
-  // an upload's bytes are no text: the log keeps its size only
-  const raw_body = upload ? '' : bytes.toString('utf8');
-  record.run(Date.now(), req.method ?? 'GET', path, url.search, upload ? `(${bytes.length} bytes)` : raw_body);
+  const { text: raw_body, form }: { text: string; form: FormRecord } =
+    req.method === 'POST' ? decode_body(req.headers['content-type'], body) : { text: '', form: {} };
 
   if (TEST_MODE && fault_applies(test, path)) {
     if (test.down) {
@@ -170,10 +162,11 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     if (test.slow_ms > 0) await new Promise((r) => setTimeout(r, test.slow_ms));
     if (test.fail_status) return send(res, { status: test.fail_status, body: 'injected failure' });
     if (test.malformed) return send(res, { type: 'application/json', body: '{"status": "succ' });
+    if (test.throws) throw new Error('injected fault in a route');
   }
 
   if (path === '' || path === 'index.html') {
-    return send(res, { type: 'text/html; charset=utf-8', body: host_page(base_url_of(req)) });
+    return send(res, host_page_reply(base_url_of(req), TEST_MODE ? test.flags.base_url_php : undefined));
   }
   if (path === 'public/special/quarvelon-desktop/index.php') {
     return send(res, { type: 'text/html; charset=utf-8', body: desktop_page(base_url_of(req), url.searchParams.get('base_url')) });
@@ -185,8 +178,8 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   }
 
   const ctx: RouteContext = {
-    req, url, path, raw_body, body_bytes: bytes, db, data_dir: DATA_DIR, test,
-    form: req.method === 'POST' && !upload ? parse_form(raw_body) : {},
+    req, url, path, raw_body, body_bytes: body, db, data_dir: DATA_DIR, test,
+    form,
   };
   for (const route of routes) {
     if (route.method !== 'ANY' && route.method !== req.method) continue;
@@ -201,13 +194,22 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   send(res, { status: 404, body: 'not found' });
 }
 
-const server = createServer((req, res) => {
+const server = createServer(server_options(GUARD), (req, res) => {
+  set_common_headers(res);
   handle(req, res).catch((err: unknown) => {
-    console.error('request failed', err);
+    if (err instanceof HttpError) {
+      if (res.headersSent) return void res.end();
+      // the rest of a refused body is not read; the connection ends with the reply
+      const headers: Record<string, string> = err.status === 413 ? { Connection: 'close' } : {};
+      return send(res, { status: err.status, body: err.message, headers });
+    }
+    console.error('request failed', req.method, req.url, err);
     if (!res.headersSent) send(res, { status: 500, body: 'server error' });
     else res.end();
   });
 });
+apply_timeouts(server, GUARD);
+if (!existsSync(join(APP_DIR, 'js', 'all.js'))) console.error(`No app script in ${APP_DIR}: build the edition first (npm run build:example).`);
 
 server.listen(PORT, HOST, () => {
   const addr = server.address();

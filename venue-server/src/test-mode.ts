@@ -8,6 +8,8 @@ export interface TestMode {
   fail_status: number | null;
   /** answer JSON requests with a body that does not parse */
   malformed: boolean;
+  /** let the route throw, as a fault in its code would */
+  throws: boolean;
   /** restrict the faults above to paths starting with one of these; empty means all */
   only: string[];
   /** free-form switches that route files read (e.g. content_reply, status_code) */
@@ -15,7 +17,7 @@ export interface TestMode {
 }
 
 export function default_test_mode(): TestMode {
-  return { down: false, slow_ms: 0, fail_status: null, malformed: false, only: [], flags: {} };
+  return { down: false, slow_ms: 0, fail_status: null, malformed: false, throws: false, only: [], flags: {} };
 }
 
 export function fault_applies(mode: TestMode, path: string): boolean {

@@ -1,3 +1,4 @@
+// core/helpers/: small shared helpers (dates, ids, records, queries, device quirks) with no layer above core.
 // The CSS animation runner: adds "animated" and the effect's class, and tidies up when the
 // element's animation ends. The keyframes live in styles/animations.css.
 

@@ -3,7 +3,7 @@
 import { quarvelon } from '../../core/state';
 import { on_event } from '../../core/events';
 import type { BeaconCollection } from '../../core/content-types';
-import type { IbeaconModule } from '../registry';
+import type { IbeaconModule } from '../../core/module-registry';
 
 /** Always scanned for, besides the venue's own UUIDs. */
 export const FIXED_BEACON_UUID = 'AAAAAAAA-AAAA-AAAA-AAAA-AAAAAAAAAAAA';

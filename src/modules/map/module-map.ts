@@ -2,7 +2,7 @@
 // "build_init_views" and only then, for an exhibition that uses the map, binds and builds.
 import { quarvelon } from '../../core/state';
 import { on_event } from '../../core/events';
-import type { MapModule } from '../registry';
+import type { MapModule } from '../../core/module-registry';
 
 let waiting = false;
 

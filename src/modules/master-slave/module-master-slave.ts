@@ -2,7 +2,7 @@
 // buttons on the museum system card appear once the views of a group-mode exhibition exist.
 import { quarvelon } from '../../core/state';
 import { on_event } from '../../core/events';
-import type { MasterSlaveModule } from '../registry';
+import type { MasterSlaveModule } from '../../core/module-registry';
 
 export const MASTER_SLAVE_BUTTONS = [
   'system_button_start_master_mode',

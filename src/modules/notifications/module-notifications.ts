@@ -4,7 +4,7 @@ import { quarvelon } from '../../core/state';
 import { on_event } from '../../core/events';
 import { render } from '../../core/templates';
 import { register_handlers } from '../../ui/handler-table';
-import type { NotificationRecord, NotificationsModule } from '../registry';
+import type { NotificationRecord, NotificationsModule } from '../../core/module-registry';
 import { notification_data, shows_end_time } from './notification-data';
 
 const UNFOLD_DELAY_MS = 70;

@@ -1,6 +1,6 @@
 // Which notice a `show_notification` call stands for, as plain data for the template.
 import type { ContentRecord, EventRecord, StopRecord } from '../../core/content-types';
-import type { NotificationRecord } from '../registry';
+import type { NotificationRecord } from '../../core/module-registry';
 
 export interface NoticeData {
   /** the time entry's id; "" for an ad-hoc notice */

@@ -2,7 +2,7 @@
 // version of the stored formats.
 import { quarvelon, VENUE_VERSION } from '../../core/state';
 import { on_event } from '../../core/events';
-import type { QuizModuleObject } from '../registry';
+import type { QuizModuleObject } from '../../core/module-registry';
 
 quarvelon.venue_version = VENUE_VERSION;
 quarvelon.appstore_version = VENUE_VERSION;

@@ -371,7 +371,10 @@ const STOPS: StopSource[] = [
     description: ['<p>Peat grows one millimetre a year.</p>', '<p>Torf wächst einen Millimeter im Jahr.</p>'],
     image_detail: picture('station_19_detail', GREEN),
     image_gallery: picture('station_19_gallery', GREEN, 140, 140),
-    audio: [{ url: track('station_19_track_1', [349, 440, 523]), title: ['The moor', 'Das Moor'], label: ['Listen', 'Anhören'] }],
+    audio: [
+      { url: track('station_19_track_1', [349, 440, 523]), title: ['The moor', 'Das Moor'], label: ['Listen', 'Anhören'] },
+      { url: track('station_19_track_2', [392, 330, 262]), title: ['Peat cutters', 'Torfstecher'], label: ['Stories', 'Geschichten'] },
+    ],
     quiz: ['1'],
   },
   {

@@ -192,12 +192,14 @@ function write_route(endpoint: string, apply: Apply): Route {
     method: 'POST',
     path: new RegExp(`^quarvelon_api/${endpoint}(/|$)`),
     handle(ctx): Reply {
-      record_write(ctx, endpoint);
-      const visitor = field_text(ctx.form.visitor_id_js);
-      if (!visitor || visitor === '0') return envelope(null, 'error', 'visitor_id_js missing');
+      // the write is kept and applied in one transaction: both land, or neither (a refused one)
       try {
-        const data = ctx.db.transaction(() => apply(ctx.db, visitor, ctx.form))();
-        return envelope(data ?? null);
+        return ctx.db.transaction((): Reply => {
+          record_write(ctx, endpoint);
+          const visitor = field_text(ctx.form.visitor_id_js);
+          if (!visitor || visitor === '0') return envelope(null, 'error', 'visitor_id_js missing');
+          return envelope(apply(ctx.db, visitor, ctx.form) ?? null);
+        })();
       } catch (err) {
         if (err instanceof BadWrite) return { status: 400, json: { status: 'error', message: err.message, data: null } };
         throw err;

@@ -56,6 +56,8 @@ export function visitor_photos(db: VenueDb, visitor_id: string): { file: string;
 const refuse = (status: number, message: string): Reply => ({ status, json: { status: 'error', message, data: null } });
 
 function upload(ctx: RouteContext): Reply {
+  // the server's bound for multipart bodies is wider than a photo needs
+  if (ctx.body_bytes && ctx.body_bytes.length > PHOTO_UPLOAD_BOUND) return refuse(413, 'photo too large');
   const boundary = multipart_boundary(ctx.req.headers['content-type']);
   const parts = boundary && ctx.body_bytes ? parse_multipart(ctx.body_bytes, boundary) : null;
   if (!parts) return refuse(400, 'not a multipart upload');

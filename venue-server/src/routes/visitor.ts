@@ -1,4 +1,4 @@
-import { host_page } from '../host-page';
+import { host_page_reply } from '../host-page';
 import type { VenueDb } from '../db';
 import { envelope, type Route } from '../route';
 import { visitor_photos } from './photos';
@@ -90,7 +90,7 @@ export const visitor_routes: Route[] = [
     path: /^quarvelon\/index(\/|$)/,
     handle(ctx) {
       const host = ctx.req.headers.host ?? '127.0.0.1';
-      return { type: 'text/html; charset=utf-8', body: host_page(`http://${host}/`) };
+      return host_page_reply(`http://${host}/`, ctx.test.flags.base_url_php);
     },
   },
 ];

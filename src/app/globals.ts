@@ -1,0 +1,46 @@
+// The globals of the app script: what host pages, the launcher and customer scripts reach by
+// name. Everything else stays inside the bundle.
+import { quarvelon, type QuarvelonRecord } from '../core/state';
+import { quarvelon_onready } from './start';
+import { adopt_custom_hooks, type CustomHookRegistry } from '../core/custom-hooks';
+import { install_card_shell_globals } from '../ui/message-box';
+import { install_sync_globals } from './sync-globals';
+import { Module_Ibeacon } from '../modules/ibeacon/module-ibeacon';
+import { Module_Notifications } from '../modules/notifications/module-notifications';
+import { Module_Map } from '../modules/map/module-map';
+import { QuizModule } from '../modules/quiz/quiz-module';
+import { Module_MasterSlave } from '../modules/master-slave/module-master-slave';
+import { fill_slots } from './slots';
+
+declare global {
+  interface Window {
+    quarvelon_onready?: () => void;
+    quarvelon_custom_js?: CustomHookRegistry;
+    Module_Ibeacon?: typeof Module_Ibeacon;
+    Module_Notifications?: typeof Module_Notifications;
+    Module_Map?: typeof Module_Map;
+    QuizModule?: typeof QuizModule;
+    Module_MasterSlave?: typeof Module_MasterSlave;
+  }
+}
+
+/** Fields a host page set on its own `quarvelon` before the script loaded are kept. */
+function adopt_host_record(existing: QuarvelonRecord | undefined): void {
+  if (existing && typeof existing === 'object' && existing !== quarvelon) Object.assign(quarvelon, existing);
+}
+
+export function install_globals(): void {
+  fill_slots();
+  adopt_host_record(window.quarvelon);
+  window.quarvelon = quarvelon;
+  window.quarvelon_custom_js = adopt_custom_hooks(window.quarvelon_custom_js);
+  window.quarvelon_onready = quarvelon_onready;
+  // venue scripts may run before start-up finishes, so these exist once the app script has loaded
+  install_card_shell_globals(window);
+  install_sync_globals(window);
+  window.Module_Ibeacon = Module_Ibeacon;
+  window.Module_Notifications = Module_Notifications;
+  window.Module_Map = Module_Map;
+  window.QuizModule = QuizModule;
+  window.Module_MasterSlave = Module_MasterSlave;
+}

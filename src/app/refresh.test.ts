@@ -1,0 +1,250 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initial_fields, quarvelon } from '../core/state';
+import { on_event } from '../core/events';
+import { memory_storage, use_storage } from '../platform/storage';
+import { use_http } from '../platform/http';
+import { fake_page, use_page, type FakePage } from '../platform/page';
+import { BASE_URL, fake_venue, ok, timed_out, type Answer } from '../sync/fake-venue';
+import { cancel_scheduled_pass } from '../sync/write-queue';
+import { apphost_reset, handle_status_reply, refresh, status_form } from './refresh';
+import type { Apphost, DirectoryEntry } from '../platform/apphost';
+import type { NativeMediaPlayer } from '../platform/media-player';
+
+const content = vi.hoisted(() => ({ load_quarvelon_content: vi.fn() }));
+vi.mock('../core/content', () => content);
+const messages = vi.hoisted(() => ({ open_messagebox_simple: vi.fn() }));
+vi.mock('../ui/message-box', () => messages);
+
+let store: ReturnType<typeof memory_storage>;
+let p: FakePage;
+
+function status_reply(status_code: string, status = 'success', extra: Record<string, string> = {}) {
+  return { status, message: '', data: { status_code, message_text: '', adhoc_events: '[]', ...extra } };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2027-01-01T10:00:00Z') });
+  store = memory_storage();
+  use_storage(store);
+  p = fake_page();
+  use_page(p);
+  Object.assign(quarvelon, initial_fields(Math.round(Date.now() / 1000)));
+  quarvelon.base_url = BASE_URL;
+  quarvelon.visitor_id_js = 'v1';
+  quarvelon.exhibition_id = 3;
+  quarvelon.timestamp_client_diff = 0;
+  quarvelon.last_user_action = Math.round(Date.now() / 1000);
+  content.load_quarvelon_content.mockClear();
+});
+
+afterEach(() => {
+  cancel_scheduled_pass();
+  use_page(undefined);
+  vi.useRealTimers();
+});
+
+describe('status replies', () => {
+  it('with status "error" are no command: no restart, no event', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const heard = vi.fn();
+    const off = on_event('get_status_update_success', heard);
+    handle_status_reply(status_reply('5', 'error'));
+    off();
+    expect(p.navigations).toEqual([]);
+    expect(heard).not.toHaveBeenCalled();
+    expect(quarvelon.data_connection).toBe(true);
+  });
+
+  it('with any other status switch to offline mode', () => {
+    handle_status_reply({ status: 'succ', data: { status_code: '5' } });
+    expect(quarvelon.data_connection).toBe(false);
+    expect(p.navigations).toEqual([]);
+  });
+
+  it('are announced with the whole reply', () => {
+    const heard = vi.fn();
+    const off = on_event('get_status_update_success', (_e, data) => heard(data));
+    const reply = status_reply('1');
+    handle_status_reply(reply);
+    off();
+    expect(heard).toHaveBeenCalledWith({ response: reply });
+  });
+
+  it('"0" waits until the writes are out, then starts a new visitor', () => {
+    store.set('visitor_id_js', 'v1');
+    quarvelon.sync_queue_offline.push({ url: 'quarvelon_api/submit_email', post_data: { visitor_id_js: 'v1', email: 'a@b.de' } });
+    handle_status_reply(status_reply('0'));
+    expect(p.navigations).toEqual([]);
+    quarvelon.sync_queue_offline.length = 0;
+    handle_status_reply(status_reply('0'));
+    expect(p.navigations).toEqual([BASE_URL + 'quarvelon/index/']);
+    expect(store.get('visitor_id_js')).toBeNull();
+  });
+
+  it('"6" in a browser wipes the storage but not the writes and log records still to deliver', () => {
+    store.set('visitor', '{"email":"a@b.de"}');
+    store.set('language_id', '1');
+    store.set('sync_queue', '[{"url":"quarvelon_api/submit_nickname","post_data":{}}]');
+    store.set('log_records', '{"1_4":{}}');
+    store.set('venue_version', '15.2');
+    handle_status_reply(status_reply('6'));
+    expect(store.dump()).toEqual({
+      sync_queue: '[{"url":"quarvelon_api/submit_nickname","post_data":{}}]',
+      log_records: '{"1_4":{}}',
+      venue_version: '15.2',
+    });
+    expect(p.navigations).toHaveLength(1);
+  });
+
+  it('"2" "new response" reloads the content and tells the visitor', () => {
+    quarvelon.language_id = 1;
+    quarvelon.translations = { '1': { lang_new_msg: 'You got an answer' } };
+    handle_status_reply(status_reply('2', 'success', { message_text: 'new response' }));
+    expect(content.load_quarvelon_content).toHaveBeenCalledTimes(1);
+    expect(messages.open_messagebox_simple).toHaveBeenCalledWith('You got an answer');
+  });
+});
+
+describe('a tick', () => {
+  function venue_answering(answers: Record<string, Answer>) {
+    const venue = fake_venue((path) => answers[path] ?? ok(null));
+    use_http(venue.client);
+    return venue;
+  }
+
+  it('offline probes and asks for no status; after "1" the next tick asks for it', async () => {
+    const venue = venue_answering({ 'quarvelon/check_connection': ok(1), 'quarvelon_api/get_status_update': ok(status_reply('1')) });
+    quarvelon.data_connection = false;
+    refresh();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(venue.posted.map((r) => r.path)).toEqual(['quarvelon/check_connection']);
+    expect(quarvelon.data_connection).toBe(true);
+    refresh();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(venue.to('quarvelon_api/get_status_update')).toHaveLength(1);
+  });
+
+  it.each([
+    ['"0"', ok(0), false, 2],
+    ['no reply', timed_out, false, 1],
+  ])('offline, a probe answered with %s keeps the guide offline', async (_label, answer, online, offline_events) => {
+    venue_answering({ 'quarvelon/check_connection': answer });
+    quarvelon.data_connection = false;
+    const heard = vi.fn();
+    const off = on_event('start_offline_mode', heard);
+    refresh();
+    await vi.advanceTimersByTimeAsync(0);
+    off();
+    expect(quarvelon.data_connection).toBe(online);
+    expect(heard).toHaveBeenCalledTimes(offline_events - 1);
+  });
+
+  it('sends the status form with a 7 s time-out and goes offline when it is not JSON', async () => {
+    const seen: unknown[] = [];
+    use_http({
+      ...fake_venue().client,
+      post_form: async (url, data, options) => {
+        seen.push([url, data, options]);
+        return { ok: false, reason: 'parse', status: 200, message: 'bad json' };
+      },
+    });
+    quarvelon.current_item_id = '12';
+    refresh();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen[0]).toEqual([expect.stringMatching(/quarvelon_api\/get_status_update\/\?t=\d+$/), status_form(), { timeout_ms: 7000 }]);
+    expect(status_form()).toEqual({
+      current_item_id: '12', visitor_id_js: 'v1', exhibition_id: 3,
+      last_device_restart: 0, last_visitor_session_started: 0, last_device_hard_reset: 0, last_content_update: 0,
+    });
+    expect(quarvelon.data_connection).toBe(false);
+  });
+
+  it('puts a visitor idle for more than 300 s of server time to sleep', async () => {
+    venue_answering({});
+    quarvelon.last_user_action -= 300;
+    refresh();
+    expect(quarvelon.visitor_is_sleeping).toBe(false);
+    quarvelon.last_user_action -= 1;
+    refresh();
+    expect(quarvelon.visitor_is_sleeping).toBe(true);
+    expect(Object.values(quarvelon.log_records).map((r) => r.action)).toEqual(['2']);
+    if (quarvelon.refresh_interval_id !== undefined) clearInterval(quarvelon.refresh_interval_id);
+  });
+
+  it('pauses browser audio when the audio player is not on top', () => {
+    venue_answering({});
+    const audio = { paused: false, pause: vi.fn() };
+    const element = document.createElement('audio');
+    Object.defineProperty(element, 'paused', { get: () => audio.paused });
+    element.pause = audio.pause;
+    quarvelon.audio_element = element;
+    quarvelon.active_card = 'audioplayer_card';
+    refresh();
+    expect(audio.pause).not.toHaveBeenCalled();
+    quarvelon.active_card = 'numpad_card';
+    refresh();
+    expect(audio.pause).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('in the native shell', () => {
+  function shell(folder?: DirectoryEntry, player?: NativeMediaPlayer): Apphost {
+    const apphost: Apphost = {
+      app_keyword: 'quarvelon', base_url: BASE_URL, data_connection: true, count_external_files: 0, count_downloaded_files: 0,
+      current_download_index: 0, initialized_directories: [], ipa_www_path: '', content_download_in_progress: false,
+      device_directoryEntry: folder, media_object: player ?? null, media_object_is_playing: player !== undefined,
+    };
+    window.guide_shell = {};
+    window.apphost = apphost;
+    quarvelon.device.is_native_app = true;
+    return apphost;
+  }
+
+  afterEach(() => {
+    delete window.guide_shell;
+    delete window.apphost;
+  });
+
+  it('a hard reset deletes the content folder, then clears storage but for undelivered writes, then starts over', () => {
+    store.set('visitor', '{}');
+    store.set('sync_queue', '[{"url":"quarvelon_api/submit_nickname","post_data":{}}]');
+    shell({ removeRecursively: (done) => done() });
+    apphost_reset();
+    expect(Object.keys(store.dump())).toEqual(['sync_queue']);
+    expect(p.navigations).toEqual(['index.html']);
+  });
+
+  it('a hard reset whose folder deletion fails only says so', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const on_failed = vi.fn();
+    store.set('visitor', '{}');
+    shell({ removeRecursively: (_done, fail) => fail({ code: 9 }) });
+    apphost_reset(on_failed);
+    expect(log).toHaveBeenCalledWith('Delete Directory failed');
+    expect(on_failed).toHaveBeenCalledOnce();
+    expect(store.get('visitor')).toBe('{}');
+    expect(p.navigations).toEqual([]);
+  });
+
+  it('a tick stops and releases the native player outside the audio player', () => {
+    use_http(fake_venue().client);
+    const calls: string[] = [];
+    const player: NativeMediaPlayer = {
+      play: () => calls.push('play'), pause: () => calls.push('pause'), stop: () => calls.push('stop'), release: () => calls.push('release'),
+      seek_to: () => {}, set_volume: () => {}, get_current_position: () => {}, get_duration: () => -1,
+    };
+    const apphost = shell(undefined, player);
+    quarvelon.active_card = 'detail_card';
+    refresh();
+    expect(calls).toEqual(['pause', 'release']);
+    expect(apphost.media_object).toBeNull();
+    expect(apphost.media_object_is_playing).toBe(false);
+  });
+
+  it('going offline also clears the launcher\'s online flag', () => {
+    const apphost = shell();
+    handle_status_reply({ status: 'nonsense' });
+    expect(apphost.data_connection).toBe(false);
+  });
+});
+

@@ -1,0 +1,294 @@
+// From a loaded page to a running guide: the app entry, the start gate that waits for every
+// load, and the start of the application once they have all answered.
+import { quarvelon } from '../core/state';
+import type { WriteQueueRecord, ActivityLogRecord } from '../core/state';
+import { init_globals, read_host_base_url } from './init-globals';
+import { fire_event } from '../core/events';
+import { storage } from '../platform/storage';
+import { find_apphost } from '../platform/native-shell';
+import { storage_keys } from '../core/storage-keys';
+import { render_original } from '../core/templates';
+import { sync_timestamp, time, time_server } from '../core/clock';
+import { get_get_parameter } from '../core/helpers/query';
+import { is_record } from '../core/helpers/object';
+import { start_refresh_timer } from './refresh';
+import { choose_exhibition_id, GATE_POLL_MS, parse_whole, plan_language, records_hard_reset, start_gate } from './start-rules';
+import { set_shown } from '../sync/indicators';
+import { init_visitor, is_visitor_id, load_visitor_data, restart_app_with_same_visitor } from '../sync/visitor';
+import { init_events, init_special_events } from './events';
+import { open_messagebox_simple } from '../ui/message-box';
+import { show_overlay } from '../ui/cards';
+import { write_exhibitions_list, write_language_list } from '../screens/init-views';
+import { load_quarvelon_content, show_no_content } from '../core/content';
+import { load_translations } from '../sync/translations';
+import { auto_select_exhibition_id_by_url_keyword, change_exhibition } from './exhibition';
+import { change_language } from './language';
+import { Module_Ibeacon } from '../modules/ibeacon/module-ibeacon';
+import { Module_Notifications } from '../modules/notifications/module-notifications';
+import { Module_Map } from '../modules/map/module-map';
+import { QuizModule } from '../modules/quiz/quiz-module';
+import { Module_MasterSlave } from '../modules/master-slave/module-master-slave';
+import { init_photo_upload } from '../sync/photos';
+import { fill_slots } from './slots';
+
+/** The refresh tick's period while the visitor is awake. */
+export const REFRESH_INTERVAL_MS = 10_000;
+const LOADING_RECHECK_MS = 50;
+const UNSUPPORTED_WAIT_MS = 100;
+
+function root_class(name: string): void {
+  document.documentElement.classList.add(name);
+}
+
+/** The stored offline write queue; a text that is not a list of writes restores nothing. */
+export function parse_stored_queue(text: string): WriteQueueRecord[] {
+  try {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) throw new Error('not a list');
+    return list.filter((r): r is WriteQueueRecord => is_record(r) && typeof r.url === 'string' && is_record(r.post_data));
+  } catch (err) {
+    console.error('start: the stored write queue is not readable', err);
+    return [];
+  }
+}
+
+/** The stored activity log; a text that is not a record restores nothing. */
+export function parse_stored_log(text: string): Record<string, ActivityLogRecord> {
+  try {
+    const records: unknown = JSON.parse(text);
+    if (!is_record(records)) throw new Error('not a record');
+    const out: Record<string, ActivityLogRecord> = {};
+    for (const [key, value] of Object.entries(records)) {
+      if (is_record(value) && typeof value.action === 'string') {
+        out[key] = {
+          action: value.action,
+          ...(typeof value.stop_id === 'string' || typeof value.stop_id === 'number' ? { stop_id: value.stop_id } : {}),
+          exhibition_id: typeof value.exhibition_id === 'number' || typeof value.exhibition_id === 'string' ? value.exhibition_id : undefined,
+          visitor_id_js: typeof value.visitor_id_js === 'number' || typeof value.visitor_id_js === 'string' ? value.visitor_id_js : 0,
+          timestamp: Number(value.timestamp) || 0,
+        };
+      }
+    }
+    return out;
+  } catch (err) {
+    console.error('start: the stored activity log is not readable', err);
+    return {};
+  }
+}
+
+function insert_static_cards(): void {
+  if (document.getElementById('numpad_card')) return;
+  document.body.insertAdjacentHTML('afterbegin', render_original('static_cards', {}));
+}
+
+/**
+ * Android's Firefox is not supported. The message needs the translations and the content's
+ * default language, which are still loading, so it waits for both (not longer than the
+ * start would).
+ */
+function stop_unsupported_browser(): void {
+  const started = time();
+  const show = () => {
+    const ready = quarvelon.finished_loading_translations && quarvelon.finished_loading_content;
+    if (!ready && time() - started <= 20) {
+      setTimeout(show, UNSUPPORTED_WAIT_MS);
+      return;
+    }
+    const language = String(quarvelon.content.default_language_id ?? '');
+    const text = quarvelon.translations?.[language]?.browser_not_supported || 'This browser is not supported.';
+    open_messagebox_simple(text, 'CLOSE', () => {
+      document.querySelectorAll<HTMLElement>('.intro_quarvelon_animation, .intro_quarvelon_word').forEach((el) => set_shown(el, false));
+    });
+  };
+  show();
+}
+
+/** The app entry. Safe to call again: later calls only put back a removed card skeleton. */
+export function quarvelon_onready(): void {
+  fill_slots();
+  init_globals();
+  insert_static_cards();
+  if (quarvelon.quarvelon_onready_started) return;
+  quarvelon.quarvelon_onready_started = true;
+
+  // A changed format version makes the stored writes unreadable for this build.
+  if (storage.get(storage_keys.venue_version) !== quarvelon.venue_version) storage.remove(storage_keys.sync_queue);
+  storage.set(storage_keys.venue_version, quarvelon.venue_version);
+
+  if (quarvelon.data_connection) set_shown(document.getElementById('indicator_data_connection'), true);
+  if (quarvelon.is_iframe) root_class('iframe');
+  if (quarvelon.device.is_ipad) root_class('ipad');
+
+  const apphost = find_apphost();
+  if (quarvelon.device.is_native_app) {
+    quarvelon.base_url = apphost?.base_url ? apphost.base_url : String(apphost?.app_info?.base_url ?? '');
+  } else {
+    const reading = read_host_base_url();
+    if (!reading.ok) {
+      // Every request would go to a wrong address and the start gate would reload for ever.
+      console.error(`The host page's base_url_php ${JSON.stringify(window.base_url_php ?? null)} is refused: ${reading.reason}.`);
+      show_no_content();
+      return;
+    }
+    quarvelon.base_url = reading.url;
+  }
+
+  const stored_queue = storage.get(storage_keys.sync_queue);
+  if (stored_queue) quarvelon.sync_queue_offline = parse_stored_queue(stored_queue);
+
+  sync_timestamp();
+  if (quarvelon.device.is_native_app && quarvelon.device.is_android) apphost?.copy_video_files_on_android?.();
+
+  init_events();
+  init_special_events();
+  init_photo_upload();
+
+  load_quarvelon_content();
+  void load_translations();
+
+  if (quarvelon.device.is_android && quarvelon.device.is_firefox) {
+    stop_unsupported_browser();
+    return;
+  }
+
+  const visitor_param = get_get_parameter().visitor_id_js;
+  // the address is outside input: only a well-formed id may become the stored visitor
+  if (visitor_param !== undefined) {
+    if (is_visitor_id(visitor_param)) storage.set(storage_keys.visitor_id_js, visitor_param);
+    else console.warn('Ignored a visitor_id_js in the address that is not a visitor id.');
+  }
+
+  const stored_visitor = storage.get(storage_keys.visitor_id_js);
+  if (stored_visitor && stored_visitor !== '0') {
+    quarvelon.visitor_id_js = stored_visitor;
+    quarvelon.finished_loading_visitordata = false;
+    load_visitor_data();
+  } else {
+    init_visitor();
+    quarvelon.finished_loading_visitordata = true;
+  }
+  quarvelon.last_visitor_session_started = time();
+
+  setTimeout(() => window.scrollTo(0, 1), 500);
+  init_modules();
+  check_before_start_application();
+  fire_event('app_is_starting');
+}
+
+/** One test of the start gate; tests again in 100 ms while it is closed. */
+export function check_before_start_application(): void {
+  const decision = start_gate(quarvelon, time());
+  if (decision === 'open') {
+    quarvelon.last_device_restart = time() - (quarvelon.timestamp_client_diff || 0);
+    if (!quarvelon.device.is_native_app) auto_select_exhibition_id_by_url_keyword();
+    start_application();
+  } else if (decision === 'restart') {
+    restart_app_with_same_visitor();
+  } else {
+    setTimeout(check_before_start_application, GATE_POLL_MS);
+  }
+}
+
+function show_language_selector(): void {
+  write_language_list();
+  show_overlay('lang_selector_card', 'show');
+}
+
+/** Chooses the exhibition and the language, puts up the cards they need and starts the tick. */
+export function start_application(): void {
+  fire_event('app_is_running_start');
+  quarvelon.last_user_action = time_server();
+
+  const apphost = find_apphost();
+  const device = quarvelon.device;
+  if (records_hard_reset(device.is_native_app, apphost?.is_first_start, storage.get(storage_keys.last_device_hard_reset))) {
+    quarvelon.last_device_hard_reset = time() - (quarvelon.timestamp_client_diff || 0);
+    storage.set(storage_keys.last_device_hard_reset, String(quarvelon.last_device_hard_reset));
+  }
+
+  const content = quarvelon.content;
+  const default_language_id = parse_whole(content.default_language_id);
+  quarvelon.language_id = default_language_id;
+  const exhibitions = content.exhibitions?.[String(default_language_id)];
+  // Without content (its file answered "error") the start page keeps its message.
+  if (!exhibitions || Object.keys(exhibitions).length === 0) {
+    console.error('start_application: the content holds no exhibition');
+    return;
+  }
+
+  const exhibition_id = choose_exhibition_id({
+    auto_select_exhibition_id: quarvelon.auto_select_exhibition_id,
+    stored: storage.get(storage_keys.exhibition_id),
+    default_exhibition_id: content.default_exhibition_id,
+    exhibitions,
+  });
+  change_exhibition(exhibition_id);
+  write_exhibitions_list();
+
+  const exhibition = exhibitions[String(exhibition_id)];
+  const download = () => apphost?.download_content_files?.();
+  const plan = plan_language({
+    stored: storage.get(storage_keys.language_id),
+    default_language_id,
+    supported: exhibition?.supported_languages,
+    is_native_app: device.is_native_app,
+    is_inhouse_app: device.is_inhouse_app,
+  });
+  if (plan.change_to === null) {
+    show_language_selector();
+  } else {
+    quarvelon.language_id = plan.change_to;
+    change_language(plan.change_to);
+    if (plan.show_selector) show_language_selector();
+  }
+  if (plan.start_download) download();
+
+  // TODO(write_tutorial): in the browser, when the exhibition has tutorial images and the
+  // tutorial was not looked at yet, render it with write_tutorial, show tutorial_card and
+  // set the stacking levels tutorial_card 100, intro_card 101, lang_selector_card 102.
+  // Left out until the tutorial card exists: showing the card unwritten would cover the guide.
+
+  const stored_log = storage.get(storage_keys.log_records);
+  if (stored_log) quarvelon.log_records = parse_stored_log(stored_log);
+
+  hide_loading_animation_intro();
+
+  if (device.is_native_app) {
+    const keyword = 'App-Keyword: ' + (apphost?.app_keyword ?? '');
+    document.querySelectorAll<HTMLElement>('.apphost_url_keyword_info').forEach((el) => {
+      el.textContent = keyword;
+    });
+  }
+  if (device.is_ios7safari) root_class('ios7safari');
+
+  start_refresh_timer(REFRESH_INTERVAL_MS);
+  // TODO(check_connection_syncbox): probe the syncbox here once the syncbox probe exists.
+
+  quarvelon.app_is_running = true;
+  fire_event('app_is_running');
+}
+
+function shown(el: HTMLElement): boolean {
+  return el.style.display !== 'none';
+}
+
+/** Hides the start page's loading overlay, and again while anything shows it once more. */
+export function hide_loading_animation_intro(): void {
+  const overlays = Array.from(document.querySelectorAll<HTMLElement>('.loading_animation_intro'));
+  const any_visible = overlays.some(shown);
+  overlays.forEach((el) => set_shown(el, false));
+  if (any_visible) setTimeout(hide_loading_animation_intro, LOADING_RECHECK_MS);
+}
+
+/** Registers the modules and runs their init, in the order beacons, notifications, map, quiz, group mode. */
+export function init_modules(): void {
+  quarvelon.modules.ibeacon = Module_Ibeacon;
+  Module_Ibeacon.init();
+  quarvelon.modules.notifications = Module_Notifications;
+  Module_Notifications.init();
+  quarvelon.modules.map = Module_Map;
+  Module_Map.init();
+  quarvelon.modules.quiz = QuizModule;
+  QuizModule.init();
+  Module_MasterSlave.init();
+}

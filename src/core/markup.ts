@@ -1,0 +1,60 @@
+// The one road by which markup from content or translations reaches the page raw.
+// Everything else a template prints is escaped; visitor-written text never comes here.
+import DOMPurify from 'dompurify';
+import Handlebars from 'handlebars/runtime';
+
+// Content links open in the system browser or a phone app, so only these may stay.
+const LINK_SCHEME = /^(?:https?:|mailto:|tel:)/i;
+
+let hooked = false;
+
+function install_link_rule(): void {
+  if (hooked) return;
+  hooked = true;
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (!(node instanceof Element) || !node.hasAttribute('href')) return;
+    // control characters and blanks could hide a scheme from the test
+    const href = Array.from(node.getAttribute('href') ?? '')
+      .filter((ch) => ch.charCodeAt(0) > 0x20)
+      .join('');
+    if (!LINK_SCHEME.test(href)) node.removeAttribute('href');
+  });
+}
+
+/** Markup with scripts, handlers and unsafe addresses removed; "" for anything but text. */
+export function sanitize_markup(markup: unknown): string {
+  if (typeof markup === 'number') return String(markup);
+  if (typeof markup !== 'string' || markup === '') return '';
+  // where the sanitiser cannot run, the markup shows as text rather than unchecked
+  if (!DOMPurify.isSupported) return Handlebars.escapeExpression(markup);
+  install_link_rule();
+  return DOMPurify.sanitize(markup);
+}
+
+/** Template helper `markup`: `{{markup text}}` inserts sanitised markup without escaping. */
+export function register_markup_helper(): void {
+  Handlebars.registerHelper('markup', (value: unknown) => new Handlebars.SafeString(sanitize_markup(value)));
+  Handlebars.registerHelper('comment_text', (value: unknown) => new Handlebars.SafeString(comment_text_markup(value)));
+}
+
+/**
+ * A comment as the page shows it. Comments are stored and sent with "<br>" between lines
+ * (other devices read that form), yet they are visitors' typing: each line is escaped and
+ * only real line breaks join them.
+ */
+export function comment_text_markup(text: unknown): string {
+  // every line-break element, in any case, with or without "/"
+  const comment_lines = (t: string) => t.split(/<br\s*\/?>/i);
+  const value = typeof text === 'number' ? String(text) : typeof text === 'string' ? text : '';
+  return comment_lines(value).map((line) => Handlebars.escapeExpression(line)).join('<br>');
+}
+
+/** Visitor-written text for a place that takes markup: shown as the text it is. */
+export function escape_text(text: string): string {
+  return Handlebars.escapeExpression(text);
+}
+
+/** Puts sanitised markup into an element (for code that fills an element outside a template). */
+export function set_markup(el: Element, markup: unknown): void {
+  el.innerHTML = sanitize_markup(markup);
+}

@@ -1,0 +1,115 @@
+// Loading the translations file into `translations` of the state record, and the page URL
+// switch that asks the venue to bring its translations in line first.
+import { quarvelon } from '../core/state';
+import type { TranslationsRecord } from '../core/content-types';
+import { time } from '../core/clock';
+import { get_file_url } from '../core/file-url';
+import { is_record, own } from '../core/helpers/object';
+import { http } from '../platform/http';
+import { page } from '../platform/page';
+import { restart_app_with_same_visitor } from './visitor';
+
+export const TRANSLATIONS_FILE = 'public/translations.json';
+const BROWSER_TIMEOUT_MS = 10000;
+const SYNC_TIMEOUT_MS = 20000;
+export const SYNC_SWITCH = 'sync_translations_with_super=1';
+
+const RETRY_FIRST_MS = 500;
+const RETRY_MAX_MS = 8000;
+
+/**
+ * Delay before the next try after `failures` failed ones: doubling from 0.5 s up to 8 s, so
+ * a dead venue server is asked again and again, but never in a busy loop.
+ */
+export function translations_retry_delay(failures: number): number {
+  return Math.min(RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1), RETRY_MAX_MS);
+}
+
+export type TranslationsReply =
+  | { kind: 'failed' }
+  | { kind: 'ok'; translations: TranslationsRecord; restart: boolean };
+
+/**
+ * Label tables by language; a language the venue sends as an empty list gets an empty table.
+ * A label whose value is not text (a venue may send null for an untranslated one) is left out
+ * and so shows nothing; refusing the whole file for it would keep the guide from starting.
+ */
+function as_translations(data: unknown): TranslationsRecord | null {
+  if (!is_record(data)) return null;
+  const out: TranslationsRecord = {};
+  for (const [language, table] of Object.entries(data)) {
+    if (Array.isArray(table) && table.length === 0) out[language] = {};
+    else if (is_record(table)) out[language] = label_texts(table);
+    else return null;
+  }
+  return out;
+}
+
+function label_texts(table: Record<string, unknown>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, text] of Object.entries(table)) if (typeof text === 'string') out[key] = text;
+  return out;
+}
+
+/** A usable reply carries a record of label tables; anything else counts as a failed request. */
+export function read_translations_reply(reply: unknown): TranslationsReply {
+  const status = own(reply, 'status');
+  if (status !== 'success' && status !== 'restart_app_with_current_visitor') return { kind: 'failed' };
+  const translations = as_translations(own(reply, 'data'));
+  if (!translations) return { kind: 'failed' };
+  return { kind: 'ok', translations, restart: status === 'restart_app_with_current_visitor' };
+}
+
+let failures = 0;
+let retry_timer: number | undefined;
+
+function sync_with_master(): void {
+  const url = `${quarvelon.base_url ?? ''}quarvelon_api/sync_translations_with_super/?t=${time()}`;
+  void http.get_text(url, { timeout_ms: SYNC_TIMEOUT_MS }).then((result) => {
+    if (result.ok) restart_app_with_same_visitor();
+  });
+}
+
+function install(translations: TranslationsRecord): void {
+  quarvelon.translations = translations;
+  quarvelon.finished_loading_translations = true;
+}
+
+function load_native(): Promise<void> {
+  return http.get_json(get_file_url(TRANSLATIONS_FILE)).then((result) => {
+    const reply = result.ok ? read_translations_reply(result.data) : { kind: 'failed' as const };
+    // a failure is left to the start gate, which restarts the guide
+    if (reply.kind === 'ok') install(reply.translations);
+  });
+}
+
+function load_browser(): Promise<void> {
+  const url = `${quarvelon.base_url ?? ''}${TRANSLATIONS_FILE}?t=${time()}`;
+  return http.get_json(url, { timeout_ms: BROWSER_TIMEOUT_MS }).then((result) => {
+    const reply = result.ok ? read_translations_reply(result.data) : { kind: 'failed' as const };
+    if (reply.kind === 'failed') {
+      failures += 1;
+      window.clearTimeout(retry_timer);
+      retry_timer = window.setTimeout(() => void load_translations(), translations_retry_delay(failures));
+      return;
+    }
+    failures = 0;
+    // the texts of this reply are installed all the same until the page reloads
+    if (reply.restart) restart_app_with_same_visitor();
+    quarvelon.data_connection = true;
+    install(reply.translations);
+  });
+}
+
+/** Loads the translations; in a browser it keeps trying until the venue answers. */
+export function load_translations(): Promise<void> {
+  if (page().href().includes(SYNC_SWITCH)) sync_with_master();
+  return quarvelon.device.is_native_app ? load_native() : load_browser();
+}
+
+/** Stops a pending retry and forgets the failures (tests). */
+export function reset_translations_state(): void {
+  window.clearTimeout(retry_timer);
+  retry_timer = undefined;
+  failures = 0;
+}
