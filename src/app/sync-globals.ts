@@ -11,6 +11,12 @@ import {
   create_new_visitor, init_visitor, load_visitor_data, restart_app_with_new_visitor, restart_app_with_same_visitor,
   start_new_visitor, write_visitor_to_localstorage,
 } from '../sync/visitor';
+import { onCameraFail, onCameraSuccess, start_camera, take_profile_photo, uploadPhoto } from '../sync/photos';
+import {
+  add_to_favorites, submit_delete_comment, submit_delete_favorite, submit_email, submit_like, submit_new_comment,
+} from '../screens/social';
+import { write_comments_card } from '../screens/comments-card';
+import { write_my_visit_card } from '../screens/my-visit-card';
 
 const sync_globals = {
   refresh,
@@ -32,6 +38,19 @@ const sync_globals = {
   restart_app_with_same_visitor,
   restart_app_with_new_visitor,
   start_new_visitor,
+  submit_new_comment,
+  submit_delete_comment,
+  submit_like,
+  add_to_favorites,
+  submit_delete_favorite,
+  submit_email,
+  write_comments_card,
+  write_my_visit_card,
+  start_camera,
+  onCameraSuccess,
+  onCameraFail,
+  uploadPhoto,
+  take_profile_photo,
 };
 
 export type SyncGlobals = typeof sync_globals;

@@ -24,22 +24,13 @@ function flash_error(el: HTMLElement | null): void {
   window.setTimeout(() => el.classList.remove('error'), 300);
 }
 
-// The box takes one send per opening: a second tap while it slides shut would post twice.
-let comment_box_armed = false;
-
-export function arm_comment_box(): void {
-  comment_box_armed = true;
-}
-
 export function submit_new_comment(parent: string | number): false | void {
   const area = document.querySelector<HTMLTextAreaElement>('.comment_textarea');
-  if (!comment_box_armed) return false;
   const id = record_new_comment(area?.value ?? '', String(parent));
   if (id === false) {
     flash_error(area);
     return false;
   }
-  comment_box_armed = false;
   close_messagebox(WRITE_COMMENT_BOX);
   write_comments_card();
   write_my_visit_card();

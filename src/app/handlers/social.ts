@@ -13,7 +13,7 @@ import { switch_to_detail_card } from '../../screens/detail-card';
 import { write_user_photos } from '../../screens/init-views';
 import { current_translations } from '../../screens/toolbar';
 import {
-  EMAIL_BOX, WRITE_COMMENT_BOX, add_to_favorites, arm_comment_box, center_favorite_titles, submit_delete_comment,
+  EMAIL_BOX, WRITE_COMMENT_BOX, add_to_favorites, center_favorite_titles, submit_delete_comment,
   submit_delete_favorite, submit_email, submit_like, submit_new_comment, swap_toggle_text,
 } from '../../screens/social';
 
@@ -47,12 +47,16 @@ function open_comment_box(button: HTMLElement): void {
   const parent = Number(button.getAttribute('data-parent-comment-id'));
   const value = Number.isFinite(parent) && parent > 0 ? String(parent) : '0';
   for (const el of box_temp_data(WRITE_COMMENT_BOX)) el.setAttribute('data-parent-comment-id', value);
-  arm_comment_box();
+  comment_box_armed = true;
 }
 
+// The box takes one send per opening: a second tap while it slides shut would post twice.
+let comment_box_armed = false;
+
 function submit_comment(): void {
+  if (!comment_box_armed) return;
   const parent = Number(box_temp_data(WRITE_COMMENT_BOX)[0]?.getAttribute('data-parent-comment-id'));
-  submit_new_comment(Number.isFinite(parent) && parent > 0 ? String(parent) : 0);
+  if (submit_new_comment(Number.isFinite(parent) && parent > 0 ? String(parent) : 0) !== false) comment_box_armed = false;
   hide_soft_keyboard();
 }
 
