@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { start_venue, type Venue } from '../e2e/support/venue';
 import { launch_browser, phone_context } from '../e2e/support/browser';
 import { median, round, worst } from './stats';
+import { LARGE } from '../venue-server/src/demo/large-venue';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -26,6 +27,7 @@ interface VenueResult {
   card_shown_worst_ms: number;
   heap_mb: number;
   heap_to_json: number;
+  comments_card?: CommentsResult;
 }
 
 async function throttled_page(browser: Browser): Promise<Page> {
@@ -69,8 +71,8 @@ interface OpenTiming { written: number; shown: number }
  * its go button (a keyboard-style click, which the gesture layer takes as a tap). Times from go to
  * "detail_card_was_written" (before the slide-in) and to the card on top with the lock released.
  */
-async function open_stops(page: Page, count: number): Promise<OpenTiming[]> {
-  return page.evaluate(async (count) => {
+async function open_stops(page: Page, count: number, chosen?: string[]): Promise<OpenTiming[]> {
+  return page.evaluate(async ({ count, chosen }) => {
     type W = {
       quarvelon: {
         content: { public_numbers?: Record<string, Record<string, Record<string, string> | false>> };
@@ -84,7 +86,7 @@ async function open_stops(page: Page, count: number): Promise<OpenTiming[]> {
     const q = w.quarvelon;
     const frame = () => new Promise((r) => requestAnimationFrame(r));
     const settle = async () => { while (q.card_transition_in_progress) await frame(); };
-    const numbers = Object.keys(q.content.public_numbers?.[q.language_id]?.[q.exhibition_id] || {}).slice(0, count);
+    const numbers = chosen ?? Object.keys(q.content.public_numbers?.[q.language_id]?.[q.exhibition_id] || {}).slice(0, count);
     const out: { written: number; shown: number }[] = [];
     await settle();
     // a first visit: choose the first language and leave the intro, as a visitor would
@@ -107,7 +109,28 @@ async function open_stops(page: Page, count: number): Promise<OpenTiming[]> {
       if (q.active_card === 'detail_card') { w.hide_overlay('detail_card', 'right'); await frame(); await settle(); }
     }
     return out;
-  }, count);
+  }, { count, chosen });
+}
+
+interface CommentsResult {
+  comments: number;
+  with_comments_shown_ms: number;
+  without_comments_shown_ms: number;
+  ratio: number;
+}
+
+/**
+ * A stop whose comments card holds a long thread (written on the way to the card) against a
+ * stop without comments, opened in turn in the same page: number to card shown.
+ */
+async function comments_bench(page: Page, comments: number): Promise<CommentsResult> {
+  const rounds = Math.max(5, RUNS * 2);
+  const order = Array.from({ length: rounds }, (_, i) => (i % 2 === 0 ? ['1', '2'] : ['2', '1'])).flat();
+  const opens = await open_stops(page, order.length, order);
+  const of = (n: string) => opens.filter((_, i) => order[i] === n && opens[i].written >= 0).map((o) => o.shown);
+  const with_comments = median(of('1'));
+  const without = median(of('2'));
+  return { comments, with_comments_shown_ms: round(with_comments), without_comments_shown_ms: round(without), ratio: round(with_comments / without, 2) };
 }
 
 async function heap_mb(page: Page): Promise<number> {
@@ -142,6 +165,7 @@ async function bench_venue(browser: Browser, name: string, env: Record<string, s
     const page = last as Page;
     const heap = await heap_mb(page);
     const opens = (await open_stops(page, STOPS)).filter((o) => o.written >= 0);
+    const comments = name === 'large' ? await comments_bench(page, LARGE.comments_on_first_stop) : undefined;
     await page.context().close();
     const written = opens.map((o) => o.written);
     const shown = opens.map((o) => o.shown);
@@ -159,6 +183,7 @@ async function bench_venue(browser: Browser, name: string, env: Record<string, s
       card_shown_worst_ms: round(worst(shown)),
       heap_mb: round(heap, 2),
       heap_to_json: round((heap * 1024 * 1024) / bytes, 2),
+      ...(comments ? { comments_card: comments } : {}),
     };
   } finally {
     await venue.stop();
@@ -204,6 +229,9 @@ async function main(): Promise<void> {
       'heap MB': v.heap_mb,
       'heap/JSON': v.heap_to_json,
     })));
+    for (const v of venues) {
+      if (v.comments_card) console.log(`${v.venue}: stop with ${v.comments_card.comments} comments shown in ${v.comments_card.with_comments_shown_ms} ms, without comments ${v.comments_card.without_comments_shown_ms} ms, ratio ${v.comments_card.ratio}`);
+    }
   } finally {
     await browser.close();
   }
