@@ -98,6 +98,9 @@ describe('favourites and my visit', () => {
     await page.locator('#my_visit_card .favorite_item_title', { hasText: 'The City Founders' }).tap();
     await wait_for_top(page, 'detail_card');
     expect(await page.locator('#detail_card').innerText()).toContain('The City Founders');
+    // a stop link in the stop's text opens its stop on the detail card
+    await page.locator('#detail_card .description a.goto_detail_link', { hasText: 'market bell' }).tap();
+    await expect.poll(() => page.locator('#detail_card').innerText()).toContain('The Market Bell');
     await queue_drained(page);
     expect(errors).toEqual([]);
   });
