@@ -94,6 +94,16 @@ describe('change_exhibition', () => {
     expect(visitor.restart_app_with_same_visitor).toHaveBeenCalledTimes(restarts ? 1 : 0);
   });
 
+  it.each([['NaN'], ['abc'], ['']])('an id that reads as no number (%j) is not stored and restarts nothing', (id) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    store.set('exhibition_id', '9');
+    change_exhibition(id);
+    vi.advanceTimersByTime(100);
+    expect(store.get('exhibition_id')).toBe('9');
+    expect(visitor.restart_app_with_same_visitor).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('is no exhibition id'));
+  });
+
   it('an exhibition without a record in this language puts up the language selector and nothing else', () => {
     quarvelon.language_id = 2;
     quarvelon.content.exhibitions = { '1': exhibitions(), '2': { '1': make_exhibition() } };

@@ -48,7 +48,10 @@ function fall_back_to_language_selector(with_intro: boolean): void {
 export function change_exhibition(new_exhibition_id: string | number): void {
   const id = whole(new_exhibition_id);
   const stored = stored_exhibition_id();
-  if (stored !== null && whole(stored) !== id) {
+  // An id that reads as no number (a damaged default_exhibition_id) is never stored: the
+  // restart would find it again and restart for ever. The switch goes on without it.
+  if (Number.isNaN(id)) console.error(`change_exhibition: "${String(new_exhibition_id)}" is no exhibition id`);
+  else if (stored !== null && whole(stored) !== id) {
     storage.set(storage_keys.exhibition_id, String(new_exhibition_id));
     // the rest of this switch still runs; the reload then starts in the stored exhibition
     window.setTimeout(restart_app_with_same_visitor, 10);

@@ -24,9 +24,23 @@ declare global {
   }
 }
 
-/** Fields a host page set on its own `quarvelon` before the script loaded are kept. */
+/**
+ * The fields of a host page's own `quarvelon` record that the guide takes over: the page's own
+ * keys only. Every field of the guide's record (the built template set, the version, and all
+ * that `init_globals` builds) is the script's: a host copy of `templates_original` would blank
+ * every screen, and the rest would be overwritten at start anyway.
+ */
+export function host_record_fields(existing: unknown, own_fields: ReadonlySet<string>): [string, unknown][] {
+  if (!existing || typeof existing !== 'object' || Array.isArray(existing)) return [];
+  return Object.entries(existing).filter(([key]) => !own_fields.has(key) && key !== '__proto__' && key !== 'constructor' && key !== 'prototype');
+}
+
 function adopt_host_record(existing: QuarvelonRecord | undefined): void {
-  if (existing && typeof existing === 'object' && existing !== quarvelon) Object.assign(quarvelon, existing);
+  if (existing === quarvelon) return;
+  const own_fields = new Set(Object.keys(quarvelon));
+  const skipped = existing && typeof existing === 'object' ? Object.keys(existing).filter((key) => own_fields.has(key)) : [];
+  if (skipped.length > 0) console.warn(`The page's quarvelon record sets fields the guide builds itself; they are ignored: ${skipped.join(', ')}`);
+  for (const [key, value] of host_record_fields(existing, own_fields)) Reflect.set(quarvelon, key, value);
 }
 
 export function install_globals(): void {

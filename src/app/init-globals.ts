@@ -34,7 +34,10 @@ export function init_globals(): void {
   const now_s = Math.round(Date.now() / 1000);
   const p = page();
 
-  Object.assign(quarvelon, initial_fields(now_s));
+  // Writes and log records made before the record was built (a venue script, a module) are
+  // undelivered data, not page-load state: they stay.
+  const { sync_queue, sync_queue_offline, log_records } = quarvelon;
+  Object.assign(quarvelon, initial_fields(now_s), { sync_queue, sync_queue_offline, log_records });
   const stored_visitor = storage.get(storage_keys.visitor_id_js);
   quarvelon.visitor_id_js = stored_visitor ? stored_visitor : 0;
   quarvelon.last_visitor_session_started = stored_whole_number(storage_keys.last_visitor_session_started);
@@ -92,4 +95,7 @@ export function init_globals(): void {
 /** Lets the next init_globals build the record again (tests only; a page load does this). */
 export function forget_globals_built(): void {
   built = false;
+  quarvelon.sync_queue = [];
+  quarvelon.sync_queue_offline = [];
+  quarvelon.log_records = {};
 }

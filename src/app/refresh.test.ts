@@ -92,8 +92,27 @@ describe('status replies', () => {
       sync_queue: '[{"url":"quarvelon_api/submit_nickname","post_data":{}}]',
       log_records: '{"1_4":{}}',
       venue_version: '15.2',
+      last_status_restart: JSON.stringify({ code: '6', time: Math.round(Date.now() / 1000) }),
     });
     expect(p.navigations).toHaveLength(1);
+  });
+
+  it.each(['4', '5', '6'])('"%s" sent on every tick restarts once a minute, and the status form still reports the restart times', (code) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    store.set('visitor_id_js', 'v1');
+    handle_status_reply(status_reply(code));
+    expect(p.navigations).toHaveLength(1);
+    for (let s = 10; s < 60; s += 10) {
+      vi.setSystemTime(Date.now() + 10_000);
+      handle_status_reply(status_reply(code));
+    }
+    expect(p.navigations).toHaveLength(1);
+    vi.setSystemTime(Date.now() + 10_000);
+    handle_status_reply(status_reply(code));
+    expect(p.navigations).toHaveLength(2);
+    expect(Object.keys(status_form())).toEqual([
+      'current_item_id', 'visitor_id_js', 'exhibition_id', 'last_device_restart', 'last_visitor_session_started', 'last_device_hard_reset', 'last_content_update',
+    ]);
   });
 
   it('"2" "new response" reloads the content and tells the visitor', () => {

@@ -5,16 +5,16 @@ import { quarvelon } from '../core/state';
 import { is_record, own } from '../core/helpers/object';
 import { fire_event } from '../core/events';
 import { storage_keys } from '../core/storage-keys';
-import { time, time_server } from '../core/clock';
+import { time, time_server, venue_seconds } from '../core/clock';
 import { load_quarvelon_content } from '../core/content';
 import { check_events_and_notifications } from '../core/timed-events';
-import { decide_status_action, type StatusAction } from '../core/status-codes';
+import { decide_status_action, read_obeyed_restart, reloads_page, restart_allowed, type StatusAction } from '../core/status-codes';
 import { http } from '../platform/http';
 import { storage } from '../platform/storage';
 import { page } from '../platform/page';
 import { find_apphost, native_services } from '../platform/native-shell';
 import { open_messagebox_simple } from '../ui/message-box';
-import { submit_data } from '../sync/write-queue';
+import { sendable_count, submit_data } from '../sync/write-queue';
 import { set_sleeping_mode, should_fall_asleep, submit_log } from '../sync/activity-log';
 import { start_offline_mode, start_online_mode } from '../sync/online-mode';
 import { has_visitor, restart_app_with_new_visitor, restart_app_with_same_visitor } from '../sync/visitor';
@@ -91,7 +91,8 @@ function keep_display_alive(): void {
  */
 export function clear_storage_keeping_undelivered(): void {
   const kept: [string, string][] = [];
-  for (const key of [storage_keys.sync_queue, storage_keys.log_records, storage_keys.venue_version]) {
+  // the restart guard too: the wipe must not be ordered again on the next start's first tick
+  for (const key of [storage_keys.sync_queue, storage_keys.log_records, storage_keys.venue_version, storage_keys.last_status_restart]) {
     const value = storage.get(key);
     if (value !== null) kept.push([key, value]);
   }
@@ -161,10 +162,11 @@ export function status_form(): Record<string, string | number> {
     current_item_id: q.current_item_id ?? '',
     visitor_id_js: q.visitor_id_js,
     exhibition_id: q.exhibition_id ?? '',
-    last_device_restart: q.last_device_restart,
-    last_visitor_session_started: q.last_visitor_session_started,
-    last_device_hard_reset: q.last_device_hard_reset,
-    last_content_update: q.last_content_update,
+    // all on the venue's clock; never negative, whatever that clock says
+    last_device_restart: venue_seconds(q.last_device_restart),
+    last_visitor_session_started: venue_seconds(q.last_visitor_session_started),
+    last_device_hard_reset: venue_seconds(q.last_device_hard_reset),
+    last_content_update: venue_seconds(q.last_content_update),
   };
 }
 
@@ -190,9 +192,20 @@ export function handle_status_reply(reply: unknown): void {
     message_text: own_text(data, 'message_text'),
     has_visitor: has_visitor(),
     is_native_app: q.device.is_native_app,
-    write_queue_empty: q.sync_queue.length === 0 && q.sync_queue_offline.length === 0,
+    // a record no sender takes stays for good and must not hold off the next visitor
+    write_queue_empty: sendable_count() === 0,
     content_change_noted: q.temp.next_visitor_change_will_load_content === true,
   });
+  if (reloads_page(decision.action)) {
+    const code = own_text(data, 'status_code');
+    const now = time();
+    if (!restart_allowed(code, now, read_obeyed_restart(storage.get(storage_keys.last_status_restart)))) {
+      console.warn(`status update: code "${code}" was obeyed less than a minute ago; ignored`);
+      return;
+    }
+    // stored before the action: the reload ends this page
+    storage.set(storage_keys.last_status_restart, JSON.stringify({ code, time: now }));
+  }
   apply_status_action(decision.action);
   // the reloaded content needs a moment to arrive before the events section is renewed
   if (decision.rewrite_events_later) window.setTimeout(() => write_my_visit_card('section.events'), EVENTS_REWRITE_MS);

@@ -23,6 +23,8 @@ describe('start gate', () => {
     ['visitor missing', { ...loaded, finished_loading_visitordata: false }, 1001, 'wait'],
     ['closed at exactly 20 s still waits', { ...loaded, timestamp_client_diff: false }, 1020, 'wait'],
     ['closed at 21 s restarts', { ...loaded, timestamp_client_diff: false }, 1021, 'restart'],
+    ['a delivering queue holds off the restart', { ...loaded, finished_loading_visitordata: false, queue_delivering: true }, 1200, 'wait'],
+    ['a queue that stopped delivering does not', { ...loaded, finished_loading_visitordata: false, queue_delivering: false }, 1021, 'restart'],
   ] as const)('%s', (_name, state, now, expected) => {
     expect(start_gate(state, now)).toBe(expected);
   });
@@ -64,7 +66,10 @@ describe('hard-reset mark', () => {
     [false, undefined, '', true],
     [false, undefined, '1700000000', false],
     [true, true, '1700000000', true],
-    [true, undefined, null, false],
+    // no launcher sets the first-start mark: a shell whose storage was wiped records it too
+    [true, undefined, null, true],
+    [true, false, '', true],
+    [true, undefined, '1700000000', false],
   ])('native %s, first start %s, stored %s → %s', (native, first, stored, expected) => {
     expect(records_hard_reset(native, first, stored)).toBe(expected);
   });

@@ -8,6 +8,8 @@ export interface GateState {
   finished_loading_translations: boolean;
   timestamp_client_diff: number | false;
   timestamp_client_start: number;
+  /** the write queue delivered a record within the last few seconds */
+  queue_delivering?: boolean;
 }
 
 export type GateDecision = 'open' | 'restart' | 'wait';
@@ -16,7 +18,11 @@ export type GateDecision = 'open' | 'restart' | 'wait';
 export const START_GIVE_UP_S = 20;
 export const GATE_POLL_MS = 100;
 
-/** An offset of 0 is known; only the boolean false means the clock has not answered. */
+/**
+ * An offset of 0 is known; only the boolean false means the clock has not answered. While
+ * the write queue is delivering a backlog the gate waits past the time limit: a restart
+ * would only repeat the write in flight and start the backlog over.
+ */
 export function start_gate(s: GateState, now_s: number): GateDecision {
   const open =
     s.finished_loading_content &&
@@ -25,6 +31,7 @@ export function start_gate(s: GateState, now_s: number): GateDecision {
     s.finished_loading_translations &&
     s.timestamp_client_diff !== false;
   if (open) return 'open';
+  if (s.queue_delivering === true) return 'wait';
   return now_s > s.timestamp_client_start + START_GIVE_UP_S ? 'restart' : 'wait';
 }
 
@@ -84,7 +91,13 @@ export function plan_language(c: LanguageChoice): LanguagePlan {
   return { change_to, show_selector: c.is_inhouse_app && several, start_download: c.is_native_app };
 }
 
-/** Whether this start records the hard-reset time. */
+/**
+ * Whether this start records the hard-reset time: when none is stored (a first start, or the
+ * first after a wipe), and in the shell also when the launcher marks a first start. Nothing
+ * sets that mark today, so the shell relies on the stored time as the browser does; without
+ * it a venue would see no reset and could order the same wipe again.
+ */
 export function records_hard_reset(is_native_app: boolean, is_first_start: boolean | undefined, stored: string | null): boolean {
-  return is_native_app ? is_first_start === true : stored === null || stored === '';
+  const none_stored = stored === null || stored === '';
+  return is_native_app ? is_first_start === true || none_stored : none_stored;
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { check_before_start_application, parse_stored_log, parse_stored_queue, quarvelon_onready } from './start';
+import { check_before_start_application, quarvelon_onready } from './start';
+import { forget_queue_restored, parse_stored_queue } from '../sync/write-queue';
+import { forget_log_restored, parse_stored_log } from '../sync/activity-log';
 import { forget_globals_built, init_globals } from './init-globals';
 import { quarvelon } from '../core/state';
 import { fake_page, use_page, type FakePage } from '../platform/page';
@@ -22,6 +24,8 @@ function fresh(initial: Record<string, string> = {}, href = 'http://venue.test/'
   stored = memory_storage(initial);
   use_storage(stored);
   forget_globals_built();
+  forget_queue_restored();
+  forget_log_restored();
   document.body.innerHTML = '';
   document.documentElement.className = '';
 }

@@ -1,20 +1,20 @@
 // From a loaded page to a running guide: the app entry, the start gate that waits for every
 // load, and the start of the application once they have all answered.
 import { quarvelon } from '../core/state';
-import type { WriteQueueRecord, ActivityLogRecord } from '../core/state';
 import { init_globals, read_host_base_url } from './init-globals';
 import { fire_event } from '../core/events';
 import { storage } from '../platform/storage';
 import { find_apphost } from '../platform/native-shell';
 import { storage_keys } from '../core/storage-keys';
 import { render_original } from '../core/templates';
-import { sync_timestamp, time, time_server } from '../core/clock';
+import { mark_session_start, sync_timestamp, time, time_server, venue_seconds } from '../core/clock';
 import { get_get_parameter } from '../core/helpers/query';
-import { is_record } from '../core/helpers/object';
 import { start_refresh_timer } from './refresh';
 import { choose_exhibition_id, GATE_POLL_MS, parse_whole, plan_language, records_hard_reset, start_gate } from './start-rules';
 import { set_shown } from '../sync/indicators';
-import { init_visitor, is_visitor_id, load_visitor_data, restart_app_with_same_visitor } from '../sync/visitor';
+import { init_visitor, is_visitor_id, load_visitor_data, restart_app_with_same_visitor, visitor_load_waits_for_queue } from '../sync/visitor';
+import { queue_delivering, restore_stored_queue } from '../sync/write-queue';
+import { restore_stored_log } from '../sync/activity-log';
 import { init_events, init_special_events } from './events';
 import { open_messagebox_simple } from '../ui/message-box';
 import { show_overlay } from '../ui/cards';
@@ -38,42 +38,6 @@ const UNSUPPORTED_WAIT_MS = 100;
 
 function root_class(name: string): void {
   document.documentElement.classList.add(name);
-}
-
-/** The stored offline write queue; a text that is not a list of writes restores nothing. */
-export function parse_stored_queue(text: string): WriteQueueRecord[] {
-  try {
-    const list: unknown = JSON.parse(text);
-    if (!Array.isArray(list)) throw new Error('not a list');
-    return list.filter((r): r is WriteQueueRecord => is_record(r) && typeof r.url === 'string' && is_record(r.post_data));
-  } catch (err) {
-    console.error('start: the stored write queue is not readable', err);
-    return [];
-  }
-}
-
-/** The stored activity log; a text that is not a record restores nothing. */
-export function parse_stored_log(text: string): Record<string, ActivityLogRecord> {
-  try {
-    const records: unknown = JSON.parse(text);
-    if (!is_record(records)) throw new Error('not a record');
-    const out: Record<string, ActivityLogRecord> = {};
-    for (const [key, value] of Object.entries(records)) {
-      if (is_record(value) && typeof value.action === 'string') {
-        out[key] = {
-          action: value.action,
-          ...(typeof value.stop_id === 'string' || typeof value.stop_id === 'number' ? { stop_id: value.stop_id } : {}),
-          exhibition_id: typeof value.exhibition_id === 'number' || typeof value.exhibition_id === 'string' ? value.exhibition_id : undefined,
-          visitor_id_js: typeof value.visitor_id_js === 'number' || typeof value.visitor_id_js === 'string' ? value.visitor_id_js : 0,
-          timestamp: Number(value.timestamp) || 0,
-        };
-      }
-    }
-    return out;
-  } catch (err) {
-    console.error('start: the stored activity log is not readable', err);
-    return {};
-  }
 }
 
 function insert_static_cards(): void {
@@ -111,9 +75,9 @@ export function quarvelon_onready(): void {
   if (quarvelon.quarvelon_onready_started) return;
   quarvelon.quarvelon_onready_started = true;
 
-  // A changed format version makes the stored writes unreadable for this build.
-  if (storage.get(storage_keys.venue_version) !== quarvelon.venue_version) storage.remove(storage_keys.sync_queue);
-  storage.set(storage_keys.venue_version, quarvelon.venue_version);
+  // The stored writes of the last run, behind nothing: anything queued before start-up
+  // merged them already. A changed format version drops them.
+  restore_stored_queue();
 
   if (quarvelon.data_connection) set_shown(document.getElementById('indicator_data_connection'), true);
   if (quarvelon.is_iframe) root_class('iframe');
@@ -132,9 +96,6 @@ export function quarvelon_onready(): void {
     }
     quarvelon.base_url = reading.url;
   }
-
-  const stored_queue = storage.get(storage_keys.sync_queue);
-  if (stored_queue) quarvelon.sync_queue_offline = parse_stored_queue(stored_queue);
 
   sync_timestamp();
   if (quarvelon.device.is_native_app && quarvelon.device.is_android) apphost?.copy_video_files_on_android?.();
@@ -167,7 +128,7 @@ export function quarvelon_onready(): void {
     init_visitor();
     quarvelon.finished_loading_visitordata = true;
   }
-  quarvelon.last_visitor_session_started = time();
+  mark_session_start();
 
   setTimeout(() => window.scrollTo(0, 1), 500);
   init_modules();
@@ -175,11 +136,31 @@ export function quarvelon_onready(): void {
   fire_event('app_is_starting');
 }
 
+/** No label of the translations says this; the start page shows it while the visitor load waits. */
+export const SENDING_NOTE = 'Sending your earlier activity …';
+
+/** The start page's note that earlier writes are on their way (the guide is not stuck). */
+function show_sending_note(shown_now: boolean): void {
+  const overlay = document.querySelector<HTMLElement>('.loading_animation_intro');
+  if (!overlay) return;
+  let note = overlay.querySelector<HTMLElement>('.intro_sending_note');
+  if (!note && !shown_now) return;
+  if (!note) {
+    note = document.createElement('p');
+    note.className = 'intro_sending_note';
+    note.setAttribute('role', 'status');
+    note.textContent = SENDING_NOTE;
+    overlay.appendChild(note);
+  }
+  set_shown(note, shown_now);
+}
+
 /** One test of the start gate; tests again in 100 ms while it is closed. */
 export function check_before_start_application(): void {
-  const decision = start_gate(quarvelon, time());
+  const decision = start_gate({ ...quarvelon, queue_delivering: queue_delivering() }, time());
+  show_sending_note(decision === 'wait' && visitor_load_waits_for_queue());
   if (decision === 'open') {
-    quarvelon.last_device_restart = time() - (quarvelon.timestamp_client_diff || 0);
+    quarvelon.last_device_restart = venue_seconds(time_server());
     if (!quarvelon.device.is_native_app) auto_select_exhibition_id_by_url_keyword();
     start_application();
   } else if (decision === 'restart') {
@@ -202,7 +183,7 @@ export function start_application(): void {
   const apphost = find_apphost();
   const device = quarvelon.device;
   if (records_hard_reset(device.is_native_app, apphost?.is_first_start, storage.get(storage_keys.last_device_hard_reset))) {
-    quarvelon.last_device_hard_reset = time() - (quarvelon.timestamp_client_diff || 0);
+    quarvelon.last_device_hard_reset = venue_seconds(time_server());
     storage.set(storage_keys.last_device_hard_reset, String(quarvelon.last_device_hard_reset));
   }
 
@@ -248,8 +229,8 @@ export function start_application(): void {
   // set the stacking levels tutorial_card 100, intro_card 101, lang_selector_card 102.
   // Left out until the tutorial card exists: showing the card unwritten would cover the guide.
 
-  const stored_log = storage.get(storage_keys.log_records);
-  if (stored_log) quarvelon.log_records = parse_stored_log(stored_log);
+  // merged with records made before this step, never overwriting either
+  restore_stored_log();
 
   hide_loading_animation_intro();
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quarvelon, initial_fields } from './state';
 import {
   apply_clock_reply, read_clock_reply, record_content_update, reset_clock_state, restore_stored_offsets,
-  sync_timestamp, time, time_server, time_server_ms, time_syncbox_ms,
+  mark_session_start, sync_timestamp, time, time_server, time_server_ms, time_syncbox_ms, venue_seconds,
 } from './clock';
 import { memory_storage, use_storage, type KeyValueStorage } from '../platform/storage';
 import { slots } from './slots';
@@ -87,22 +87,37 @@ describe('the clock reply', () => {
     expect(read_clock_reply(reply)).toEqual(expected);
   });
 
-  it('stores the offsets and turns a first session start from client into server time', () => {
-    quarvelon.last_visitor_session_started = 5000;
+  it('stores the offsets', () => {
     apply_clock_reply({ timestamp: 4900, timestamp_ms: 4900_000, utc_offset: 3600 }, 5000, 5000_100);
     expect(quarvelon.timestamp_client_diff).toBe(100);
     expect(quarvelon.timestamp_client_diff_ms).toBe(100_100);
-    expect(store.dump()).toMatchObject({
-      timestamp_client_diff: '100', timestamp_client_diff_ms: '100100', timestamp_utc_offset_server: '3600',
-      last_visitor_session_started: '4900',
-    });
+    expect(store.dump()).toMatchObject({ timestamp_client_diff: '100', timestamp_client_diff_ms: '100100', timestamp_utc_offset_server: '3600' });
   });
 
-  it('keeps the start-up time of a session that was stored before', () => {
-    store.set('last_visitor_session_started', '1234');
-    quarvelon.last_visitor_session_started = 5000;
+  // the session start goes to the venue beside venue times: it must be one itself
+  it.each([
+    ['nothing stored', null],
+    ['one stored by an earlier session', '1234'],
+  ])('a session start marked before the reply becomes venue time, with %s', (_name, stored) => {
+    if (stored !== null) store.set('last_visitor_session_started', stored);
+    at(5000_000);
+    mark_session_start();
     apply_clock_reply({ timestamp: 4900, timestamp_ms: 4900_000, utc_offset: 0 }, 5000, 5000_000);
-    expect(store.get('last_visitor_session_started')).toBe('5000');
+    expect(quarvelon.last_visitor_session_started).toBe(4900);
+    expect(store.get('last_visitor_session_started')).toBe('4900');
+  });
+
+  it('a session start marked with the offset known is venue time at once, and not shifted again', () => {
+    at(5000_000);
+    quarvelon.timestamp_client_diff = 100;
+    mark_session_start();
+    expect(quarvelon.last_visitor_session_started).toBe(4900);
+    apply_clock_reply({ timestamp: 4900, timestamp_ms: 4900_000, utc_offset: 0 }, 5000, 5000_000);
+    expect(quarvelon.last_visitor_session_started).toBe(4900);
+  });
+
+  it.each([[-5, 0], [12.6, 13], [Number.NaN, 0], [1798801419, 1798801419]])('a time of %d reaches the venue as %d', (t, sent) => {
+    expect(venue_seconds(t)).toBe(sent);
   });
 });
 

@@ -29,6 +29,35 @@ export function time_server(): number {
   return time() - (diff === false ? 0 : diff);
 }
 
+/**
+ * A time as the venue gets it: whole seconds, never below 0. A venue clock far behind the
+ * device's (a server whose clock was never set) must not turn a time sent to it negative.
+ */
+export function venue_seconds(seconds: number): number {
+  return Number.isFinite(seconds) ? Math.max(0, Math.round(seconds)) : 0;
+}
+
+// Whether `last_visitor_session_started` was taken from the client clock because the offset
+// was not known yet; the clock reply then turns it into server time.
+let session_start_in_client_time = false;
+
+/**
+ * Marks the visitor's session as started now, in venue time: at once when the offset is
+ * known, else in client time until the clock reply converts it. Every time the status
+ * request sends is then on the venue's clock.
+ */
+export function mark_session_start(): void {
+  const q = quarvelon;
+  if (q.timestamp_client_diff === false) {
+    q.last_visitor_session_started = time();
+    session_start_in_client_time = true;
+    return;
+  }
+  q.last_visitor_session_started = venue_seconds(time_server());
+  session_start_in_client_time = false;
+  storage.set(storage_keys.last_visitor_session_started, String(q.last_visitor_session_started));
+}
+
 /** Server Unix milliseconds; the client's while the offset is unknown. */
 export function time_server_ms(): number {
   const diff = quarvelon.timestamp_client_diff_ms;
@@ -92,14 +121,15 @@ export function apply_clock_reply(reply: ClockReply, now_s: number, now_ms: numb
   storage.set(storage_keys.timestamp_client_diff_ms, String(quarvelon.timestamp_client_diff_ms));
   storage.set(storage_keys.timestamp_utc_offset_server, String(reply.utc_offset));
 
-  // Without a stored session start, the start-up's client time becomes server time.
-  if (storage.get(storage_keys.last_visitor_session_started) === null) {
-    quarvelon.last_visitor_session_started -= diff;
+  // A session start taken on the client clock becomes server time; any other is already.
+  if (session_start_in_client_time) {
+    quarvelon.last_visitor_session_started = venue_seconds(quarvelon.last_visitor_session_started - diff);
+    session_start_in_client_time = false;
   }
   storage.set(storage_keys.last_visitor_session_started, String(quarvelon.last_visitor_session_started));
 
   if (content_update_in_client_time) {
-    quarvelon.last_content_update -= diff;
+    quarvelon.last_content_update = venue_seconds(quarvelon.last_content_update - diff);
     content_update_in_client_time = false;
   }
   if (quarvelon.last_content_update > 0) {
@@ -122,6 +152,10 @@ export function restore_stored_offsets(): void {
   quarvelon.timestamp_client_diff = stored_offset(storage_keys.timestamp_client_diff);
   quarvelon.timestamp_client_diff_ms = stored_offset(storage_keys.timestamp_client_diff_ms);
   quarvelon.timestamp_utc_offset_server = stored_offset(storage_keys.timestamp_utc_offset_server);
+  if (session_start_in_client_time) {
+    quarvelon.last_visitor_session_started = venue_seconds(quarvelon.last_visitor_session_started - quarvelon.timestamp_client_diff);
+    session_start_in_client_time = false;
+  }
 }
 
 /** Learns the server clock offsets, once per start. */
@@ -145,4 +179,5 @@ export function sync_timestamp(): void {
 /** Forgets the client-time marker (tests). */
 export function reset_clock_state(): void {
   content_update_in_client_time = false;
+  session_start_in_client_time = false;
 }

@@ -31,6 +31,8 @@ export interface WriteQueueRecord {
   post_data: Record<string, FormValue>;
   /** only on "quarvelon_api/create_comment": the local id of the new comment */
   temporary_comment_id?: string;
+  /** queued while the guide was offline: its delivery is news to the visitor (the e-mail notice) */
+  queued_offline?: true;
 }
 
 /** One activity-log record, keyed in `log_records` by client milliseconds + "_" + action. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decide_status_action, type StatusAction, type StatusSituation } from './status-codes';
+import { decide_status_action, read_obeyed_restart, restart_allowed, type StatusAction, type StatusSituation } from './status-codes';
 
 const base: StatusSituation = {
   status_code: '1',
@@ -23,7 +23,7 @@ describe('status codes', () => {
         rows.push(['3', visitor, native, empty,
           visitor ? (native ? 'load_content_with_next_visitor' : 'reload_content') : (native ? 'load_start_page' : 'restart_with_new_visitor')]);
         rows.push(['4', visitor, native, empty, 'restart_with_same_visitor']);
-        rows.push(['5', visitor, native, empty, 'restart_with_new_visitor']);
+        rows.push(['5', visitor, native, empty, visitor ? 'restart_with_new_visitor' : 'nothing']);
         rows.push(['6', visitor, native, empty, native ? 'hard_reset_native' : 'hard_reset_browser']);
         rows.push(['7', visitor, native, empty, 'nothing']);
         rows.push(['', visitor, native, empty, 'nothing']);
@@ -48,5 +48,28 @@ describe('status codes', () => {
     expect(first).toEqual({ action: 'load_content_with_next_visitor', rewrite_events_later: true });
     expect(decide_status_action({ ...base, status_code: '3', is_native_app: true, content_change_noted: true }).action).toBe('nothing');
     expect(decide_status_action({ ...base, status_code: '3', content_change_noted: true }).action).toBe('reload_content');
+  });
+});
+
+describe('the restart guard', () => {
+  it.each([
+    ['no restart yet', '5', 1000, null, true],
+    ['the same code 10 s later', '5', 1010, { code: '5', time: 1000 }, false],
+    ['the same code 59 s later', '5', 1059, { code: '5', time: 1000 }, false],
+    ['the same code a minute later', '5', 1060, { code: '5', time: 1000 }, true],
+    ['another code', '4', 1010, { code: '5', time: 1000 }, true],
+    ['a clock set back before the last one', '6', 900, { code: '6', time: 1000 }, true],
+  ])('%s: obeyed %s', (_name, code, now, last, expected) => {
+    expect(restart_allowed(code, now, last)).toBe(expected);
+  });
+
+  it.each([
+    ['{"code":"5","time":1000}', { code: '5', time: 1000 }],
+    ['{"code":5,"time":1000}', null],
+    ['{"code":"5"}', null],
+    ['not json', null],
+    [null, null],
+  ])('reads %j as %j', (text, expected) => {
+    expect(read_obeyed_restart(text)).toEqual(expected);
   });
 });

@@ -56,10 +56,45 @@ export function decide_status_action(s: StatusSituation): StatusDecision {
     case '4':
       return { action: 'restart_with_same_visitor', rewrite_events_later: false };
     case '5':
-      return { action: 'restart_with_new_visitor', rewrite_events_later: false };
+      // without a visitor there is none to replace: a restart would only reload the page
+      return s.has_visitor ? { action: 'restart_with_new_visitor', rewrite_events_later: false } : none;
     case '6':
       return { action: s.is_native_app ? 'hard_reset_native' : 'hard_reset_browser', rewrite_events_later: false };
     default:
       return none;
   }
+}
+
+/** Actions that reload the page: each is obeyed once per code within `RESTART_GUARD_S`. */
+export function reloads_page(action: StatusAction): boolean {
+  return action === 'restart_with_new_visitor' || action === 'restart_with_same_visitor'
+    || action === 'hard_reset_native' || action === 'hard_reset_browser' || action === 'load_start_page';
+}
+
+/** A venue that forgets to clear a restart code gets one restart a minute, not one a tick. */
+export const RESTART_GUARD_S = 60;
+
+/** The last restart a status code ordered, as stored under "last_status_restart". */
+export interface ObeyedRestart {
+  code: string;
+  /** client seconds */
+  time: number;
+}
+
+export function read_obeyed_restart(text: string | null): ObeyedRestart | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return null;
+    const code: unknown = Reflect.get(value, 'code');
+    const time: unknown = Reflect.get(value, 'time');
+    return typeof code === 'string' && typeof time === 'number' && Number.isFinite(time) ? { code, time } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a restart ordered by `code` at `now_s` is obeyed after the last one. */
+export function restart_allowed(code: string, now_s: number, last: ObeyedRestart | null): boolean {
+  return !(last && last.code === code && now_s >= last.time && now_s < last.time + RESTART_GUARD_S);
 }

@@ -6,6 +6,8 @@ export const storage_keys = {
   visitor_id_js: 'visitor_id_js',
   /** the visitor record, JSON */
   visitor: 'visitor',
+  /** the visitor id the stored record belongs to */
+  visitor_record_id: 'visitor_record_id',
   /** every undelivered write, oldest first, JSON list */
   sync_queue: 'sync_queue',
   /** version text of the stored formats; a change drops the stored write queue */
@@ -18,6 +20,8 @@ export const storage_keys = {
   last_visitor_session_started: 'last_visitor_session_started',
   last_content_update: 'last_content_update',
   last_device_hard_reset: 'last_device_hard_reset',
+  /** the last restart a status code ordered: {"code", "time" (client seconds)}, JSON */
+  last_status_restart: 'last_status_restart',
   /** chosen exhibition id; "-1" = the visitor still has to choose */
   exhibition_id: 'exhibition_id',
   language_id: 'language_id',

@@ -10,9 +10,17 @@ export const http_defaults = {
 
 export type HttpFailure = 'timeout' | 'network' | 'status' | 'parse' | 'aborted';
 
+/** Where the reply came from: a Wi-Fi login page answers in the venue's place, often redirected. */
+export interface ReplyOrigin {
+  /** address of the final reply, after redirects */
+  url?: string;
+  redirected?: boolean;
+}
+
 export type HttpResult<T> =
-  | { ok: true; status: number; data: T }
-  | { ok: false; reason: HttpFailure; status: number; message: string };
+  | ({ ok: true; status: number; data: T } & ReplyOrigin)
+  /** `body`: the start of a reply that did not parse */
+  | ({ ok: false; reason: HttpFailure; status: number; message: string; body?: string } & ReplyOrigin);
 
 export interface RequestOptions {
   timeout_ms?: number;
@@ -43,8 +51,9 @@ async function request_text(fetcher: Fetch, url: string, init: RequestInit, opti
     if (outer?.aborted) controller.abort();
     const res = await fetcher(url, { ...init, signal: controller.signal });
     const text = await res.text();
-    if (!res.ok) return { ok: false, reason: 'status', status: res.status, message: `HTTP ${res.status}` };
-    return { ok: true, status: res.status, data: text };
+    const origin: ReplyOrigin = { url: res.url, redirected: res.redirected };
+    if (!res.ok) return { ok: false, reason: 'status', status: res.status, message: `HTTP ${res.status}`, ...origin };
+    return { ok: true, status: res.status, data: text, ...origin };
   } catch (err) {
     const reason: HttpFailure = timed_out ? 'timeout' : outer?.aborted ? 'aborted' : 'network';
     return { ok: false, reason, status: 0, message: String(err) };
@@ -54,13 +63,37 @@ async function request_text(fetcher: Fetch, url: string, init: RequestInit, opti
   }
 }
 
+const KEPT_BODY = 2048;
+
 function as_json(result: HttpResult<string>): HttpResult<unknown> {
   if (!result.ok) return result;
+  const origin: ReplyOrigin = { url: result.url, redirected: result.redirected };
   try {
-    return { ok: true, status: result.status, data: JSON.parse(result.data) as unknown };
+    return { ok: true, status: result.status, data: JSON.parse(result.data) as unknown, ...origin };
   } catch (err) {
-    return { ok: false, reason: 'parse', status: result.status, message: String(err) };
+    return { ok: false, reason: 'parse', status: result.status, message: String(err), body: result.data.slice(0, KEPT_BODY), ...origin };
   }
+}
+
+function origin_of(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a reply came from the server asked, not from something answering in its place:
+ * false when it was redirected to another origin, or when its body is markup (a Wi-Fi login
+ * page, a proxy's error page); a venue answers JSON, short text or nothing.
+ */
+export function from_server_asked(result: HttpResult<unknown>, request_url: string): boolean {
+  const asked = origin_of(request_url);
+  const answered = result.url ? origin_of(result.url) : null;
+  if (asked !== null && answered !== null && asked !== answered) return false;
+  if (!result.ok && result.body !== undefined && result.body.trimStart().startsWith('<')) return false;
+  return true;
 }
 
 export function fetch_client(fetcher: Fetch = (input, init) => fetch(input, init)): HttpClient {

@@ -4,8 +4,8 @@ import { memory_storage, use_storage } from '../platform/storage';
 import { use_http } from '../platform/http';
 import { BASE_URL, failed, fake_venue, ok } from './fake-venue';
 import {
-  fit_log, log_key, log_visitor_enter_detail_view, log_visitor_exit_detail_view, set_sleeping_mode,
-  should_fall_asleep, STORED_LOG_BOUND, submit_log,
+  fit_log, forget_log_restored, log_key, log_visitor_enter_detail_view, log_visitor_exit_detail_view, merge_logs,
+  restore_stored_log, set_sleeping_mode, should_fall_asleep, STORED_LOG_BOUND, submit_log,
 } from './activity-log';
 
 import { slots } from '../core/slots';
@@ -25,6 +25,7 @@ beforeEach(() => {
   quarvelon.visitor_id_js = 'v1';
   quarvelon.timestamp_client_diff = 100;
   vi.mocked(start_refresh_timer).mockClear();
+  forget_log_restored();
 });
 
 afterEach(() => {
@@ -40,6 +41,30 @@ describe('record keys', () => {
     [{ '1000_4': 1, '1001_4': 1 }, 1000, '4', '1002_4'],
   ])('in %j at %i for "%s" is %s', (existing, ms, action, key) => {
     expect(log_key(existing, ms, action)).toBe(key);
+  });
+});
+
+describe('the stored log of the last run', () => {
+  const record = (stop_id: string) => ({ action: '4', stop_id, exhibition_id: 3, visitor_id_js: 'v1', timestamp: 1 });
+
+  it.each([
+    ['nothing made yet', { '1_4': record('a') }, {}, { '1_4': record('a') }],
+    ['a record made before the restore', { '1_4': record('a') }, { '2_4': record('b') }, { '1_4': record('a'), '2_4': record('b') }],
+    ['a key both hold for different records', { '1_4': record('a') }, { '1_4': record('b') }, { '1_4': record('a'), '2_4': record('b') }],
+    ['the same record in both', { '1_4': record('a') }, { '1_4': record('a') }, { '1_4': record('a') }],
+  ])('merged with %s', (_name, stored, made, merged) => {
+    expect(merge_logs(stored, made)).toEqual(merged);
+    expect(Object.keys(merge_logs(stored, made))).toEqual(Object.keys(merged));
+  });
+
+  it('survives a record made before start-up restored it, in storage and in memory', () => {
+    store.set('log_records', JSON.stringify({ '1_4': record('last run') }));
+    // group mode opens a stop before start_application reads the log back
+    log_visitor_enter_detail_view('early');
+    const kept = (): string[] => Object.values(JSON.parse(store.get('log_records') ?? '{}') as Record<string, { stop_id: string }>).map((r) => r.stop_id);
+    expect(kept()).toEqual(['last run', 'early']);
+    restore_stored_log();
+    expect(Object.values(quarvelon.log_records).map((r) => r.stop_id)).toEqual(['last run', 'early']);
   });
 });
 

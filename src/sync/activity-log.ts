@@ -4,12 +4,14 @@
 // restart ordered by the venue loses none; the refresh loop posts them on every tick.
 import { quarvelon, type ActivityLogRecord, type FormValue } from '../core/state';
 import { storage_keys } from '../core/storage-keys';
-import { time, time_ms, time_server } from '../core/clock';
+import { time, time_ms, time_server, venue_seconds } from '../core/clock';
 import { storage } from '../platform/storage';
+import { is_record } from '../core/helpers/object';
 import { http } from '../platform/http';
 import { slots } from '../core/slots';
 import { start_offline_mode } from './online-mode';
 import { was_delivered } from './write-queue';
+import { FULL_BUDGET, storage_budget } from './storage-budget';
 
 export const log_actions = {
   sleeping_entered: '2',
@@ -20,8 +22,8 @@ export const log_actions = {
 
 export type LogAction = (typeof log_actions)[keyof typeof log_actions];
 
-/** bound of the stored log's JSON text */
-export const STORED_LOG_BOUND = 1_000_000;
+/** bound of the stored log's JSON text where the storage has room for it (see storage-budget) */
+export const STORED_LOG_BOUND = FULL_BUDGET.log_chars;
 /** seconds without a user action before the visitor counts as asleep */
 export const SLEEP_AFTER_S = 300;
 export const REFRESH_AWAKE_MS = 10_000;
@@ -57,25 +59,103 @@ export function fit_log(records: Record<string, ActivityLogRecord>, bound: numbe
   return { text: '{' + parts.join(',') + '}', kept: parts.length, total: entries.length };
 }
 
+/** The stored activity log; a text that is not a record restores nothing. */
+export function parse_stored_log(text: string): Record<string, ActivityLogRecord> {
+  try {
+    const records: unknown = JSON.parse(text);
+    if (!is_record(records)) throw new Error('not a record');
+    const out: Record<string, ActivityLogRecord> = {};
+    for (const [key, value] of Object.entries(records)) {
+      if (is_record(value) && typeof value.action === 'string') {
+        out[key] = {
+          action: value.action,
+          ...(typeof value.stop_id === 'string' || typeof value.stop_id === 'number' ? { stop_id: value.stop_id } : {}),
+          exhibition_id: typeof value.exhibition_id === 'number' || typeof value.exhibition_id === 'string' ? value.exhibition_id : undefined,
+          visitor_id_js: typeof value.visitor_id_js === 'number' || typeof value.visitor_id_js === 'string' ? value.visitor_id_js : 0,
+          timestamp: Number(value.timestamp) || 0,
+        };
+      }
+    }
+    return out;
+  } catch (err) {
+    console.error('activity log: the stored log is not readable', err);
+    return {};
+  }
+}
+
+/**
+ * The stored records first, then those made meanwhile. A key both hold for different
+ * records moves the later one on to a free millisecond; the same record in both is kept once.
+ */
+export function merge_logs(stored: Record<string, ActivityLogRecord>, made: Record<string, ActivityLogRecord>): Record<string, ActivityLogRecord> {
+  const out: Record<string, ActivityLogRecord> = { ...stored };
+  for (const [key, record] of Object.entries(made)) {
+    const taken = Object.prototype.hasOwnProperty.call(out, key);
+    if (taken && JSON.stringify(out[key]) === JSON.stringify(record)) continue;
+    out[taken ? log_key(out, parseInt(key, 10) || 0, record.action) : key] = record;
+  }
+  return out;
+}
+
+let log_restored = false;
+
+/**
+ * Reads the stored, unsent log of the last run into memory once per page load, merged with
+ * any record made before (group mode or a venue hook may open a stop early); until then a
+ * store would overwrite it.
+ */
+export function restore_stored_log(): void {
+  if (log_restored) return;
+  log_restored = true;
+  const text = storage.get(storage_keys.log_records);
+  if (text) quarvelon.log_records = merge_logs(parse_stored_log(text), quarvelon.log_records);
+}
+
+/** Lets the next store read the stored log again (tests; a page load does this). */
+export function forget_log_restored(): void {
+  log_restored = false;
+}
+
 /** Mirrors the unsent records under "log_records"; start-up restores them. */
+/** The log's own storage state, as the write queue's. */
+export const log_storage = { unstored: 0, refused: false };
+
+function report_unstored(unstored: number, total: number, refused: boolean): void {
+  if (unstored > 0 && (log_storage.unstored === 0 || log_storage.refused !== refused)) {
+    console.error(refused
+      ? `activity log: storage refused the log; ${unstored} of ${total} records are kept in memory only until a later record stores them`
+      : `activity log: ${unstored} of ${total} records exceed the storage bound; they are kept in memory only`);
+  }
+  log_storage.unstored = unstored;
+  log_storage.refused = refused;
+}
+
+let in_storage = new Set<string>();
+
 export function store_log(): void {
-  const fit = fit_log(quarvelon.log_records, STORED_LOG_BOUND);
+  restore_stored_log();
+  const fit = fit_log(quarvelon.log_records, storage_budget(quarvelon.device).log_chars);
   if (fit.total === 0) {
     storage.remove(storage_keys.log_records);
+    in_storage = new Set();
+    report_unstored(0, 0, false);
     return;
   }
-  if (fit.kept < fit.total) {
-    console.error(`activity log: ${fit.total - fit.kept} of ${fit.total} records exceed the storage bound; they are kept in memory only`);
+  const keys = Object.keys(quarvelon.log_records);
+  if (!storage.set(storage_keys.log_records, fit.text)) {
+    report_unstored(keys.filter((k) => !in_storage.has(k)).length, fit.total, true);
+    return;
   }
-  if (!storage.set(storage_keys.log_records, fit.text)) console.error('activity log: storage refused the log; the records stay in memory');
+  in_storage = new Set(keys.slice(0, fit.kept));
+  report_unstored(fit.total - fit.kept, fit.total, false);
 }
 
 function add_log_record(action: LogAction, stop_id?: string | number): void {
   const q = quarvelon;
   const key = log_key(q.log_records, time_ms(), action);
   const record: ActivityLogRecord = stop_id === undefined
-    ? { action, exhibition_id: q.exhibition_id, visitor_id_js: q.visitor_id_js, timestamp: time_server() }
-    : { action, stop_id, exhibition_id: q.exhibition_id, visitor_id_js: q.visitor_id_js, timestamp: time_server() };
+    ? { action, exhibition_id: q.exhibition_id, visitor_id_js: q.visitor_id_js, timestamp: venue_seconds(time_server()) }
+    : { action, stop_id, exhibition_id: q.exhibition_id, visitor_id_js: q.visitor_id_js, timestamp: venue_seconds(time_server()) };
   q.log_records[key] = record;
   store_log();
 }
@@ -117,8 +197,9 @@ export async function submit_log(): Promise<void> {
   upload_in_flight = true;
   const sent = { ...q.log_records };
   try {
-    const result = await http.post_form(q.base_url + 'quarvelon_api/write_log/?t=' + time(), log_form(sent));
-    if (!was_delivered(result)) {
+    const address = q.base_url + 'quarvelon_api/write_log/?t=' + time();
+    const result = await http.post_form(address, log_form(sent));
+    if (!was_delivered(result, address)) {
       if (q.data_connection) start_offline_mode();
       return;
     }

@@ -66,11 +66,22 @@ describe('reading the reply', () => {
     [{ status: 'success', message: '', data: texts }, 'ok'],
     [{ status: 'restart_app_with_current_visitor', message: '', data: texts }, 'ok'],
     [{ status: 'error', message: '', data: texts }, 'failed'],
-    [{ status: 'success', message: '' }, 'failed'],
-    [{ status: 'success', message: '', data: { '1': 'Back' } }, 'failed'],
     [{ status: 'success', message: '', data: { '1': { back: 'Back' }, '2': [] } }, 'ok'],
+    ['<html>login</html>', 'failed'],
+    [null, 'failed'],
   ])('%j is %s', (reply, kind) => {
     expect(read_translations_reply(reply).kind).toBe(kind);
+  });
+
+  // one empty or odd table must not refuse the file: the guide would never start
+  it.each([[false], [0], [''], [null], [[]], ['Back'], [7]])('a table %j reads as no texts for its language', (table) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const reply = read_translations_reply({ status: 'success', message: '', data: { '1': { back: 'Back' }, '99': table } });
+    expect(reply).toEqual({ kind: 'ok', translations: { '1': { back: 'Back' }, '99': {} }, restart: false });
+  });
+
+  it.each([[undefined], [false], [[]]])('a success envelope whose data is %j holds no texts at all', (data) => {
+    expect(read_translations_reply({ status: 'success', message: '', data })).toEqual({ kind: 'ok', translations: {}, restart: false });
   });
 
   it('leaves out labels that are not text instead of refusing the file', () => {

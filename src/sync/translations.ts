@@ -30,19 +30,32 @@ export type TranslationsReply =
   | { kind: 'ok'; translations: TranslationsRecord; restart: boolean };
 
 /**
- * Label tables by language; a language the venue sends as an empty list gets an empty table.
- * A label whose value is not text (a venue may send null for an untranslated one) is left out
- * and so shows nothing; refusing the whole file for it would keep the guide from starting.
+ * Label tables by language. A table the venue sends empty (an empty list, false, 0, "" or
+ * null) or in any other form than a record reads as no texts for that language, and a label
+ * whose value is not text is left out: it shows nothing, as a missing label does. Refusing
+ * the file for one odd table would keep every guide from starting, since the file is asked
+ * for again and again and the start gate restarts the guide meanwhile.
  */
-function as_translations(data: unknown): TranslationsRecord | null {
-  if (!is_record(data)) return null;
+function as_translations(data: unknown): TranslationsRecord {
   const out: TranslationsRecord = {};
+  if (!is_record(data)) {
+    if (!is_empty_value(data)) console.error('translations: the file holds no label tables');
+    return out;
+  }
   for (const [language, table] of Object.entries(data)) {
-    if (Array.isArray(table) && table.length === 0) out[language] = {};
-    else if (is_record(table)) out[language] = label_texts(table);
-    else return null;
+    if (is_record(table)) {
+      out[language] = label_texts(table);
+    } else {
+      if (!is_empty_value(table)) console.error(`translations: the table of language ${language} is not a record; it reads as empty`);
+      out[language] = {};
+    }
   }
   return out;
+}
+
+/** The content conventions' empty value, and null. */
+function is_empty_value(value: unknown): boolean {
+  return value === false || value === 0 || value === '' || value === null || value === undefined || (Array.isArray(value) && value.length === 0);
 }
 
 function label_texts(table: Record<string, unknown>): Record<string, string> {
@@ -51,13 +64,11 @@ function label_texts(table: Record<string, unknown>): Record<string, string> {
   return out;
 }
 
-/** A usable reply carries a record of label tables; anything else counts as a failed request. */
+/** A success envelope is used whatever its tables hold; any other reply counts as a failed request. */
 export function read_translations_reply(reply: unknown): TranslationsReply {
   const status = own(reply, 'status');
   if (status !== 'success' && status !== 'restart_app_with_current_visitor') return { kind: 'failed' };
-  const translations = as_translations(own(reply, 'data'));
-  if (!translations) return { kind: 'failed' };
-  return { kind: 'ok', translations, restart: status === 'restart_app_with_current_visitor' };
+  return { kind: 'ok', translations: as_translations(own(reply, 'data')), restart: status === 'restart_app_with_current_visitor' };
 }
 
 let failures = 0;

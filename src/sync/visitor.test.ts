@@ -5,9 +5,10 @@ import { memory_storage, use_storage } from '../platform/storage';
 import { use_http } from '../platform/http';
 import { fake_page, use_page } from '../platform/page';
 import { BASE_URL, failed, fake_venue, ok } from './fake-venue';
-import { add_to_sync_queue, cancel_scheduled_pass } from './write-queue';
+import { add_to_sync_queue, cancel_scheduled_pass, reset_delivery_state } from './write-queue';
 import {
-  create_new_visitor, init_visitor, is_visitor_id, load_visitor_data, new_visitor_id, reload_address,
+  create_new_visitor, init_visitor, is_visitor_id, load_visitor_data, new_visitor_id, queue_stalled, reload_address,
+  visitor_load_waits_for_queue,
   restart_app_with_new_visitor, restart_app_with_same_visitor, write_visitor_to_localstorage,
 } from './visitor';
 
@@ -28,6 +29,7 @@ beforeEach(() => {
   store = memory_storage();
   use_storage(store);
   reset();
+  reset_delivery_state();
 });
 
 afterEach(() => {
@@ -153,6 +155,48 @@ describe('loading the record', () => {
     expect(quarvelon.visitor?.email).toBe('a@b.de');
   });
 
+  it('stops waiting for a queue that delivers nothing for 5 s, but waits while it delivers', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // every write hangs (no reply, no time-out in this fake): the queue makes no progress
+    const venue = fake_venue((path) => {
+      if (path.startsWith('quarvelon_api/get_visitor_data')) return ok({ status: 'success', message: '', data: { email: 'a@b.de', additional_data: {} } });
+      return 'hang';
+    });
+    use_http(venue.client);
+    quarvelon.visitor_id_js = 'v1';
+    quarvelon.sync_queue_offline.push({ url: 'quarvelon_api/submit_nickname', post_data: { visitor_id_js: 'v1', nickname: 'n1' } });
+    load_visitor_data();
+    await vi.advanceTimersByTimeAsync(4500);
+    expect(quarvelon.finished_loading_visitordata).toBe(false);
+    expect(visitor_load_waits_for_queue()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(quarvelon.finished_loading_visitordata).toBe(true);
+    expect(visitor_load_waits_for_queue()).toBe(false);
+    expect(quarvelon.sync_queue_offline).toHaveLength(1);
+  });
+
+  it.each([
+    [10_000, 4000, 9000, false],
+    [10_000, 4000, 4000, true],
+    [10_000, 6000, -Infinity, false],
+    [10_000, 4000, -Infinity, true],
+  ])('at %i ms, waiting since %i, last delivery %i: stalled %s', (now, since, last, expected) => {
+    expect(queue_stalled(now, since, last)).toBe(expected);
+  });
+
+  it('does not wait for a photo marker that no photo upload takes', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const venue = fake_venue((path) =>
+      path.startsWith('quarvelon_api/get_visitor_data') ? ok({ status: 'success', message: '', data: { email: 'a@b.de', additional_data: {} } }) : ok(null));
+    use_http(venue.client);
+    quarvelon.visitor_id_js = 'v1';
+    quarvelon.sync_queue_offline.push({ url: 'quarvelon_api/submit_photo', post_data: { visitor_id_js: 'v1', imageURI: 'file:///p.jpg' } });
+    load_visitor_data();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(quarvelon.finished_loading_visitordata).toBe(true);
+    expect(quarvelon.sync_queue_offline).toHaveLength(1);
+  });
+
   it('offline: takes the stored record, or makes a new visitor when none is stored', () => {
     reset(false);
     quarvelon.visitor_id_js = 'v1';
@@ -167,17 +211,31 @@ describe('loading the record', () => {
     expect(urls(quarvelon.sync_queue_offline)).toContain('quarvelon_api/create_visitor');
   });
 
-  it('a visitor the venue does not know is registered again and keeps its stored record', async () => {
+  // the stored record goes only with the id it was stored for
+  it.each([
+    ['its own id, online', true, 'v1', 'a@b.de'],
+    ['another id, online', true, 'v0', false],
+    ['an unknown owner, online', true, null, false],
+    ['another id, offline', false, 'v0', false],
+    ['an unknown owner, offline (an earlier build)', false, null, 'a@b.de'],
+  ])('a record stored for %s (online %s, owner %s): e-mail %s', async (_name, online, owner, email) => {
     const venue = fake_venue((path) =>
       path.startsWith('quarvelon_api/get_visitor_data') ? ok({ status: 'error', message: 'unknown visitor', data: false }) : ok(null));
     use_http(venue.client);
+    reset(online);
     quarvelon.visitor_id_js = 'v1';
-    store.set('visitor', JSON.stringify({ email: 'a@b.de', additional_data: {} }));
+    store.set('visitor', JSON.stringify({ email: 'a@b.de', favorites: { '7': {} }, additional_data: {} }));
+    if (owner !== null) store.set('visitor_record_id', owner);
     load_visitor_data();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(quarvelon.visitor?.email).toBe('a@b.de');
-    expect(venue.to('quarvelon_api/create_visitor')).toHaveLength(1);
+    expect(quarvelon.visitor_id_js).toBe('v1');
+    expect(quarvelon.visitor?.email ?? false).toBe(email);
     expect(quarvelon.finished_loading_visitordata).toBe(true);
+    const registered = [...venue.to('quarvelon_api/create_visitor').map((p) => p.data), ...[...quarvelon.sync_queue_offline, ...quarvelon.sync_queue].filter((r) => r.url === 'quarvelon_api/create_visitor').map((r) => r.post_data)];
+    if (email === false) expect(registered.map((d) => d.visitor_id_js)).toContain('v1');
+    // what is stored now is this visitor's, under this id
+    expect(store.get('visitor_record_id')).toBe('v1');
+    expect((JSON.parse(store.get('visitor') ?? '{}') as { email?: unknown }).email ?? false).toBe(email);
   });
 });
 
@@ -196,6 +254,7 @@ describe('storing the record', () => {
     expect(queued).toEqual([{
       url: 'quarvelon_api/submit_visitor_additional_data',
       post_data: { visitor_id_js: 'v1', additional_data: '{"is_master":true,"master_nickname":"Ann"}' },
+      queued_offline: true,
     }]);
   });
 });

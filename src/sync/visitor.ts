@@ -3,7 +3,7 @@
 import { quarvelon, type FormValue, type VisitorRecord } from '../core/state';
 import { fire_event } from '../core/events';
 import { storage_keys } from '../core/storage-keys';
-import { time, time_ms, time_server } from '../core/clock';
+import { mark_session_start, time, time_ms } from '../core/clock';
 import { is_record, own } from '../core/helpers/object';
 import { generate_uid, uid_body } from '../core/helpers/ids';
 import { storage } from '../platform/storage';
@@ -11,7 +11,7 @@ import { http } from '../platform/http';
 import { page } from '../platform/page';
 import { native_services } from '../platform/native-shell';
 import { start_offline_mode } from './online-mode';
-import { add_to_sync_queue, submit_data, was_delivered } from './write-queue';
+import { add_to_sync_queue, last_delivery_at, sendable_count, submit_data, was_delivered } from './write-queue';
 
 /** What `generate_uid` makes: a version-4 UUID, "-", and server milliseconds (or client seconds). */
 const VISITOR_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89a-f][0-9a-f]{3}-[0-9a-f]{12}-\d{1,16}$/;
@@ -42,6 +42,8 @@ export function new_visitor_id(): string {
 }
 
 export const LOAD_RETRY_MS = 500;
+/** the load stops waiting for the queue after this long without a delivered record */
+export const LOAD_STALL_MS = 5000;
 export const LOAD_AFTER_REGISTRATION_MS = 50;
 
 /** The record of a visitor created on this device. */
@@ -116,7 +118,20 @@ export function registration_form(): Record<string, FormValue> {
   };
 }
 
-function stored_visitor(): VisitorRecord | undefined {
+/** Whose record is stored: "mine", another visitor's, or "unknown" (stored by an earlier build). */
+export function stored_record_owner(owner: string | null, id: string | number): 'mine' | 'other' | 'unknown' {
+  if (owner === null) return 'unknown';
+  return owner === String(id) ? 'mine' : 'other';
+}
+
+/**
+ * The stored record when it belongs to the visitor `id`. A record of another id (an e-mail
+ * address, favourites, photos) is never taken over; one of unknown owner only where
+ * `unknown_too` says so.
+ */
+function stored_visitor(id: string | number, unknown_too: boolean): VisitorRecord | undefined {
+  const owner = stored_record_owner(storage.get(storage_keys.visitor_record_id), id);
+  if (owner === 'other' || (owner === 'unknown' && !unknown_too)) return undefined;
   const text = storage.get(storage_keys.visitor);
   if (text === null) return undefined;
   try {
@@ -150,7 +165,7 @@ export function write_visitor_to_localstorage(): void {
   if (!visitor) return;
   if (visitor.additional_data !== undefined && visitor.additional_data !== null) {
     const now = JSON.stringify(visitor.additional_data);
-    const before = stored_visitor();
+    const before = stored_visitor(q.visitor_id_js, true);
     if (!before || JSON.stringify(before.additional_data) !== now) {
       add_to_sync_queue({
         url: 'quarvelon_api/submit_visitor_additional_data',
@@ -159,7 +174,8 @@ export function write_visitor_to_localstorage(): void {
       submit_data();
     }
   }
-  if (!storage.set(storage_keys.visitor, JSON.stringify(visitor))) console.error('visitor: the record could not be stored');
+  if (storage.set(storage_keys.visitor, JSON.stringify(visitor))) storage.set(storage_keys.visitor_record_id, String(q.visitor_id_js));
+  else console.error('visitor: the record could not be stored');
 }
 
 /**
@@ -168,7 +184,7 @@ export function write_visitor_to_localstorage(): void {
  */
 function create_visitor_on_device(form: Record<string, FormValue>): void {
   const q = quarvelon;
-  q.last_visitor_session_started = time_server();
+  mark_session_start();
   q.visitor = new_visitor_record();
   fire_event('init_visitor_offline');
   add_to_sync_queue({ url: 'quarvelon_api/create_visitor', post_data: form });
@@ -189,11 +205,12 @@ export function create_new_visitor(): void {
     create_visitor_on_device(form);
     return;
   }
-  void http.post_form(q.base_url + 'quarvelon_api/create_visitor?t=' + time(), form).then((result) => {
+  const address = q.base_url + 'quarvelon_api/create_visitor?t=' + time();
+  void http.post_form(address, form).then((result) => {
     if (q.visitor_id_js !== id) return;
-    if (was_delivered(result)) {
+    if (was_delivered(result, address)) {
       q.data_connection = true;
-      q.last_visitor_session_started = time_server();
+      mark_session_start();
       schedule_load(LOAD_AFTER_REGISTRATION_MS);
       return;
     }
@@ -204,6 +221,18 @@ export function create_new_visitor(): void {
 }
 
 let load_timer: ReturnType<typeof setTimeout> | undefined;
+/** client ms since the load waits for the queue; undefined while it does not */
+let queue_wait_started: number | undefined;
+
+/** Whether the visitor load waits for earlier writes to reach the venue (the start page says so). */
+export function visitor_load_waits_for_queue(): boolean {
+  return queue_wait_started !== undefined;
+}
+
+/** Whether the queue delivered nothing for LOAD_STALL_MS while the load waited on it. */
+export function queue_stalled(now_ms: number, wait_started_ms: number, last_delivery_ms: number): boolean {
+  return now_ms - Math.max(wait_started_ms, last_delivery_ms) > LOAD_STALL_MS;
+}
 
 function schedule_load(ms: number): void {
   if (load_timer !== undefined) clearTimeout(load_timer);
@@ -224,21 +253,38 @@ export function load_visitor_data(): void {
   const q = quarvelon;
   if (!has_visitor()) return;
   if (!q.data_connection || !q.base_url) {
-    const stored = stored_visitor();
+    // a record of an earlier build (no owner stored) is taken: it is all the device has
+    const stored = stored_visitor(q.visitor_id_js, true);
     if (stored) {
       q.visitor = stored;
       q.finished_loading_visitordata = true;
+      storage.set(storage_keys.visitor_record_id, String(q.visitor_id_js));
+    } else if (storage.get(storage_keys.visitor) !== null) {
+      // the stored record is another visitor's: this id starts empty and is registered
+      // (the venue takes a repeated registration as one)
+      add_to_sync_queue({ url: 'quarvelon_api/create_visitor', post_data: registration_form() });
+      take_visitor(new_visitor_record());
+      submit_data();
     } else {
       create_new_visitor();
     }
     return;
   }
-  if (q.sync_queue.length > 0 || q.sync_queue_offline.length > 0) {
-    // the venue's copy is fetched only after every pending change reached it
-    submit_data();
-    schedule_load(LOAD_RETRY_MS);
-    return;
+  if (sendable_count() > 0) {
+    // The venue's copy is fetched only after every pending change reached it (a record no
+    // sender takes is not waited for: it would hold the start for good), or once the queue
+    // stopped making progress, so a venue that takes writes without answering them cannot
+    // hold the start either.
+    const now = time_ms();
+    queue_wait_started ??= now;
+    if (!queue_stalled(now, queue_wait_started, last_delivery_at())) {
+      submit_data();
+      schedule_load(LOAD_RETRY_MS);
+      return;
+    }
+    console.warn('visitor: the write queue makes no progress; the visitor record is loaded before it drained');
   }
+  queue_wait_started = undefined;
   const id = q.visitor_id_js;
   void http.post_form(q.base_url + 'quarvelon_api/get_visitor_data/?t=' + time() + '__0', { visitor_id_js: id }).then((result) => {
     if (q.visitor_id_js !== id) return;
@@ -254,9 +300,10 @@ export function load_visitor_data(): void {
       return;
     }
     // The venue does not know this visitor (its registration was lost): keep what the
-    // device holds and register it again.
+    // device holds for this very id and register it again; another visitor's record (or
+    // one whose owner is unknown) is not published under this id.
     add_to_sync_queue({ url: 'quarvelon_api/create_visitor', post_data: registration_form() });
-    take_visitor(stored_visitor() ?? new_visitor_record());
+    take_visitor(stored_visitor(id, false) ?? new_visitor_record());
     submit_data();
   });
 }
@@ -286,6 +333,7 @@ export function restart_app_with_new_visitor(): void {
   fire_event('restart_app_with_new_visitor');
   storage.remove(storage_keys.visitor_id_js);
   storage.remove(storage_keys.visitor);
+  storage.remove(storage_keys.visitor_record_id);
   reload();
 }
 

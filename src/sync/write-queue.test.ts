@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initial_fields, quarvelon, type WriteQueueRecord } from '../core/state';
 import { on_event } from '../core/events';
 import { memory_storage, use_storage } from '../platform/storage';
-import { use_http } from '../platform/http';
+import { fetch_client, use_http } from '../platform/http';
 import { BASE_URL, failed, fake_venue, ok, timed_out } from './fake-venue';
 import {
-  add_to_sync_queue, cancel_scheduled_pass, fit_prefix, photo_upload_done, set_photo_uploader,
-  STORED_QUEUE_BOUND, submit_data, write_address,
+  add_to_sync_queue, cancel_scheduled_pass, fit_prefix, forget_queue_restored, reset_delivery_state, restore_stored_queue, stored_version, photo_upload_done, set_photo_uploader,
+  queue_delivering, sendable_count, STORED_QUEUE_BOUND, submit_data, was_delivered, write_address, write_queue_storage,
 } from './write-queue';
 import { start_offline_mode, start_online_mode } from './online-mode';
+import { FULL_BUDGET, storage_budget, WEBKIT_BUDGET } from './storage-budget';
 import { slots } from '../core/slots';
 
 const messages = vi.hoisted(() => ({ open_messagebox_simple: vi.fn() }));
@@ -45,6 +46,9 @@ beforeEach(() => {
   store = memory_storage();
   use_storage(store);
   reset();
+  reset_delivery_state();
+  forget_queue_restored();
+  Object.assign(write_queue_storage, { unstored: 0, refused: false });
   messages.open_messagebox_simple.mockClear();
 });
 
@@ -65,6 +69,44 @@ describe('write address', () => {
   });
 });
 
+describe('the delivered rule', () => {
+  const ADDRESS = BASE_URL + 'quarvelon_api/submit_nickname/1700000000';
+  const reply = (body: string, status = 200, url = ADDRESS, type = 'application/json') => async () => {
+    const res = new Response(status === 204 ? null : body, { status, headers: { 'Content-Type': type } });
+    Object.defineProperty(res, 'url', { value: url });
+    Object.defineProperty(res, 'redirected', { value: url !== ADDRESS });
+    return res;
+  };
+  const network_error = async (): Promise<Response> => {
+    throw new TypeError('Failed to fetch');
+  };
+  it.each([
+    ['200 with the JSON envelope', reply('{"status":"success","message":"","data":null}'), true],
+    ['200 "1"', reply('1', 200, ADDRESS, 'text/plain'), true],
+    ['204 with no body', reply('', 204), true],
+    ['200 with a text the venue may send', reply('OK', 200, ADDRESS, 'text/plain'), true],
+    ['200 with an HTML login page', reply('<!DOCTYPE html><html><body><form>Log in</form></body></html>', 200, ADDRESS, 'text/html'), false],
+    ['200 with a markup page that has no doctype', reply('\n  <html><head><title>Wi-Fi</title></head></html>', 200, ADDRESS, 'text/html'), false],
+    ['200 redirected to another origin', reply('{"status":"success"}', 200, 'http://portal.test:8081/login'), false],
+    ['200 redirected within the venue', reply('1', 200, BASE_URL + 'quarvelon_api/other', 'text/plain'), true],
+    ['500', reply('error', 500, ADDRESS, 'text/plain'), false],
+    ['a network error', network_error, false],
+  ])('%s: delivered %s', async (_name, fetcher, expected) => {
+    const result = await fetch_client(fetcher).post_form(ADDRESS, { nickname: 'n' });
+    expect(was_delivered(result, ADDRESS)).toBe(expected);
+  });
+
+  it('keeps the write and goes offline when a login page answers in the venue\'s place', async () => {
+    use_http(fetch_client(reply('<html><body>Log in to the Wi-Fi</body></html>', 200, ADDRESS, 'text/html')));
+    add_to_sync_queue(write(1));
+    submit_data();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(quarvelon.data_connection).toBe(false);
+    expect([...quarvelon.sync_queue, ...quarvelon.sync_queue_offline]).toEqual([write(1)]);
+    expect(stored_names()).toEqual(['n1']);
+  });
+});
+
 describe('sending while online', () => {
   it('posts ten records in order about 300 ms apart and announces the empty queue once', async () => {
     const venue = fake_venue();
@@ -80,6 +122,17 @@ describe('sending while online', () => {
     expect(gaps.every((g) => g >= 300 && g < 400)).toBe(true);
     expect(done).toHaveBeenCalledTimes(1);
     expect(store.get('sync_queue')).toBeNull();
+  });
+
+  it('counts as delivering for 5 s after a record was delivered', async () => {
+    use_http(fake_venue().client);
+    expect(queue_delivering()).toBe(false);
+    add_to_sync_queue(write(1));
+    submit_data();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(queue_delivering()).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(queue_delivering()).toBe(false);
   });
 
   it('stores a write the moment it is queued, so a reload before any pass keeps it', () => {
@@ -209,16 +262,21 @@ describe('the e-mail record', () => {
     quarvelon.visitor = { email: 'a@b.de', email_sent: false };
   });
 
+  // the notice tells of an address entered offline, whichever list delivers it
   it.each([
-    ['from the offline list', 1, true],
-    ['from the in-memory queue', 0, false],
-  ])('delivered %s opens the message box %i times', async (_label, boxes, from_offline) => {
-    use_http(fake_venue().client);
-    const record = { url: 'quarvelon_api/submit_email', post_data: { visitor_id_js: 'v1', email: 'a@b.de' } };
-    if (from_offline) quarvelon.sync_queue_offline.push(record);
-    else add_to_sync_queue(record);
+    ['entered offline', false, false, 1],
+    ['entered online', true, false, 0],
+    ['entered online, behind older offline writes', true, true, 0],
+  ])('%s: the message box opens %i times', async (_label, online, older_offline, boxes) => {
+    const venue = fake_venue();
+    use_http(venue.client);
+    quarvelon.data_connection = online;
+    if (older_offline) quarvelon.sync_queue_offline.push(write(1));
+    add_to_sync_queue({ url: 'quarvelon_api/submit_email', post_data: { visitor_id_js: 'v1', email: 'a@b.de' } });
     submit_data();
-    await vi.advanceTimersByTimeAsync(10);
+    quarvelon.data_connection = true;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(venue.to('quarvelon_api/submit_email')).toHaveLength(1);
     expect(messages.open_messagebox_simple).toHaveBeenCalledTimes(boxes);
     if (boxes) {
       expect(messages.open_messagebox_simple).toHaveBeenCalledWith('Sent to a@b.de');
@@ -226,13 +284,71 @@ describe('the e-mail record', () => {
     }
   });
 
+  it('entered online and restored after a restart opens nothing', async () => {
+    use_http(fake_venue().client);
+    add_to_sync_queue({ url: 'quarvelon_api/submit_email', post_data: { visitor_id_js: 'v1', email: 'a@b.de' } });
+    restart();
+    quarvelon.visitor = { email: 'a@b.de', email_sent: false };
+    submit_data();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(quarvelon.sync_queue_offline).toEqual([]);
+    expect(messages.open_messagebox_simple).not.toHaveBeenCalled();
+  });
+
   it('names an address that looks like markup or a replacement pattern as plain text', async () => {
     use_http(fake_venue().client);
     quarvelon.visitor = { email: '<img src=x onerror=alert(1)>$&@b.de', email_sent: false };
-    quarvelon.sync_queue_offline.push({ url: 'quarvelon_api/submit_email', post_data: { visitor_id_js: 'v1', email: 'x' } });
+    quarvelon.sync_queue_offline.push({ url: 'quarvelon_api/submit_email', post_data: { visitor_id_js: 'v1', email: 'x' }, queued_offline: true });
     submit_data();
     await vi.advanceTimersByTimeAsync(10);
     expect(messages.open_messagebox_simple).toHaveBeenCalledWith('Sent to &lt;img src&#x3D;x onerror&#x3D;alert(1)&gt;$&amp;@b.de');
+  });
+});
+
+describe('the stored queue of the last run', () => {
+  it('keeps a write queued before start-up restored it, behind the stored ones', () => {
+    store.set('venue_version', quarvelon.venue_version);
+    store.set('sync_queue', JSON.stringify([write(1), write(2)]));
+    add_to_sync_queue(write(3));
+    expect(stored_names()).toEqual(['n1', 'n2', 'n3']);
+    restore_stored_queue();
+    expect([...quarvelon.sync_queue_offline, ...quarvelon.sync_queue].map((r) => r.post_data.nickname)).toEqual(['n1', 'n2', 'n3']);
+  });
+});
+
+describe('the stored format version', () => {
+  const stored = [write(1), { url: '', post_data: {} }, 'junk', { url: 'quarvelon_api/x', post_data: 'a=1' }, write(2)];
+  // only another well-formed version drops the queue
+  it.each([
+    ['the same version', '15.2', ['n1', 'n2']],
+    ['another version', '15.1', []],
+    ['none', null, ['n1', 'n2']],
+    ['an empty one', '', ['n1', 'n2']],
+    ['a damaged one', '15.2\u0000garbage', ['n1', 'n2']],
+  ])('%s (%j) keeps %j', (_name, version, kept) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    quarvelon.venue_version = '15.2';
+    if (version !== null) store.set('venue_version', version);
+    store.set('sync_queue', JSON.stringify(stored));
+    restore_stored_queue();
+    expect(quarvelon.sync_queue_offline.map((r) => r.post_data.nickname)).toEqual(kept);
+    expect(store.get('venue_version')).toBe('15.2');
+  });
+
+  it.each([
+    [null, '15.2', 'none'], ['', '15.2', 'none'], ['15.2', '15.2', 'same'], ['15.1', '15.2', 'other'],
+    ['16', '15.2', 'other'], ['v15', '15.2', 'damaged'], ['{"a":1}', '15.2', 'damaged'],
+  ])('stored %j beside %s reads as %s', (stored_text, current, expected) => {
+    expect(stored_version(stored_text, current)).toBe(expected);
+  });
+
+  it('logs the stored records that are no writes', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    store.set('venue_version', quarvelon.venue_version);
+    store.set('sync_queue', JSON.stringify(stored));
+    restore_stored_queue();
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('3 of 5 stored records'));
   });
 });
 
@@ -258,7 +374,50 @@ describe('the storage bound', () => {
     for (let i = 1; i <= 5; i++) add_to_sync_queue({ url: 'quarvelon_api/submit_nickname', post_data: { nickname: 'n' + i, filler: big } });
     expect(quarvelon.sync_queue).toHaveLength(5);
     expect(stored_names()).toEqual(['n1', 'n2', 'n3']);
-    expect(error).toHaveBeenCalledWith(expect.stringContaining('2 of 5 writes'));
+    // said once, when the first write no longer fitted; the state counts them all
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('1 of 4 writes'));
+    expect(write_queue_storage).toEqual({ unstored: 2, refused: false });
+  });
+
+  it('a write that storage refuses is stored with the next change, and said once', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    quarvelon.data_connection = false;
+    let refuse = true;
+    use_storage({ ...store, set: (key, value) => !refuse && store.set(key, value) });
+    add_to_sync_queue(write(1));
+    add_to_sync_queue(write(2));
+    expect(store.get('sync_queue')).toBeNull();
+    expect(write_queue_storage).toEqual({ unstored: 2, refused: true });
+    expect(error.mock.calls.filter(([text]) => String(text).startsWith('write queue: storage refused'))).toHaveLength(1);
+    refuse = false;
+    add_to_sync_queue(write(3));
+    expect(stored_names()).toEqual(['n1', 'n2', 'n3']);
+    expect(write_queue_storage).toEqual({ unstored: 0, refused: false });
+  });
+
+  it('a refused store is tried again by the next pass, without a change', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    quarvelon.data_connection = false;
+    let refuse = true;
+    use_storage({ ...store, set: (key, value) => !refuse && store.set(key, value) });
+    add_to_sync_queue(write(1));
+    refuse = false;
+    cancel_scheduled_pass();
+    quarvelon.sync_queue_offline.push(...quarvelon.sync_queue.splice(0));
+    submit_data();
+    expect(stored_names()).toEqual(['n1']);
+  });
+
+  it.each([
+    ['an iPhone', { is_ios: true, is_safari: false, is_chrome: false, is_android: false }, WEBKIT_BUDGET],
+    ['Safari on a Mac or an iPad', { is_ios: false, is_safari: true, is_chrome: false, is_android: false }, WEBKIT_BUDGET],
+    ['Chrome on Android', { is_ios: false, is_safari: true, is_chrome: true, is_android: true }, FULL_BUDGET],
+    ['Firefox', { is_ios: false, is_safari: false, is_chrome: false, is_android: false }, FULL_BUDGET],
+  ])('the budget on %s', (_name, engine, budget) => {
+    expect(storage_budget(engine)).toBe(budget);
+    // the guide's own share stays well inside the engine's quota, counted in UTF-16 bytes
+    expect((budget.queue_chars + budget.log_chars) * 2).toBeLessThan(budget === WEBKIT_BUDGET ? 5_000_000 * 0.7 : 10_485_760 * 0.6);
   });
 
   it('clears the busy flag and keeps the records when storage refuses them', async () => {
@@ -292,11 +451,43 @@ describe('photo markers', () => {
     expect(venue.posted.map((p) => p.data.nickname)).toEqual(['n2']);
   });
 
-  it('wait in their queue where no photo upload exists', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    quarvelon.sync_queue_offline = [{ url: 'quarvelon_api/submit_photo', post_data: {} }];
+  // a record no sender takes waits aside, in its place, and never blocks the writes behind it
+  it.each([
+    ['a photo marker without a photo upload', { url: 'quarvelon_api/submit_photo', post_data: { imageURI: 'file:///p.jpg' } }],
+    ['a record of an unknown kind', { url: 'https://elsewhere.example/x', post_data: {} }],
+    ['a record climbing out of the venue API', { url: 'quarvelon_api/../admin', post_data: {} }],
+  ])('%s is kept while the writes behind it are sent', async (_name, held: WriteQueueRecord) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const venue = fake_venue();
+    use_http(venue.client);
+    quarvelon.sync_queue_offline = [write(1), held, write(2)];
+    add_to_sync_queue(write(3));
     submit_data();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(venue.posted.map((p) => p.data.nickname)).toEqual(['n1', 'n2', 'n3']);
+    expect(quarvelon.sync_queue_offline).toEqual([held]);
+    expect(JSON.parse(store.get('sync_queue') ?? '[]')).toEqual([held]);
     expect(quarvelon.submit_data_in_progress).toBe(false);
-    expect(quarvelon.sync_queue_offline).toHaveLength(1);
+    expect(sendable_count()).toBe(0);
+    // one console line for the record, however many passes see it
+    expect(error).toHaveBeenCalledTimes(1);
+  });
+
+  it('a held marker goes out in its place once a photo upload exists', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const venue = fake_venue();
+    use_http(venue.client);
+    const marker = { url: 'quarvelon_api/submit_photo', post_data: { imageURI: 'file:///p.jpg' } };
+    quarvelon.sync_queue_offline = [marker, write(1)];
+    submit_data();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(venue.posted.map((p) => p.data.nickname)).toEqual(['n1']);
+    const upload = vi.fn();
+    set_photo_uploader(upload);
+    submit_data();
+    expect(upload).toHaveBeenCalledWith(marker.post_data, 'offline_queue');
+    photo_upload_done('offline_queue');
+    expect(quarvelon.sync_queue_offline).toEqual([]);
+    expect(store.get('sync_queue')).toBeNull();
   });
 });

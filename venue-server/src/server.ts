@@ -7,7 +7,7 @@ import { HttpError, apply_timeouts, body_limit, check_origin, decode_body, guard
 import { desktop_page, host_page_reply } from './host-page';
 import { routes } from './routes';
 import type { Reply, RouteContext } from './route';
-import { default_test_mode, fault_applies, type TestMode } from './test-mode';
+import { captive_reply, default_test_mode, fault_applies, LOGIN_PAGE, type TestMode } from './test-mode';
 import { build_demo_venue } from './demo/build';
 import { write_large_venue } from './demo/large-files';
 import { app_dir, edition_of } from '../../build/edition';
@@ -162,6 +162,8 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     if (test.slow_ms > 0) await new Promise((r) => setTimeout(r, test.slow_ms));
     if (test.fail_status) return send(res, { status: test.fail_status, body: 'injected failure' });
     if (test.malformed) return send(res, { type: 'application/json', body: '{"status": "succ' });
+    const captive = captive_reply(test, portal_url);
+    if (captive) return send(res, captive);
     if (test.throws) throw new Error('injected fault in a route');
   }
 
@@ -192,6 +194,21 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     if (file) return send_file(res, req, file);
   }
   send(res, { status: 404, body: 'not found' });
+}
+
+// The stand-in captive portal of the tests, on a port of its own: its page answers any
+// request, readable from every origin.
+let portal_url: string | null = null;
+if (TEST_MODE) {
+  const portal = createServer((req, res) => {
+    req.resume();
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' });
+    res.end(LOGIN_PAGE);
+  });
+  portal.listen(0, HOST, () => {
+    const addr = portal.address();
+    if (typeof addr === 'object' && addr) portal_url = `http://${HOST}:${addr.port}/`;
+  });
 }
 
 const server = createServer(server_options(GUARD), (req, res) => {

@@ -83,7 +83,10 @@ export function relative_time_words(diff_s: number, in_locale: string = locale):
  * time zone, so neither UTC offset is applied.
  */
 export function timestamp_to_words(timestamp: number | string): string {
-  const t = typeof timestamp === 'number' ? timestamp : Number(String(timestamp).trim());
+  // an empty text is no time: Number("") would read it as 1970, "55 years ago"
+  const trimmed = typeof timestamp === 'number' ? '' : String(timestamp).trim();
+  if (typeof timestamp !== 'number' && trimmed === '') return '';
+  const t = typeof timestamp === 'number' ? timestamp : Number(trimmed);
   if (!Number.isFinite(t)) return '';
   return relative_time_words(t - time_server());
 }

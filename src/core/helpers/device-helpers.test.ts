@@ -85,4 +85,10 @@ describe('timestamp_to_words', () => {
     expect(timestamp_to_words(10_000 - 3600 - 120)).toBe('2 minutes ago');
     expect(timestamp_to_words('not a time')).toBe('');
   });
+
+  it.each([[''], ['  ']])('shows nothing for an empty timestamp %j', (text) => {
+    vi.setSystemTime(10_000_000);
+    quarvelon.timestamp_client_diff = 0;
+    expect(timestamp_to_words(text)).toBe('');
+  });
 });
