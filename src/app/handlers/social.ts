@@ -137,6 +137,15 @@ function toggle_comments(button: HTMLElement): void {
   swap_toggle_text(button);
 }
 
+function toggle_event_entry(el: HTMLElement): void {
+  const box = el.querySelector<HTMLElement>('.event_description_container');
+  if (!box) return;
+  const open = !el.classList.contains('open');
+  el.classList.toggle('open', open);
+  box.style.display = open ? 'block' : 'none';
+  refresh_my_visit_view(20);
+}
+
 function open_stop(stop_id: string | null): void {
   if (stop_id === null || stop_id === '') return;
   if (stop_record(stop_id)) switch_to_detail_card(stop_id);
@@ -235,12 +244,14 @@ export const social_handlers: DelegatedHandler[] = [
   { on: 'tap', selector: in_my_visit('.event_list_item'), handle: (el, ev) => {
     const touched = ev.original?.target;
     if (touched instanceof Element && touched.closest('.goto_detail_link')) return;
-    const box = el.querySelector<HTMLElement>('.event_description_container');
-    if (!box) return;
-    const open = !el.classList.contains('open');
-    el.classList.toggle('open', open);
-    box.style.display = open ? 'block' : 'none';
-    refresh_my_visit_view(20);
+    toggle_event_entry(el);
+  } },
+  // the entry is no button (it holds links), so the keyboard gets Enter and Space on it here
+  { on: 'keydown', selector: in_my_visit('.event_list_item'), handle: (el, ev) => {
+    const key = ev.original instanceof KeyboardEvent ? ev.original.key : '';
+    if (ev.original?.target !== el || (key !== 'Enter' && key !== ' ')) return;
+    toggle_event_entry(el);
+    return false;
   } },
   { on: 'tap', selector: '.goto_detail_link', handle: (el) => {
     open_stop(el.getAttribute('data-stop-id'));
