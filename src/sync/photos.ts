@@ -174,7 +174,10 @@ export function upload_photo_fail(post_data: WriteQueueRecord['post_data'], queu
   setTimeout(() => void uploadPhoto(post_data, queue), retry_gap_ms(count));
 }
 
-/** Gives the write queue its photo upload; called once at start. */
+/**
+ * Gives the write queue its photo upload; called once at start. Only the shell has the files:
+ * in a browser a marker (from a stored queue) is held aside by the queue, not dropped here.
+ */
 export function init_photo_upload(): void {
-  set_photo_uploader((post_data, queue) => void uploadPhoto(post_data, queue));
+  set_photo_uploader(quarvelon.device.is_native_app ? (post_data, queue) => void uploadPhoto(post_data, queue) : undefined);
 }
