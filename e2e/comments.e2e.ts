@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { use_rig } from './support/rig';
 import { phone_context, screenshot, watch_errors } from './support/browser';
-import { open_stop, queue_drained, to_numpad, wait_for_top } from './support/guide';
+import { axe_findings, open_stop, queue_drained, to_numpad, wait_for_top } from './support/guide';
 
 const rig = use_rig();
 let page: Page;
@@ -17,10 +17,11 @@ async function open_comments(p: Page): Promise<void> {
   await p.locator('#new_comment_button').waitFor({ state: 'visible' });
 }
 
-async function write_comment(p: Page, opener: string, text: string): Promise<void> {
+async function write_comment(p: Page, opener: string, text: string, check_box = false): Promise<void> {
   await p.locator(opener).first().tap();
   await p.locator('#message_box_write_comment').waitFor({ state: 'visible' });
   await p.locator('#message_box_write_comment .comment_textarea').fill(text);
+  if (check_box) expect(await axe_findings(p, '#message_box_write_comment')).toEqual([]);
   await p.locator('#message_box_write_comment .comment_submit').tap();
   await p.locator('#message_box_write_comment').waitFor({ state: 'hidden' });
 }
@@ -59,7 +60,7 @@ describe('comments on a phone', () => {
     expect(await page.locator('#detail_card .badge_comments').textContent()).toBe('2');
     await open_comments(page);
     expect(await page.locator('#comments_card .title_question').innerText()).toContain('What would you have traded');
-    await write_comment(page, '#new_comment_button', 'Wool from the hills\nand salt from the sea');
+    await write_comment(page, '#new_comment_button', 'Wool from the hills\nand salt from the sea', true);
     const own = page.locator('#comments_card .comment_detail').first();
     expect(await own.locator('.comment_text').innerText()).toBe('“Wool from the hills\nand salt from the sea”');
     expect(await own.locator('.comment_text br').count()).toBe(1);
@@ -77,6 +78,7 @@ describe('comments on a phone', () => {
     expect(await page.locator('#' + answer).getAttribute('class')).toContain('comment_level_2');
     expect(await page.locator('#' + answer).getAttribute('data-parent-comment-id')).toBe('1');
     await screenshot(page, 'comments-thread');
+    expect(await axe_findings(page, '#comments_card')).toEqual([]);
   });
 
   it('likes and unlikes another visitor\'s comment', async () => {

@@ -5,6 +5,7 @@ import { apply_custom_template_data, type TemplateData } from '../core/custom-ho
 import { loose_equal } from '../core/template-helpers';
 import { get_template, render_template } from '../core/templates';
 import { timestamp_to_words } from '../core/helpers/dates';
+import { time_server } from '../core/clock';
 import { refresh_scrollpane } from '../ui/scroll-view';
 import { ids, is_on, is_rec, own, own_rec, stop_record, text } from '../core/detail-content';
 import { current_translations } from './toolbar';
@@ -79,10 +80,15 @@ export function write_comments_card(): void {
   }, 100);
 }
 
-/** Relative-time words into every `timestamp_to_word` element below `root`. */
+/**
+ * Relative-time words into every `timestamp_to_word` element below `root`. A comment made in a
+ * second already taken carries the next one, which must not read "in 1 second".
+ */
 export function fill_timestamp_words(root: ParentNode | null): void {
   if (!root) return;
+  const now = time_server();
   for (const el of root.querySelectorAll<HTMLElement>('.timestamp_to_word')) {
-    el.textContent = timestamp_to_words(el.getAttribute('data-timestamp') ?? '');
+    const stamp = Number(el.getAttribute('data-timestamp') ?? '');
+    el.textContent = Number.isFinite(stamp) ? timestamp_to_words(Math.min(stamp, now)) : '';
   }
 }

@@ -127,6 +127,13 @@ function replace_parts(card: HTMLElement, markup: string, selectors: string[]): 
   }
 }
 
+/** A favourite's picture that does not load hides itself (no inline handler: the page's policy forbids them). */
+function hide_broken_pictures(card: HTMLElement): void {
+  for (const img of card.querySelectorAll<HTMLImageElement>('.favorite_item_image img')) {
+    img.addEventListener('error', () => (img.style.display = 'none'), { once: true });
+  }
+}
+
 let scroll_timer: number | undefined;
 
 function renew_scroll_view(): void {
@@ -161,6 +168,7 @@ export function write_my_visit_card(elements_to_update?: string | string[]): voi
     replace_parts(card, markup, selectors);
     scroll_timer = window.setTimeout(() => quarvelon.scrollpane_elements[MY_VISIT_CARD_ID]?.refresh(), 205);
   }
+  hide_broken_pictures(card);
   const favorites = own(data, 'favorites');
   set_favorite_badges(Array.isArray(favorites) ? favorites.length : 0);
   const visitor = quarvelon.visitor;
