@@ -88,7 +88,8 @@ export function fill_timestamp_words(root: ParentNode | null): void {
   if (!root) return;
   const now = time_server();
   for (const el of root.querySelectorAll<HTMLElement>('.timestamp_to_word')) {
-    const stamp = Number(el.getAttribute('data-timestamp') ?? '');
-    el.textContent = Number.isFinite(stamp) ? timestamp_to_words(Math.min(stamp, now)) : '';
+    const text = (el.getAttribute('data-timestamp') ?? '').trim();
+    const stamp = Number(text);
+    el.textContent = text !== '' && Number.isFinite(stamp) ? timestamp_to_words(Math.min(stamp, now)) : '';
   }
 }
