@@ -5,7 +5,7 @@ export default defineConfig({
   plugins: [hbs_precompile()],
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'venue-server/**/*.test.ts', 'build/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'venue-server/**/*.test.ts', 'build/**/*.test.ts', 'bench/**/*.test.ts'],
     restoreMocks: true,
   },
 });

@@ -9,7 +9,7 @@ export function worst(values: number[]): number {
   return values.length ? Math.max(...values) : NaN;
 }
 
-export function round(value: number, digits = 1): number {
-  const f = 10 ** digits;
-  return Math.round(value * f) / f;
+/** `value` with `digits` significant digits. */
+export function significant(value: number, digits: number): number {
+  return Number.isFinite(value) && value !== 0 ? Number(value.toPrecision(digits)) : value;
 }

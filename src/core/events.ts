@@ -54,7 +54,7 @@ export interface CustomEventData {
   drag_end: undefined;
   drop: { value: unknown };
   change: undefined;
-  slider_change: { slider_value: number };
+  slider_change: { slider_value: number | string };
 }
 
 export type CustomEventName = keyof CustomEventData;

@@ -33,6 +33,8 @@ export const storage_keys = {
   /** the page the start-CMS system button opens */
   load_apphost_html: 'load_apphost_html',
   apphost_override_app_keyword: 'apphost_override_app_keyword',
+  /** confirmed quiz answers whose stop was not closed yet, JSON {visitor_id_js, answers} */
+  quiz_pending_answers: 'quiz_pending_answers',
 } as const;
 
 /** Launcher keys the guide reads or writes. */

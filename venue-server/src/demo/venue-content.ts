@@ -311,7 +311,7 @@ const STOPS: StopSource[] = [
     image_detail: picture('stop_6_detail', OCHRE),
     image_gallery: picture('stop_6_gallery', OCHRE, 140, 140),
     no_comments: true,
-    quiz: ['1', '2', '3'],
+    quiz: ['1', '2', '3', '9'],
     quiz_title: ['Seal detectives', 'Siegel-Detektive'],
   },
   {
@@ -739,7 +739,8 @@ function quiz(lang: Lang): Record<string, QuizRecord> {
   });
   const lion = pick(['Lion', 'Löwe'], lang);
   const eagle = pick(['Eagle', 'Adler'], lang);
-  const fish = pick(['Fish', 'Fisch'], lang);
+  // markup characters in an option must reach the answer text as the content holds them
+  const fish = pick(['Fish & <Eel>', 'Fisch & <Aal>'], lang);
   const s1 = pick(['The seal is older than the town.', 'Das Siegel ist älter als die Stadt.'], lang);
   const s2 = pick(['The seal shows a river.', 'Das Siegel zeigt einen Fluss.'], lang);
   const water = pick(['water', 'Wasser'], lang);
@@ -748,6 +749,7 @@ function quiz(lang: Lang): Record<string, QuizRecord> {
   const flour = pick(['Flour', 'Mehl'], lang);
   const wheel = pick(['Wheel', 'Rad'], lang);
   const turns = pick(['turns', 'dreht sich'], lang);
+  const sail = pick(['Sail', 'Flügel'], lang);
   return {
     '1': { ...base('1', '1', '10', ['Which animals hide in the seal?', 'Welche Tiere verbirgt das Siegel?']),
       answers: [{ answer: lion, value: 'correct' }, { answer: eagle, value: 'correct' }, { answer: fish, value: '' }],
@@ -758,13 +760,16 @@ function quiz(lang: Lang): Record<string, QuizRecord> {
     '3': { ...base('3', '3', '10', ['In which year was the seal first used?', 'In welchem Jahr wurde das Siegel zuerst benutzt?']),
       estimation_answer: '1252', estimation_answer_min: '1000', estimation_answer_max: '1500', estimation_only_integer: '1' },
     '4': { ...base('4', '4', '5', ['Match the terms.', 'Ordnet die Begriffe zu.']),
-      answers: [{ answer: grain, value: flour }, { answer: wheel, value: turns }],
-      matrix_answers: `${grain};;${flour}\n${wheel};;${turns}` },
+      // two rows take the same term: either piece is right in either row
+      answers: [{ answer: grain, value: flour }, { answer: wheel, value: turns }, { answer: sail, value: turns }],
+      matrix_answers: `${grain};;${flour}\n${wheel};;${turns}\n${sail};;${turns}` },
     '5': { ...base('5', '5', '5', ['What drives the mill?', 'Was treibt die Mühle an?']),
       answers: [{ answer1: { answer: water, value: 'correct' }, answer2: { answer: wind, value: '' } }],
       statement_answers: `{{correct}}${water};;${wind}` },
     '6': base('6', '6', '5', ['What would you bake with the flour?', 'Was würdet ihr mit dem Mehl backen?']),
     '7': base('7', '7', '5', ['Take a photo of your team at the mill.', 'Macht ein Foto eures Teams an der Mühle.']),
+    '9': { ...base('9', '3', '10', ['How many kilograms does the seal stamp weigh?', 'Wie viele Kilogramm wiegt der Siegelstempel?']),
+      estimation_answer: '4.25', estimation_answer_min: '0.5', estimation_answer_max: '10.5', estimation_only_integer: '0' },
     '8': { ...base('8', '8', '10', ['What is the miller\'s helper called?', 'Wie heißt der Gehilfe des Müllers?']),
       textinputquestion_answer: pick(['apprentice', 'Lehrling'], lang) },
   };

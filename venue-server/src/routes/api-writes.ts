@@ -66,17 +66,6 @@ export function ensure_visitor_tables(db: VenueDb): void {
       comment_id TEXT NOT NULL,
       PRIMARY KEY (visitor_id_js, comment_id)
     );
-    CREATE TABLE IF NOT EXISTS quiz_answers (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      visitor_id_js TEXT NOT NULL,
-      exhibition_id TEXT NOT NULL,
-      sys_language_id TEXT NOT NULL,
-      quiz_id TEXT NOT NULL,
-      stop_id TEXT NOT NULL,
-      calculated_points TEXT NOT NULL,
-      quiz_record_db TEXT NOT NULL,
-      answer_from_visitor TEXT NOT NULL
-    );
   `);
   // stored comments get ids above the demo content's own, so the two never share one
   db.prepare("INSERT INTO sqlite_sequence (name, seq) SELECT 'comments', ? WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'comments')").run(FIRST_STORED_COMMENT_ID - 1);
@@ -178,12 +167,6 @@ const APPLY: Record<string, Apply> = {
     }
     const gone = db.prepare('DELETE FROM comment_likes WHERE visitor_id_js = ? AND comment_id = ?').run(visitor, id);
     if (gone.changes === 0) set(true);
-  },
-  write_quiz_answer(db, visitor, form) {
-    db.prepare(`INSERT INTO quiz_answers (visitor_id_js, exhibition_id, sys_language_id, quiz_id, stop_id, calculated_points, quiz_record_db, answer_from_visitor)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(
-      visitor, field_text(form.exhibition_id), field_text(form.sys_language_id), field_text(form.quiz_id),
-      field_text(form.stop_id), field_text(form.calculated_points), field_text(form.quiz_record_db), field_text(form.answer_from_visitor));
   },
 };
 

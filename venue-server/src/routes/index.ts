@@ -6,12 +6,14 @@ import { api_write_routes } from './api-writes';
 import { content_routes } from './content';
 import { clock_routes } from './clock';
 import { photo_routes } from './photos';
+import { quiz_routes } from './quiz';
 
 // One file per area; each exports its routes and is listed here.
 export const routes: Route[] = [
   ...visitor_routes,
   ...log_routes,
   ...status_routes,
+  ...quiz_routes,
   ...api_write_routes,
   ...content_routes,
   ...clock_routes,

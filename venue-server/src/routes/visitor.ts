@@ -3,6 +3,7 @@ import type { VenueDb } from '../db';
 import { envelope, type Route } from '../route';
 import { visitor_photos } from './photos';
 import { ensure_visitor_tables, field_text, record_write, touch_visitor } from './api-writes';
+import { quiz_fields } from './quiz';
 
 interface VisitorRow {
   email: string | null;
@@ -49,7 +50,8 @@ export function visitor_record(db: VenueDb, visitor_id_js: string): Record<strin
     photos: visitor_photos(db, visitor_id_js),
     allow_photo_location: '-1',
     visitor_team_id: row.visitor_team_id,
-    quiz_log: false,
+    // without these an online reload would wipe the visitor's quiz progress
+    ...quiz_fields(db, visitor_id_js),
     profile_photo: row.profile_photo ?? false,
     additional_data: parse_object(row.additional_data),
   };

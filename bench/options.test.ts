@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { parse_args } from './options';
+import { module_owner } from './bundle';
+
+describe('bench command line', () => {
+  it.each([
+    [[], { rounds: 3, readme: false }],
+    [['--rounds', '2'], { rounds: 2, readme: false }],
+    [['--rounds=5', '--readme'], { rounds: 5, readme: true }],
+  ])('reads %j', (argv, options) => {
+    expect(parse_args(argv)).toEqual(options);
+  });
+
+  it.each([[['--rounds']], [['--rounds', '0']], [['--rounds', '1.5']], [['--round', '2']]])('refuses %j', (argv) => {
+    expect(() => parse_args(argv)).toThrow();
+  });
+});
+
+describe('bundle module owners', () => {
+  it.each([
+    ['/w/node_modules/dompurify/dist/purify.es.mjs', 'dompurify'],
+    ['/w/node_modules/handlebars/dist/cjs/handlebars/runtime.js', 'handlebars'],
+    ['/w/node_modules/@scope/pkg/index.js', '@scope/pkg'],
+    ['/w/node_modules/a/node_modules/b/x.js', 'b'],
+    ['\0rolldown/runtime.js', 'runtime'],
+    ['/w/src/screens/detail-card.ts', 'own'],
+    ['C:\\w\\node_modules\\leaflet\\dist\\leaflet-src.js', 'leaflet'],
+  ])('%s belongs to %s', (id, owner) => {
+    expect(module_owner(id)).toBe(owner);
+  });
+});
