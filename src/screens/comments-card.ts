@@ -59,17 +59,48 @@ export function set_comment_badges(count: number): void {
 }
 
 let words_timer: number | undefined;
+let pending_render: { timer: number; stop_id: string } | undefined;
 
+/** The thread waits until the detail card has slid in: a long one takes the browser a while to lay out. */
+export const THREAD_RENDER_DELAY_MS = 300;
+
+/**
+ * Writes the comments card of the current stop. Its badge and the button's label change at once;
+ * while the card is not on top, its thread is put in once the detail card's slide has ended
+ * (at once when the comments button is tapped before: `flush_comments_card`).
+ */
 export function write_comments_card(): void {
   const stop_id = quarvelon.current_item_id;
   const stop = stop_record(stop_id);
   if (!stop || stop_id === undefined || !comments_enabled(stop)) return;
+  set_comment_badges(comments_count(stop_id));
+  cancel_pending_render();
+  if (quarvelon.active_card === COMMENTS_CARD_ID) {
+    render_comments_card(stop_id);
+    return;
+  }
+  pending_render = { stop_id, timer: window.setTimeout(() => flush_comments_card(), THREAD_RENDER_DELAY_MS) };
+}
+
+function cancel_pending_render(): void {
+  if (pending_render) clearTimeout(pending_render.timer);
+  pending_render = undefined;
+}
+
+/** Puts in a thread that is still waiting; the comments button calls it before the card opens. */
+export function flush_comments_card(): void {
+  const pending = pending_render;
+  cancel_pending_render();
+  if (pending) render_comments_card(pending.stop_id);
+}
+
+function render_comments_card(stop_id: string): void {
+  const stop = stop_record(stop_id);
   const card = document.getElementById(COMMENTS_CARD_ID);
   const template = get_template('comments_card');
-  if (!card || !template) return;
+  if (!stop || !card || !template) return;
   const data = apply_custom_template_data(quarvelon.exhibition_location_id, 'comments_card', comments_card_data(stop_id, stop));
   card.innerHTML = render_template(template, data, '"comments_card"');
-  set_comment_badges(comments_count(stop_id));
   const label = card.querySelector('.new_comment_button_label');
   const labels = current_translations();
   if (label) label.textContent = text(stop.comment_question) !== '' ? text(labels.lang_answer) : text(labels.lang_new_comment);

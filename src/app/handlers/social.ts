@@ -12,6 +12,7 @@ import { stop_record, own_rec, text } from '../../core/detail-content';
 import { switch_to_detail_card } from '../../screens/detail-card';
 import { write_user_photos } from '../../screens/init-views';
 import { current_translations } from '../../screens/toolbar';
+import { flush_comments_card } from '../../screens/comments-card';
 import {
   EMAIL_BOX, WRITE_COMMENT_BOX, add_to_favorites, center_favorite_titles, submit_delete_comment,
   submit_delete_favorite, submit_email, submit_like, submit_new_comment, swap_toggle_text,
@@ -162,6 +163,7 @@ const in_my_visit = (selector: string) => `#my_visit_card ${selector}`;
 export const social_handlers: DelegatedHandler[] = [
   // comments card
   { on: 'tap', selector: '.comments_card_button', handle: () => {
+    flush_comments_card();
     show_overlay('comments_card', 'down');
     new_comment_button(true);
   } },
