@@ -46,8 +46,17 @@ if (want('unit')) {
   count(join(OUT, 'unit.json'));
 }
 if (want('e2e')) {
-  // the core edition, and the example edition the demo venue serves
-  const built = [run('build (core edition)', 'npx', ['vite', 'build']), run('build (example edition)', 'npx', ['vite', 'build'], { EDITION: 'example' })].every(Boolean);
+  // the core edition, and the example edition the demo venue serves; each build also writes the
+  // native shell's package (start page, bridge, launcher, device worker) beside the app
+  const built = [run('build (core edition and its package)', 'npx', ['vite', 'build']), run('build (example edition and its package)', 'npx', ['vite', 'build'], { EDITION: 'example' })].every(Boolean);
+  for (const dir of ['dist', 'dist-example']) {
+    for (const file of ['index.html', 'bridge.js', 'launcher.js', 'worker.js', 'settings.js', 'quarvelon_content/ipa_www_files.json', 'quarvelon_content/app_info.json']) {
+      if (!existsSync(join(dir, 'package', file))) {
+        console.error(`the build wrote no ${join(dir, 'package', file)}`);
+        failures.push('package');
+      }
+    }
+  }
   let chromium = '';
   try {
     chromium = ensure_chromium();

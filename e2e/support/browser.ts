@@ -24,8 +24,9 @@ export async function launch_browser(): Promise<Browser> {
 }
 
 /** A phone: small viewport, touch, mobile user agent. */
-export async function phone_context(browser: Browser): Promise<BrowserContext> {
+export async function phone_context(browser: Browser, options: { locale?: string; bypassCSP?: boolean } = {}): Promise<BrowserContext> {
   return browser.newContext({
+    ...options,
     viewport: { width: 390, height: 780 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -198,6 +198,7 @@ describe('change_language', () => {
     expect(quarvelon.language_id).toBe(2);
     expect(store.get('language_id')).toBe('2');
     expect(quarvelon.events).toBeUndefined();
+    expect(document.documentElement.lang).toBe('de-DE');
     expect(views.build_init_views).toHaveBeenCalled();
     expect(views.write_intro_image).toHaveBeenCalled();
     expect(queue.add_to_sync_queue).toHaveBeenCalledWith(expect.objectContaining({ post_data: { visitor_id_js: 'v1', exhibition_id: 2, sys_language_id: 2 } }));

@@ -1,6 +1,7 @@
 // The language of the guide: changed in place, with the date wording, the views and every
 // translated label following it.
 import { quarvelon } from '../core/state';
+import { language_tag } from '../core/helpers/language-tag';
 import { fire_event } from '../core/events';
 import { storage_keys } from '../core/storage-keys';
 import { set_date_locale, timestamp_to_words } from '../core/helpers/dates';
@@ -25,6 +26,12 @@ export function relabel_page(): void {
   }
 }
 
+/** The language the page is read in: the given language's locale, else the content's default. */
+export function set_page_language(language_id: string | number | undefined = quarvelon.language_id): void {
+  const locale = text(member(quarvelon.content.sys_languages, String(language_id ?? ''))?.locale);
+  if (locale !== '') document.documentElement.lang = language_tag(locale);
+}
+
 function has_visitor_id(): boolean {
   return quarvelon.visitor_id_js !== 0 && quarvelon.visitor_id_js !== '0';
 }
@@ -42,6 +49,7 @@ export function change_language(new_language_id: string | number): void {
   quarvelon.exhibition = exhibition_record(language_key(), quarvelon.exhibition_id);
   const locale = text(member(quarvelon.content.sys_languages, String(id))?.locale);
   if (locale !== '') set_date_locale(locale);
+  set_page_language(id);
   storage.set(storage_keys.language_id, String(id));
   quarvelon.events = undefined;
   // a running content download rebuilds the views when it ends

@@ -22,7 +22,7 @@ import { write_exhibitions_list, write_language_list } from '../screens/init-vie
 import { load_quarvelon_content, show_no_content } from '../core/content';
 import { load_translations } from '../sync/translations';
 import { auto_select_exhibition_id_by_url_keyword, change_exhibition } from './exhibition';
-import { change_language } from './language';
+import { change_language, set_page_language } from './language';
 import { Module_Ibeacon } from '../modules/ibeacon/module-ibeacon';
 import { Module_Notifications } from '../modules/notifications/module-notifications';
 import { Module_Map } from '../modules/map/module-map';
@@ -190,6 +190,7 @@ export function start_application(): void {
   const content = quarvelon.content;
   const default_language_id = parse_whole(content.default_language_id);
   quarvelon.language_id = default_language_id;
+  set_page_language(default_language_id);
   const exhibitions = content.exhibitions?.[String(default_language_id)];
   // Without content (its file answered "error") the start page keeps its message.
   if (!exhibitions || Object.keys(exhibitions).length === 0) {

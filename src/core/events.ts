@@ -2,6 +2,7 @@
 // the registry `custom_events` of `manual` (a manual for customer-script authors, read by no
 // code) and then dispatches with the event's one data record.
 import { quarvelon } from './state';
+import { apphost_hub } from '../platform/apphost-hub';
 
 /** Data record of each event; `undefined` for events that carry none. */
 export interface CustomEventData {
@@ -48,7 +49,8 @@ export interface CustomEventData {
   quiz_card_was_built: Record<string, never>;
   quiz_certificate_card_was_build: Record<string, never>;
   download_files: undefined;
-  download_files_done: undefined;
+  /** `complete`: every record of the run is on the device */
+  download_files_done: { complete: boolean };
   // element events of the quiz's drag and slider widget
   drag_start: undefined;
   drag_end: undefined;
@@ -103,16 +105,15 @@ export const REGISTRY_TEXTS: Partial<Record<CustomEventName, string>> = {
   write_stops_distance_error: 'MapModule - in write_stops_distance() ',
 };
 
-// `quarvelon` and `apphost` are plain records, so events "on" them go through a hub of their own.
-const hubs: Record<Exclude<EventTargetName, 'document'>, EventTarget> = {
-  quarvelon: new EventTarget(),
-  apphost: new EventTarget(),
-};
+// `quarvelon` and `apphost` are plain records, so events "on" them go through a hub of their own;
+// the apphost hub is the launcher's, shared by both scripts on the page.
+const quarvelon_hub = new EventTarget();
+const hub_of = (where: Exclude<EventTargetName, 'document'>): EventTarget => (where === 'quarvelon' ? quarvelon_hub : apphost_hub());
 
 function target_of(name: CustomEventName, element?: EventTarget): EventTarget {
   if (element) return element;
   const where = TARGETS[name] ?? 'document';
-  return where === 'document' ? document : hubs[where];
+  return where === 'document' ? document : hub_of(where);
 }
 
 type FireArgs<N extends CustomEventName> = CustomEventData[N] extends undefined
@@ -167,7 +168,7 @@ export interface EventMethods {
  * and uploaded copies of the record stay as they were.
  */
 export function install_event_methods(record: object, where: Exclude<EventTargetName, 'document'>): void {
-  const hub = hubs[where];
+  const hub = hub_of(where);
   const added = new Map<string, Map<OutsideListener, EventListener>>();
   const methods: EventMethods = {
     on(name, listener) {

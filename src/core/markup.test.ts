@@ -29,3 +29,22 @@ describe('content markup', () => {
     );
   });
 });
+
+describe('plainText', () => {
+  it('prints the text of content markup, escaped, for an attribute', () => {
+    register_markup_helper();
+    const template = Runtime.template(new Function('return ' + Handlebars.precompile('<img alt="{{plainText label}}">'))());
+    expect(template({ label: '<b>Crane</b> &amp; "hook"<img src=x onerror=alert(1)>\n<script>x()</script>' })).toBe('<img alt="Crane &amp; &quot;hook&quot;">');
+    expect(template({})).toBe('<img alt="">');
+  });
+});
+
+describe('labelText', () => {
+  it("names a control from the template's labels as text, with a fallback", () => {
+    register_markup_helper();
+    const template = Runtime.template(new Function('return ' + Handlebars.precompile('<div aria-label="{{labelText "close" "Close"}}"></div>'))());
+    expect(template({ translations: { close: '<b>Schließen</b>' } })).toBe('<div aria-label="Schließen"></div>');
+    expect(template({ translations: { close: '' } })).toBe('<div aria-label="Close"></div>');
+    expect(template({})).toBe('<div aria-label="Close"></div>');
+  });
+});

@@ -2,6 +2,7 @@
 // Everything else a template prints is escaped; visitor-written text never comes here.
 import DOMPurify from 'dompurify';
 import Handlebars from 'handlebars/runtime';
+import type { HelperOptions } from 'handlebars';
 
 // Content links open in the system browser or a phone app, so only these may stay.
 const LINK_SCHEME = /^(?:https?:|mailto:|tel:)/i;
@@ -31,9 +32,37 @@ export function sanitize_markup(markup: unknown): string {
   return DOMPurify.sanitize(markup);
 }
 
-/** Template helper `markup`: `{{markup text}}` inserts sanitised markup without escaping. */
+/** The text a reader hears of content markup: for an attribute such as `alt`, where tags cannot stand. */
+export function markup_text(markup: unknown): string {
+  const clean = sanitize_markup(markup);
+  if (clean === '' || typeof document === 'undefined') return clean;
+  // a template's content is parsed inert: nothing in it loads or runs
+  const holder = document.createElement('template');
+  holder.innerHTML = clean;
+  return (holder.content.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** A label of a translation table as plain text, for a control's name; the fallback where the venue has none. */
+export function label_text(table: unknown, key: string, fallback: string): string {
+  const own = typeof table === 'object' && table !== null && Object.prototype.hasOwnProperty.call(table, key)
+    ? markup_text((table as Record<string, unknown>)[key])
+    : '';
+  return own !== '' ? own : fallback;
+}
+
+/**
+ * Template helpers `markup`: `{{markup text}}` inserts sanitised markup without escaping;
+ * `plainText`: `{{plainText text}}` prints its text alone, escaped like any value;
+ * `labelText`: `{{labelText "close" "Close"}}` prints a label of the template's `translations` that way.
+ */
 export function register_markup_helper(): void {
   Handlebars.registerHelper('markup', (value: unknown) => new Handlebars.SafeString(sanitize_markup(value)));
+  Handlebars.registerHelper('plainText', (value: unknown) => markup_text(value));
+  Handlebars.registerHelper('labelText', (key: unknown, fallback: unknown, options: HelperOptions) => {
+    const root: unknown = options.data?.root;
+    const table = typeof root === 'object' && root !== null ? (root as { translations?: unknown }).translations : undefined;
+    return label_text(table, String(key), typeof fallback === 'string' ? fallback : '');
+  });
   Handlebars.registerHelper('comment_text', (value: unknown) => new Handlebars.SafeString(comment_text_markup(value)));
 }
 

@@ -12,6 +12,19 @@ export interface FileRecord {
   filesize?: number | string;
 }
 
+/** A file record of the venue's own lists, with the checksum the device checks a download against. */
+export interface ListedFileRecord extends FileRecord {
+  /** hex SHA-256 of the file's bytes */
+  sha256?: string;
+}
+
+/** The venue's file lists: its system files, and per exhibition its files in all languages and per language. */
+export interface ActiveFilesRecord {
+  system_files?: ListedFileRecord[];
+  /** per exhibition id: `content_files` and `content_files_language_id_<id>` */
+  exhibitions?: Record<string, Record<string, ListedFileRecord[]>>;
+}
+
 /** The venue's app-info record as the master server gives it. */
 export interface AppInfoRecord {
   base_url?: string;
@@ -55,7 +68,7 @@ export interface Apphost {
   content_download_in_progress: boolean;
   app_info?: AppInfoRecord;
   last_server_update_md5?: string;
-  active_files?: unknown;
+  active_files?: ActiveFilesRecord;
   media_object?: NativeMediaObject | null;
   media_object_is_playing?: boolean;
   audio_ended_handler_function_lock?: boolean;

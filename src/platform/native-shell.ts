@@ -1,6 +1,7 @@
 // Presence of the native phone shell and its services. The shell announces itself through
 // its global bridge object; in a plain browser there is none and the browser services apply.
 import type { Apphost } from './apphost';
+import type { DeviceShell } from './device-shell';
 
 /** What the shell's bridge offers the guide. Each service may be missing on older shells. */
 export interface NativeServices {
@@ -31,6 +32,8 @@ export interface NativeServices {
     upload(file_path: string, url: string, fields: Record<string, string>): Promise<boolean>;
   };
   open_url(url: string, target?: string): void;
+  /** the device services the launcher starts on: device ready, files, transfers (device-shell.ts) */
+  device?: DeviceShell;
 }
 
 export interface CameraOptions {

@@ -14,6 +14,7 @@ import { media_player_service, type BrowserAudio, type NativeMediaPlayer } from 
 import type { Apphost } from '../platform/apphost';
 import { hide_overlay, release_transition_lock, show_overlay } from '../ui/cards';
 import { open_messagebox_simple } from '../ui/message-box';
+import { label_text } from '../core/markup';
 import { log_visitor_exit_detail_view } from '../sync/activity-log';
 import { start_check_for_video_started_timestamp, submit_display_command } from '../sync/syncbox';
 import { decide_track_end, format_media_time, read_seekto } from './audio-player-rules';
@@ -55,14 +56,27 @@ function set_hidden(selector: string, hidden: boolean): void {
   in_card(selector)?.classList.toggle('hidden', hidden);
 }
 
+/**
+ * Swaps Play and Pause. The key focus moves with the swap, or a keyboard visitor would be
+ * left on a hidden button; a reader hears the new state from the status line.
+ */
+function show_state_button(playing: boolean): void {
+  const gone = in_card(playing ? '.audioplayer_button_play' : '.audioplayer_button_pause');
+  const shown = in_card(playing ? '.audioplayer_button_pause' : '.audioplayer_button_play');
+  const had_focus = gone !== null && gone === document.activeElement;
+  gone?.classList.add('hidden');
+  shown?.classList.remove('hidden');
+  if (had_focus) shown?.focus({ preventScroll: true });
+  const status = in_card('.audioplayer_status');
+  if (status) status.textContent = playing ? label_text(translations_table(), 'playing', 'Playing') : label_text(translations_table(), 'paused', 'Paused');
+}
+
 function show_pause_button(): void {
-  set_hidden('.audioplayer_button_play', true);
-  set_hidden('.audioplayer_button_pause', false);
+  show_state_button(true);
 }
 
 function show_play_button(): void {
-  set_hidden('.audioplayer_button_pause', true);
-  set_hidden('.audioplayer_button_play', false);
+  show_state_button(false);
 }
 
 function not_available_offline(): void {

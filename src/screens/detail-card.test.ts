@@ -177,6 +177,27 @@ describe('switch_to_detail_card, refusals', () => {
     expect(log.log_visitor_exit_detail_view).not.toHaveBeenCalled();
     expect(quarvelon.current_item_id).toBe('1');
   });
+
+  it('without a detail template the card and the current stop stay as they were, and the console says why', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const set = quarvelon.templates as Record<string, unknown>;
+    const saved = set.detail_card;
+    delete set.detail_card;
+    try {
+      document.getElementById('detail_card')!.innerHTML = '<div class="title">The Bell</div>';
+      quarvelon.current_item_id = '2';
+      switch_to_detail_card('1');
+      expect(document.querySelector('#detail_card .title')?.textContent).toBe('The Bell');
+      expect(quarvelon.current_item_id).toBe('2');
+      expect(cards.show_overlay).not.toHaveBeenCalled();
+      expect(cards.release_transition_lock).toHaveBeenCalled();
+      expect(log.log_visitor_enter_detail_view).not.toHaveBeenCalled();
+      expect(error).toHaveBeenCalledWith(expect.stringContaining('No detail card template'));
+    } finally {
+      set.detail_card = saved;
+      error.mockRestore();
+    }
+  });
 });
 
 describe('switch_to_detail_card, media-only and display roads', () => {

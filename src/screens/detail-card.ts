@@ -1,7 +1,8 @@
 // Opening a stop: the one road every list, button, beacon and module takes into a stop,
 // and the writer of its detail card.
+import type { TemplateDelegate } from 'handlebars';
 import { quarvelon } from '../core/state';
-import { fire_event } from '../core/events';
+import { fire_event, on_event } from '../core/events';
 import { time } from '../core/clock';
 import { get_file_url } from '../core/file-url';
 import { choose_template, get_template, render_template } from '../core/templates';
@@ -84,14 +85,6 @@ export function switch_to_detail_card(stop_id: string | number, effect = 'left')
 
 function take_road(id: string, stop: Rec, effect: string): void {
   const exhibition = quarvelon.exhibition;
-  // logged only now: a refused stop was never entered
-  if (quarvelon.active_card === DETAIL_CARD_ID && quarvelon.current_item_id !== undefined) {
-    log_visitor_exit_detail_view(quarvelon.current_item_id);
-  }
-  log_visitor_enter_detail_view(id);
-  quarvelon.current_item_id = id;
-  road_timers.clear();
-
   const display = display_record(text(stop.display_id));
   const road = choose_detail_road({
     only_media: is_on(stop.only_media),
@@ -101,6 +94,20 @@ function take_road(id: string, stop: Rec, effect: string): void {
     display_video_count: records(display?.video_files).length,
     active_card: quarvelon.active_card,
   });
+  // Without a template the card would slide in showing the previous stop under the new id.
+  if (road.road !== 'media_only' && !detail_template(stop)) {
+    console.error('Error in open_detail_card()!! No detail card template for stop ' + id + '.');
+    release_transition_lock();
+    return;
+  }
+
+  // logged only now: a refused stop was never entered
+  if (quarvelon.active_card === DETAIL_CARD_ID && quarvelon.current_item_id !== undefined) {
+    log_visitor_exit_detail_view(quarvelon.current_item_id);
+  }
+  log_visitor_enter_detail_view(id);
+  quarvelon.current_item_id = id;
+  road_timers.clear();
 
   if (road.road === 'media_only') {
     write_media_only_element(id, stop);
@@ -258,6 +265,12 @@ export function detail_card_data(stop_id: string): TemplateData | null {
   return data;
 }
 
+/** A display stop's card, the stop's own template, else the set's detail card. */
+function detail_template(stop: Rec): TemplateDelegate | undefined {
+  const display_id = text(stop.display_id);
+  return display_id !== '' && display_id !== '0' ? get_template('detail_card_video') : choose_template(stop.custom_markup_template, 'detail_card');
+}
+
 /** Renders the card of `current_item_id` into the detail card. */
 export function write_detail_card(): void {
   const stop_id = quarvelon.current_item_id;
@@ -266,10 +279,7 @@ export function write_detail_card(): void {
   const data = detail_card_data(stop_id);
   if (!data) return;
   apply_custom_template_data(quarvelon.exhibition_location_id, 'detail_card', data);
-  const stop = own_rec(data, 'stop') ?? {};
-  const display_id = text(stop.display_id);
-  const template =
-    display_id !== '' && display_id !== '0' ? get_template('detail_card_video') : choose_template(stop.custom_markup_template, 'detail_card');
+  const template = detail_template(own_rec(data, 'stop') ?? {});
   if (!template) {
     console.error('Error in write_detail_card()!! No detail card template.');
     return;
@@ -294,11 +304,22 @@ export function write_detail_card(): void {
   performance.mark?.('detail_card_was_written');
   fire_event('detail_card_was_written');
 
-  const inner = document.getElementById('detail_tab_content_inner');
-  if (inner && inner.offsetHeight < window.innerHeight) {
-    inner.querySelector<HTMLElement>('.back_to_top_button')?.classList.add('hidden');
-  }
+  if (card.offsetHeight > 0) apply_back_to_top_rule();
 }
+
+/**
+ * The back-to-top button shows only on content taller than the window. A hidden card lays
+ * out nothing, so a card written before it slides in is measured once it is shown.
+ */
+function apply_back_to_top_rule(): void {
+  const inner = document.getElementById('detail_tab_content_inner');
+  const button = inner?.querySelector<HTMLElement>('.back_to_top_button');
+  if (inner && button) button.classList.toggle('hidden', inner.offsetHeight < window.innerHeight);
+}
+
+on_event('show_overlay_done', () => {
+  if (quarvelon.active_card === DETAIL_CARD_ID) apply_back_to_top_rule();
+});
 
 /** A detail image that does not load is hidden and its block collapses. */
 function hide_broken_images(card: HTMLElement): void {

@@ -6,6 +6,7 @@ import { get_file_url } from '../core/file-url';
 import { apply_custom_template_data } from '../core/custom-hooks';
 import { loose_equal } from '../core/template-helpers';
 import { own } from '../core/helpers/object';
+import { language_tag } from '../core/helpers/language-tag';
 import { set_keyboard_remeasure } from '../core/helpers/soft-keyboard';
 import { render } from '../core/templates';
 import { find_apphost } from '../platform/native-shell';
@@ -92,7 +93,7 @@ export function numpad_card_set_height(): void {
 
 export function write_numpad_card(): void {
   if (switch_off('use_numpad')) return;
-  if (!fill('numpad_card', render('numpad', { toolbar: get_toolbar_markup('numpad_card') }))) return;
+  if (!fill('numpad_card', render('numpad', { toolbar: get_toolbar_markup('numpad_card'), translations: current_translations() }))) return;
   size_numpad();
   numpad_card_set_height();
   // Bound once however often the card is written.
@@ -147,8 +148,13 @@ function content_base_url(): string {
 }
 
 export function write_language_list(): void {
+  // each name is read in its own language
+  const languages = Object.fromEntries(Object.entries(language_list(quarvelon.content, quarvelon.exhibition_id)).map(([id, rec]) => {
+    const locale = own(rec, 'locale');
+    return [id, { ...(typeof rec === 'object' ? rec : {}), lang_tag: typeof locale === 'string' ? language_tag(locale) : '' }];
+  }));
   fill('language_selector_card_content', render('language_switch_card', {
-    languages: language_list(quarvelon.content, quarvelon.exhibition_id),
+    languages,
     language_id: String(quarvelon.language_id ?? ''),
     translations: current_translations(),
     base_url: content_base_url(),

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { quarvelon } from '../core/state';
 import { memory_storage, use_storage } from '../platform/storage';
 import { make_exhibition } from '../core/content-fixtures';
-import { get_toolbar_markup, toolbar_flags } from './toolbar';
+import { get_toolbar_markup, set_my_visit_writer, toolbar_flags } from './toolbar';
 
 describe('toolbar_flags', () => {
   it.each([
@@ -13,12 +13,17 @@ describe('toolbar_flags', () => {
     ['empty use_favorites keeps my visit', { use_numpad: '1', use_favorites: '' }, null, 2, ['show_numpad', 'show_my_visit']],
     ['around-me only on "1"', { use_aroundme_view: '2' }, null, 1, ['show_my_visit']],
   ])('%s', (_n, ex, terminal, count, shown) => {
-    const f = toolbar_flags(ex, terminal);
+    const f = toolbar_flags(ex, terminal, true);
     const on = Object.entries(f).filter(([k, v]) => k.startsWith('show_') && v).map(([k]) => k);
     expect(on).toEqual(shown);
     expect(f.button_count).toBe(count);
     expect(f.button_count_class).toBe('button_count_' + count);
     expect(f.hide_view_switch_container).toBe(false);
+  });
+
+  it('keeps my visit hidden while its card has no writer', () => {
+    expect(toolbar_flags({ use_favorites: '1' }, null, false).show_my_visit).toBe(false);
+    expect(toolbar_flags({ use_favorites: '1' }, null).show_my_visit).toBe(false);
   });
 
   it('hides the row on a gallery terminal', () => {
@@ -29,6 +34,7 @@ describe('toolbar_flags', () => {
 
 describe('get_toolbar_markup', () => {
   beforeEach(() => {
+    set_my_visit_writer(() => {});
     use_storage(memory_storage());
     quarvelon.exhibition = make_exhibition({ use_numpad: '1', use_tour: '1', use_map: '1', use_info: '0', use_aroundme_view: '0', use_quiz_tours: '0', use_favorites: '1' });
     quarvelon.language_id = 1;

@@ -20,8 +20,19 @@ export interface ToolbarFlags {
   button_count_class: string;
 }
 
-/** Which buttons the exhibition switches on; a missing switch is off, except favourites. */
-export function toolbar_flags(exhibition: object | undefined, gallery_terminal_id: string | null): ToolbarFlags {
+// The my-visit card has no writer yet: its button would open a blank card without a way back.
+// The writer fills this slot when it lands, and the button shows from then on.
+let my_visit_writer: (() => void) | null = null;
+
+export function set_my_visit_writer(writer: (() => void) | null): void {
+  my_visit_writer = writer;
+}
+
+/**
+ * Which buttons the exhibition switches on; a missing switch is off, except favourites,
+ * whose button also waits for the card's writer.
+ */
+export function toolbar_flags(exhibition: object | undefined, gallery_terminal_id: string | null, my_visit_written = my_visit_writer !== null): ToolbarFlags {
   const on = (field: string) => loose_equal(own(exhibition, field), '1');
   const flags = {
     show_info: on('use_info'),
@@ -30,7 +41,7 @@ export function toolbar_flags(exhibition: object | undefined, gallery_terminal_i
     show_map: on('use_map'),
     show_tour: on('use_tour'),
     show_quiz_tours: on('use_quiz_tours'),
-    show_my_visit: !loose_equal(own(exhibition, 'use_favorites'), '0'),
+    show_my_visit: my_visit_written && !loose_equal(own(exhibition, 'use_favorites'), '0'),
   };
   const button_count = Object.values(flags).filter(Boolean).length;
   return {

@@ -122,19 +122,29 @@ function dim_displays_until_synced(card: HTMLElement): void {
   );
 }
 
+// Where the visitor left the list, per exhibition. Read before a rewrite detaches the old
+// list (a detached element reads 0) and on each scroll, since a hidden card reads 0 too.
+let list_position = { exhibition_id: '', y: 0 };
+
+function remember_list_position(): void {
+  const area = quarvelon.scrollpane_elements.tours?.wrapper;
+  if (area && area.isConnected && area.offsetParent !== null) list_position = { exhibition_id: String(quarvelon.exhibition_id), y: area.scrollTop };
+}
+
 /** The list is rebuilt from scratch; its scroll position survives the rewrite. */
 function renew_scroll_view(card: HTMLElement): void {
+  const y = list_position.exhibition_id === String(quarvelon.exhibition_id) ? list_position.y : 0;
   scroll_timer = window.setTimeout(() => {
     const area = card.querySelector<HTMLElement>('#scrollpane_gallery');
     if (!area) return;
     const old = quarvelon.scrollpane_elements.tours;
-    const y = old ? old.wrapper.scrollTop : 0;
     if (old) {
       old.destroy();
       delete quarvelon.scrollpane_elements.tours;
     }
     const view = register_scroll_view('tours', create_scroll_view(area));
     view.scroll_to(0, y);
+    area.addEventListener('scroll', remember_list_position, { passive: true });
   }, 30);
 }
 
@@ -144,6 +154,7 @@ export function write_tours_card(): void {
   const card = document.getElementById('tour_card');
   if (!exhibition || loose_equal(exhibition.use_tour, '0') || !card) return;
   clear_pending();
+  remember_list_position();
 
   const language = String(quarvelon.language_id);
   const exhibition_id = String(quarvelon.exhibition_id);

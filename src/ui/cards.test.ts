@@ -3,7 +3,7 @@ import { quarvelon } from '../core/state';
 import { on_event } from '../core/events';
 import { quarvelon_custom_js } from '../core/custom-hooks';
 import { define_active_templates } from '../core/templates';
-import { card_transitions_running, change_card, hide_overlay, release_transition_lock, show_overlay, write_card } from './cards';
+import { card_transitions_running, change_card, hide_overlay, release_transition_lock, set_modal_open, show_overlay, write_card } from './cards';
 
 // the sleeping mode pulls in the whole sync layer; here only its call matters
 vi.mock('../sync/activity-log', () => ({ set_sleeping_mode: vi.fn() }));
@@ -116,6 +116,30 @@ describe('card stack', () => {
       'Error in show_overlay. Card-ID missing does not exist.',
       'Error in hide_overlay. Card-ID missing does not exist.',
     ]);
+  });
+});
+
+describe('covered cards', () => {
+  const inert = () => ['numpad_card', 'detail_card', 'audioplayer_card'].filter((id) => document.getElementById(id)?.hasAttribute('inert'));
+
+  it('are inert while another card is on top, and come back with it; a message box covers all', () => {
+    card('numpad_card');
+    card('detail_card');
+    card('audioplayer_card');
+    show_overlay('numpad_card');
+    show_overlay('detail_card', 'left');
+    show_overlay('audioplayer_card', 'up');
+    expect(inert()).toEqual(['numpad_card', 'detail_card']);
+    vi.advanceTimersByTime(1000);
+    // the focus follows to the card on top, so a reader hears where it is
+    expect(document.activeElement?.id).toBe('audioplayer_card');
+    hide_overlay('audioplayer_card', 'down');
+    expect(inert()).toEqual(['numpad_card', 'audioplayer_card']);
+    set_modal_open(true);
+    expect(inert()).toEqual(['numpad_card', 'detail_card', 'audioplayer_card']);
+    set_modal_open(false);
+    change_card('numpad_card');
+    expect(inert()).toEqual(['detail_card', 'audioplayer_card']);
   });
 });
 

@@ -189,6 +189,39 @@ export function hide_frames(effect: string, width: number, height: number): Effe
 }
 
 // ---------------------------------------------------------------------------
+// Covered cards
+
+let modal_open = false;
+
+/**
+ * Keeps assistive technology and the keyboard on the card on top: every other card is
+ * inert, and all of them while a message box is open over them.
+ */
+export function mark_covered_cards(): void {
+  const active = quarvelon.active_card;
+  for (const card of Array.from(document.querySelectorAll<HTMLElement>('.card'))) {
+    card.toggleAttribute('inert', modal_open || card.id !== active);
+  }
+}
+
+/** A message box opens or closes over the cards. */
+export function set_modal_open(open: boolean): void {
+  modal_open = open;
+  mark_covered_cards();
+}
+
+/** Focus left on a covered card or on nothing moves to the card on top, so a reader hears where it is. */
+function bring_focus_to_active_card(): void {
+  if (modal_open) return;
+  const card = card_element(quarvelon.active_card);
+  if (!card || card.style.display === 'none') return;
+  const focused = document.activeElement;
+  if (focused && focused !== document.body && !focused.closest('[inert]') && focused.isConnected) return;
+  if (!card.hasAttribute('tabindex')) card.setAttribute('tabindex', '-1');
+  card.focus({ preventScroll: true });
+}
+
+// ---------------------------------------------------------------------------
 // Operations
 
 export function show_overlay(card_id: string, effect: ShowEffect | string = 'show', callback: () => void = () => {}): void {
@@ -209,11 +242,13 @@ export function show_overlay(card_id: string, effect: ShowEffect | string = 'sho
   if (at !== -1) quarvelon.card_stack.splice(at, 1);
   quarvelon.card_stack.push(card_id);
   quarvelon.active_card = card_id;
+  mark_covered_cards();
 
   note_user_action();
 
   const complete = () => {
     set_card_height();
+    bring_focus_to_active_card();
     end_transition();
     callback();
     fire_event('show_overlay_done');
@@ -240,6 +275,7 @@ export function hide_overlay(card_id: string = quarvelon.active_card, effect: Hi
   const at = quarvelon.card_stack.indexOf(card_id);
   if (at !== -1) quarvelon.card_stack.splice(at, 1);
   quarvelon.active_card = quarvelon.card_stack[quarvelon.card_stack.length - 1] ?? '';
+  mark_covered_cards();
 
   const complete = () => {
     // a card shown again meanwhile stays visible
@@ -250,6 +286,7 @@ export function hide_overlay(card_id: string = quarvelon.active_card, effect: Hi
     el.style.transform = '';
     el.style.opacity = '';
     set_card_height();
+    bring_focus_to_active_card();
     end_transition();
     callback();
     fire_event('hide_overlay_done');
@@ -279,6 +316,8 @@ export function change_card(card_id: string): void {
     quarvelon.card_stack[quarvelon.card_stack.length - 1] = card_id;
   }
   quarvelon.active_card = card_id;
+  mark_covered_cards();
+  bring_focus_to_active_card();
 }
 
 function apply_card_heights(): void {
@@ -347,6 +386,7 @@ export function write_card(options: WriteCardOptions = {}): void {
     card.id = card_id;
     card.classList.add('card', ...(options.card_class ?? '').split(/\s+/).filter(Boolean));
     card.style.display = 'none';
+    card.setAttribute('inert', '');
     document.body.insertBefore(card, document.body.firstChild);
   }
 

@@ -71,14 +71,27 @@ describe('install_gestures', () => {
     expect(free_click.defaultPrevented).toBe(false);
   });
 
-  it('turns a keyboard click into a tap', () => {
-    document.body.innerHTML = '<button id="b">go</button>';
+  // [case, markup, act on the element #c, gestures the handlers see]
+  const activations: [string, string, (el: HTMLElement) => void, string[]][] = [
+    ['a keyboard click on a native button', '<button id="c">go</button>', (el) => el.click(), ['tapstart', 'tap']],
+    ['Enter on a role-marked control', '<div id="c" role="button" tabindex="0">go</div>', (el) => key(el, 'Enter'), ['tapstart', 'tap']],
+    ['Space on a role-marked control', '<div id="c" role="button" tabindex="0">go</div>', (el) => key(el, ' '), ['tapstart', 'tap']],
+    ['a held key repeating', '<div id="c" role="button" tabindex="0">go</div>', (el) => key(el, 'Enter', true), []],
+    ['Enter in a text input', '<input id="c">', (el) => key(el, 'Enter'), []],
+    ['Enter on a native button (its own click follows)', '<button id="c">go</button>', (el) => key(el, 'Enter'), []],
+    ['another key', '<div id="c" role="button" tabindex="0">go</div>', (el) => key(el, 'a'), []],
+  ];
+  function key(el: HTMLElement, name: string, repeat = false): void {
+    el.dispatchEvent(new KeyboardEvent('keydown', { key: name, repeat, bubbles: true, cancelable: true }));
+  }
+  it.each(activations)('%s', (_name, markup, act, want) => {
+    document.body.innerHTML = markup;
     const seen: string[] = [];
     undo = install_gestures(document, (name) => {
       seen.push(name);
       return true;
     });
-    (document.getElementById('b') as HTMLButtonElement).click();
-    expect(seen).toEqual(['tap']);
+    act(document.getElementById('c') as HTMLElement);
+    expect(seen).toEqual(want);
   });
 });

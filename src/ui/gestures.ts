@@ -78,6 +78,15 @@ function element_of(t: EventTarget | null): Element | null {
   return null;
 }
 
+const NATIVE_CONTROL = 'button, a[href], input, select, textarea, summary, audio, video';
+const KEY_ROLES = new Set(['button', 'link', 'tab', 'option', 'menuitem', 'switch', 'checkbox']);
+
+/** A focused element that acts on Enter and Space through the gesture layer. */
+export function is_key_activated(el: Element): boolean {
+  if (el.matches(NATIVE_CONTROL)) return false;
+  return KEY_ROLES.has(el.getAttribute('role') ?? '');
+}
+
 /** Binds the gesture layer to a document; returns the function that unbinds it. */
 export function install_gestures(doc: Document, sink: GestureSink): () => void {
   const tracker = new TapTracker();
@@ -109,6 +118,15 @@ export function install_gestures(doc: Document, sink: GestureSink): () => void {
     tracker.cancel();
     down_target = null;
   };
+  // Keyboard, switch access and a screen reader's "activate" arrive as a click with detail 0 or
+  // as Enter/Space on a focused control; they act as a whole tap, touch-down included.
+  const activate = (target: Element, ev: Event): boolean => {
+    const box = target.getBoundingClientRect();
+    const x = box.left + box.width / 2 + (doc.defaultView?.scrollX ?? 0);
+    const y = box.top + box.height / 2 + (doc.defaultView?.scrollY ?? 0);
+    const started = sink('tapstart', target, x, y, ev);
+    return sink('tap', target, x, y, ev) || started;
+  };
   const on_click = (ev: MouseEvent): void => {
     if (ev.detail > 0) {
       // The click the browser makes of a touch: the tap already ran, so it must not act twice.
@@ -119,13 +137,16 @@ export function install_gestures(doc: Document, sink: GestureSink): () => void {
       }
       return;
     }
-    // detail 0: a click from the keyboard or from code (Enter on a focused button).
     const target = element_of(ev.target);
-    if (!target) return;
-    const box = target.getBoundingClientRect();
-    const x = box.left + box.width / 2 + (doc.defaultView?.scrollX ?? 0);
-    const y = box.top + box.height / 2 + (doc.defaultView?.scrollY ?? 0);
-    if (sink('tap', target, x, y, ev)) ev.preventDefault();
+    if (target && activate(target, ev)) ev.preventDefault();
+  };
+  const on_key = (ev: KeyboardEvent): void => {
+    if ((ev.key !== 'Enter' && ev.key !== ' ') || ev.repeat || ev.defaultPrevented) return;
+    const target = element_of(ev.target);
+    // native controls make their own click of the key; only our role-marked elements need it
+    if (!target || !is_key_activated(target)) return;
+    ev.preventDefault();
+    activate(target, ev);
   };
 
   doc.addEventListener('pointerdown', on_down, true);
@@ -133,11 +154,13 @@ export function install_gestures(doc: Document, sink: GestureSink): () => void {
   doc.addEventListener('pointerup', on_up, true);
   doc.addEventListener('pointercancel', on_cancel, true);
   doc.addEventListener('click', on_click, true);
+  doc.addEventListener('keydown', on_key, true);
   return () => {
     doc.removeEventListener('pointerdown', on_down, true);
     doc.removeEventListener('pointermove', on_move, true);
     doc.removeEventListener('pointerup', on_up, true);
     doc.removeEventListener('pointercancel', on_cancel, true);
     doc.removeEventListener('click', on_click, true);
+    doc.removeEventListener('keydown', on_key, true);
   };
 }

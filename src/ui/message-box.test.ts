@@ -3,7 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quarvelon } from '../core/state';
 import { use_native_services, fake_services } from '../platform/native-shell';
-import { close_messagebox, open_messagebox, open_messagebox_simple, quarvelon_confirm } from './message-box';
+import { close_messagebox, close_messagebox_simple, open_messagebox, open_messagebox_simple, quarvelon_confirm } from './message-box';
+import { install_gestures } from './gestures';
 
 vi.mock('../sync/activity-log', () => ({ set_sleeping_mode: vi.fn() }));
 
@@ -55,14 +56,51 @@ describe('message boxes', () => {
 
   it('runs only the last opening\'s action, once, and sanitises the message', () => {
     const runs: string[] = [];
-    open_messagebox_simple('<b>first</b>', 'OK', () => runs.push('first'));
-    open_messagebox_simple('second<img src=x onerror="alert(1)">', '<i>Close</i>', () => runs.push('second'));
-    const button = document.querySelector<HTMLElement>('.message_box_simple_close');
-    button?.click();
-    button?.click();
-    expect(runs).toEqual(['second']);
+    const undo = install_gestures(document, (name, target) => {
+      if (name !== 'tap' || !target.closest('.message_box_simple_close')) return false;
+      close_messagebox_simple();
+      return true;
+    });
+    const button = document.querySelector<HTMLElement>('.message_box_simple_close') as HTMLElement;
+    const pointer = (type: string) => button.dispatchEvent(new PointerEvent(type, { bubbles: true, isPrimary: true, button: 0, pointerId: 1 }));
+    const ways: Record<string, () => void> = {
+      touch: () => {
+        pointer('pointerdown');
+        pointer('pointerup');
+        // the click the browser makes of the touch
+        button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+      },
+      keyboard: () => {
+        button.setAttribute('role', 'button');
+        button.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+      },
+      code: () => button.click(),
+    };
+    for (const [way, act] of Object.entries(ways)) {
+      open_messagebox_simple('<b>first</b>', 'OK', () => runs.push('first ' + way));
+      open_messagebox_simple('second<img src=x onerror="alert(1)">', '<i>Close</i>', () => runs.push('second ' + way));
+      act();
+      act();
+    }
+    undo();
+    expect(runs).toEqual(['second touch', 'second keyboard', 'second code']);
     expect(document.querySelector('.message_box_inner')?.innerHTML).toBe('second<img src="x">');
-    expect(button?.innerHTML).toBe('<i>Close</i>');
+    expect(button.innerHTML).toBe('<i>Close</i>');
+  });
+
+  it('moves the focus into the box and gives it back when the box closes', () => {
+    document.body.insertAdjacentHTML('afterbegin', '<div id="numpad_card" class="card"><div class="numpad_goto" role="button" tabindex="0">go</div></div>');
+    quarvelon.active_card = 'numpad_card';
+    const go = document.querySelector<HTMLElement>('.numpad_goto') as HTMLElement;
+    go.focus();
+    open_messagebox_simple('No such stop');
+    vi.advanceTimersByTime(1000);
+    const box = document.getElementById('message_box_simple');
+    expect(box?.contains(document.activeElement)).toBe(true);
+    expect(document.getElementById('numpad_card')?.hasAttribute('inert')).toBe(true);
+    close_messagebox('message_box_simple');
+    expect(document.getElementById('numpad_card')?.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(go);
   });
 });
 

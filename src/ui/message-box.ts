@@ -3,7 +3,7 @@
 import { quarvelon } from '../core/state';
 import { hide_soft_keyboard } from '../core/helpers/soft-keyboard';
 import { native_services } from '../platform/native-shell';
-import { animate_element, change_card, hide_overlay, release_transition_lock, set_card_height, show_overlay, write_card } from './cards';
+import { animate_element, change_card, hide_overlay, release_transition_lock, set_card_height, set_modal_open, show_overlay, write_card } from './cards';
 import { set_markup } from '../core/markup';
 
 const MASK_FADE_MS = 300;
@@ -43,6 +43,31 @@ function outer_height(el: HTMLElement): number {
   return el.offsetHeight + margins;
 }
 
+// Where the focus was before the first box opened, to give it back when the last one closes.
+let focus_before_box: HTMLElement | null = null;
+const open_boxes = new Set<string>();
+
+const BOX_CONTROLS = 'button, select, [role="button"]';
+
+/**
+ * A reader announces a box only once the focus is in it: its first control, else the box
+ * itself. A box with text inputs takes the focus itself where no soft keyboard is wanted.
+ */
+function focus_into_box(box: HTMLElement): void {
+  if (box.contains(document.activeElement)) return;
+  const has_inputs = box.querySelector('.keyboard_focus') !== null;
+  const control = has_inputs ? undefined : Array.from(box.querySelectorAll<HTMLElement>(BOX_CONTROLS)).find((el) => el.offsetParent !== null);
+  const target = control ?? box;
+  if (!control && !box.hasAttribute('tabindex')) box.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
+}
+
+function give_focus_back(): void {
+  const back = focus_before_box;
+  focus_before_box = null;
+  if (back && back.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
+}
+
 export function open_messagebox(box_id: string): void {
   const box = document.getElementById(box_id);
   if (!box) {
@@ -52,6 +77,12 @@ export function open_messagebox(box_id: string): void {
     return;
   }
   quarvelon.keyboard_input_mode = true;
+  if (open_boxes.size === 0) {
+    const focused = document.activeElement;
+    focus_before_box = focused instanceof HTMLElement && focused !== document.body ? focused : null;
+  }
+  open_boxes.add(box_id);
+  set_modal_open(true);
   fade_mask_in(box_id);
   box.style.display = 'block';
   const shift = outer_height(box) + 40;
@@ -66,11 +97,17 @@ export function open_messagebox(box_id: string): void {
       if (d.is_ios || d.is_android) inputs.forEach((input) => input.focus());
       window.scrollTo(0, 0);
     }
+    focus_into_box(box);
   });
 }
 
 export function close_messagebox(box_id: string): void {
   quarvelon.keyboard_input_mode = false;
+  open_boxes.delete(box_id);
+  if (open_boxes.size === 0) {
+    set_modal_open(false);
+    give_focus_back();
+  }
   fade_mask_out();
   const box = document.getElementById(box_id);
   if (box) {
@@ -89,15 +126,10 @@ export function close_messagebox(box_id: string): void {
   hide_soft_keyboard();
 }
 
-// One pending action per close button: a new opening replaces the last one.
-const pending_ok = new WeakMap<HTMLElement, () => void>();
-const bound_buttons = new WeakSet<HTMLElement>();
-
-function run_pending_ok(this: HTMLElement): void {
-  const action = pending_ok.get(this);
-  pending_ok.delete(this);
-  action?.();
-}
+// The action of the simple box's last opening. It runs from the close button's tap, which the
+// gesture layer delivers once for a touch, a key or a code click alike; a click listener of
+// its own would miss touches, whose click the gesture layer swallows.
+let pending_ok: (() => void) | undefined;
 
 export function open_messagebox_simple(message: string, close_button_label = 'OK', ok_function?: () => void): void {
   const box = document.getElementById('message_box_simple');
@@ -107,16 +139,19 @@ export function open_messagebox_simple(message: string, close_button_label = 'OK
     const button = box.querySelector<HTMLElement>('.message_box_simple_close');
     if (button) {
       set_markup(button, close_button_label);
-      if (!bound_buttons.has(button)) {
-        bound_buttons.add(button);
-        button.addEventListener('click', run_pending_ok);
-      }
-      if (ok_function) pending_ok.set(button, ok_function);
-      else pending_ok.delete(button);
       button.style.display = '';
     }
   }
+  pending_ok = ok_function;
   open_messagebox('message_box_simple');
+}
+
+/** The simple box's close button: closes the box, then runs its opening's action once. */
+export function close_messagebox_simple(): void {
+  const action = pending_ok;
+  pending_ok = undefined;
+  close_messagebox('message_box_simple');
+  action?.();
 }
 
 export function quarvelon_confirm(message: string, callback: () => void = () => {}, title = ' ', button_labels: string[] = ['OK', 'Cancel']): void {

@@ -39,7 +39,8 @@ export function host_page(base_url: string, options: HostPageOptions): string {
 <html>
 <head>
 <meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover">
+<meta name="viewport" content="width=device-width, initial-scale=1, minimum-scale=1, viewport-fit=cover">
+<meta name="text-scale" content="scale">
 <title>Visitor guide</title>
 <link rel="icon" href="data:,">
 <link rel="stylesheet" href="${css}">

@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { join, normalize, resolve, sep, extname } from 'node:path';
 import { open_db } from './db';
 import type { FormRecord } from './form';
@@ -11,6 +11,7 @@ import { captive_reply, default_test_mode, fault_applies, LOGIN_PAGE, type TestM
 import { build_demo_venue } from './demo/build';
 import { write_large_venue } from './demo/large-files';
 import { app_dir, edition_of } from '../../build/edition';
+import { package_reply } from './package';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const PORT = Number(process.env.PORT ?? 8080);
@@ -18,7 +19,10 @@ const HOST = process.env.HOST ?? '127.0.0.1';
 const DATA_DIR = resolve(process.env.DATA_DIR ?? join(ROOT, 'venue-server', 'data'));
 const TEST_MODE = process.env.TEST_MODE === '1';
 // The demo venue is the example venue, so it serves that edition unless EDITION names another.
-const APP_DIR = app_dir(edition_of(process.env.EDITION ?? 'example', ROOT));
+const EDITION = edition_of(process.env.EDITION ?? 'example', ROOT);
+const APP_DIR = app_dir(EDITION);
+// the native shell's package of the same edition, served below /package/
+const PACKAGE_DIR = join(EDITION.dist_dir, 'package');
 const GUARD = guard_settings(process.env);
 // The request log keeps the start of each body only: enough to read a request, not to fill the disk.
 const LOGGED_BODY_BYTES = 4096;
@@ -102,6 +106,29 @@ function send(res: ServerResponse, reply: Reply): void {
   res.end(reply.body ?? '');
 }
 
+/** Test switch drop_mid_body: paths (prefixes, comma-separated) whose reply breaks off halfway. */
+function dropped(path: string): boolean {
+  if (!TEST_MODE || !test.flags.drop_mid_body) return false;
+  return test.flags.drop_mid_body.split(',').some((prefix) => prefix !== '' && path.startsWith(prefix));
+}
+
+/** Announces the whole body, sends half of it and drops the connection. */
+function send_half(res: ServerResponse, type: string, body: Buffer): void {
+  res.writeHead(200, { 'Content-Type': type, 'Content-Length': body.length, 'Cache-Control': 'no-store' });
+  res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.destroy());
+}
+
+function send_reply(res: ServerResponse, path: string, reply: Reply): void {
+  if (!dropped(path) || (reply.status ?? 200) !== 200) return send(res, reply);
+  const body = reply.json !== undefined ? Buffer.from(JSON.stringify(reply.json)) : Buffer.from(reply.body ?? '');
+  send_half(res, reply.json !== undefined ? 'application/json; charset=utf-8' : (reply.type ?? 'text/plain'), body);
+}
+
+function send_file_reply(res: ServerResponse, req: IncomingMessage, path: string, file: string): void {
+  if (!dropped(path)) return send_file(res, req, file);
+  send_half(res, TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', readFileSync(file));
+}
+
 function base_url_of(req: IncomingMessage): string {
   const host = req.headers.host ?? `${HOST}:${PORT}`;
   return `http://${host}/`;
@@ -173,9 +200,21 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   if (path === 'public/special/quarvelon-desktop/index.php') {
     return send(res, { type: 'text/html; charset=utf-8', body: desktop_page(base_url_of(req), url.searchParams.get('base_url')) });
   }
+  if (path === 'package' || path === 'package/') return send(res, { status: 302, headers: { Location: '/package/index.html' } });
+  if (path.startsWith('package/')) {
+    const reply = package_reply(path.slice('package/'.length), base_url_of(req), TEST_MODE ? test.flags : {});
+    if (reply) return send_reply(res, path, reply);
+    const file = file_below(PACKAGE_DIR, path.slice('package/'.length));
+    if (file) return send_file_reply(res, req, path, file);
+    return send(res, { status: 404, body: 'not found' });
+  }
   if (path.startsWith('public/system/quarvelon/')) {
     const file = file_below(APP_DIR, path.slice('public/system/quarvelon/'.length));
-    if (file) return send_file(res, req, file);
+    if (file && TEST_MODE && test.flags.tampered_script && path.endsWith('/js/all.js')) {
+      // the same size would pass a size test: the altered copy is longer
+      return send_reply(res, path, { type: 'text/javascript; charset=utf-8', body: Buffer.concat([readFileSync(file), Buffer.from('\nwindow.quarvelon_tampered = true;\n')]) });
+    }
+    if (file) return send_file_reply(res, req, path, file);
     return send(res, { status: 404, body: 'not found' });
   }
 
@@ -186,12 +225,12 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   for (const route of routes) {
     if (route.method !== 'ANY' && route.method !== req.method) continue;
     const hit = typeof route.path === 'string' ? path === route.path || path.startsWith(route.path) : route.path.test(path);
-    if (hit) return send(res, await route.handle(ctx));
+    if (hit) return send_reply(res, path, await route.handle(ctx));
   }
 
   if (path.startsWith('public/')) {
     const file = file_below(PUBLIC_DIR, path.slice('public/'.length));
-    if (file) return send_file(res, req, file);
+    if (file) return send_file_reply(res, req, path, file);
   }
   send(res, { status: 404, body: 'not found' });
 }
@@ -226,6 +265,7 @@ const server = createServer(server_options(GUARD), (req, res) => {
   });
 });
 apply_timeouts(server, GUARD);
+if (!existsSync(join(PACKAGE_DIR, 'launcher.js'))) console.error(`No launcher package in ${PACKAGE_DIR}: build the edition first.`);
 if (!existsSync(join(APP_DIR, 'js', 'all.js'))) console.error(`No app script in ${APP_DIR}: build the edition first (npm run build:example).`);
 
 server.listen(PORT, HOST, () => {
@@ -233,5 +273,6 @@ server.listen(PORT, HOST, () => {
   const port = typeof addr === 'object' && addr ? addr.port : PORT;
   // The e2e rig reads this line to learn the port.
   console.log(`venue ready at http://${HOST}:${port}/`);
+  console.log(`The native shell's package (the launcher in this browser): http://${HOST}:${port}/package/index.html`);
   console.log('Open it in a phone-sized browser window (or your browser\'s device toolbar).');
 });

@@ -46,12 +46,14 @@ function open_neighbour(direction: 'next' | 'previous'): void {
 }
 
 function toggle_event(el: HTMLElement): void {
-  el.classList.toggle('open');
+  el.setAttribute('aria-expanded', String(el.classList.toggle('open')));
   window.setTimeout(() => quarvelon.scrollpane_elements.scrollpane_detail?.refresh(), 10);
 }
 
 function back_to_top(): void {
   const view = quarvelon.scrollpane_elements.scrollpane_detail;
+  // the key focus goes up with the view, or the next Tab would scroll back down to the button
+  if (document.activeElement?.classList.contains('back_to_top_button')) view?.wrapper.focus({ preventScroll: true });
   if (view) view.scroll_to(0, 0, 500);
   else window.scrollTo({ top: 0, behavior: 'smooth' });
 }

@@ -5,7 +5,7 @@ import { time_server } from '../../core/clock';
 import { open_url_in_system_browser } from '../../core/helpers/browser';
 import { native_services } from '../../platform/native-shell';
 import { animate_element, change_card, hide_overlay } from '../../ui/cards';
-import { close_messagebox } from '../../ui/message-box';
+import { close_messagebox, close_messagebox_simple } from '../../ui/message-box';
 import { refresh_scrollpane } from '../../ui/scroll-view';
 import { register_handlers } from '../../ui/handler-table';
 
@@ -112,6 +112,7 @@ function toggle_target(button: HTMLElement): void {
   for (const p of parts) p.classList.toggle('hidden');
   button.classList.toggle('open');
   const now_hidden = parts[0].classList.contains('hidden');
+  if (button.hasAttribute('aria-expanded')) button.setAttribute('aria-expanded', String(!now_hidden));
   const label = button.getAttribute(now_hidden ? 'data-label-closed' : 'data-label-open');
   if (label !== null) button.textContent = label;
   window.setTimeout(refresh_scrollpane, 300);
@@ -226,7 +227,15 @@ register_handlers([
       if (box) close_messagebox(box);
     },
   },
-  { on: 'tap', selector: '.message_box_simple_close', handle: () => close_messagebox('message_box_simple') },
+  { on: 'tap', selector: '.message_box_simple_close', handle: () => close_messagebox_simple() },
+  {
+    // Enter in the e-mail box must never send the form as a page load: that drops the visit's
+    // state and puts the address into the history and the venue's log. Sending it is the
+    // submit button's job.
+    on: 'submit',
+    selector: '#email_submit_form',
+    handle: () => false,
+  },
   {
     // Developer keyboard: digits and Enter on the numpad, only in developer mode.
     on: 'keypress',

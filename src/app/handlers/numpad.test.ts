@@ -103,6 +103,21 @@ describe('visitor numpad', () => {
     expect(display().classList.contains('error')).toBe(false);
   });
 
+  it('says a refusal in words with the flash, and keeps them for a reader until the next key', () => {
+    document.body.innerHTML = '<div id="numpad_card"><div class="numpad_container"><div class="numpad_display">55</div>'
+      + '<div class="numpad_refusal" role="status" data-error-label="No stop has this number"></div>'
+      + '<div class="numpad_number" id="k7">7</div><div class="numpad_goto" id="go">start</div></div></div>';
+    const refusal = document.querySelector('.numpad_refusal') as HTMLElement;
+    lookup.numpad_goto.mockReturnValue(false);
+    visitor_go(document.getElementById('go') as HTMLElement);
+    expect([refusal.textContent, refusal.classList.contains('shown')]).toEqual(['No stop has this number', true]);
+    vi.advanceTimersByTime(300);
+    expect([refusal.textContent, refusal.classList.contains('shown')]).toEqual(['No stop has this number', false]);
+    key('#k7', 'tapstart');
+    expect(refusal.textContent).toBe('');
+    expect(display().textContent).toBe('557');
+  });
+
   it('restarts for the staff restart code without looking up a stop', () => {
     display().textContent = '903';
     key('#go', 'tap');

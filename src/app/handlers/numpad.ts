@@ -24,23 +24,43 @@ function read_display(el: HTMLElement | null): string {
 }
 
 function type_digit(card_id: string, key: HTMLElement): void {
+  clear_refusal(card_id);
   const display = display_of(card_id);
   if (display) display.textContent = append_digit(read_display(display), (key.textContent ?? '').trim());
 }
 
 function clear_digit(card_id: string): void {
+  clear_refusal(card_id);
   const display = display_of(card_id);
   if (display) display.textContent = read_display(display).slice(0, -1);
 }
 
 const flash_timers = new Map<HTMLElement, number>();
 
+function refusal_of(display: HTMLElement): HTMLElement | null {
+  return display.closest('.numpad_container')?.querySelector<HTMLElement>('.numpad_refusal') ?? null;
+}
+
+/** The refusal's words stay for a reader until the next key; they show for as long as the flash. */
+function clear_refusal(card_id: string): void {
+  const display = display_of(card_id);
+  const refusal = display ? refusal_of(display) : null;
+  if (refusal) refusal.textContent = '';
+}
+
+/** Colour alone says nothing to many visitors: the display's error label shows with the flash. */
 export function flash_error(display: HTMLElement | null): void {
   if (!display) return;
   clearTimeout(flash_timers.get(display));
   display.classList.add('error');
+  const refusal = refusal_of(display);
+  if (refusal) {
+    refusal.textContent = refusal.getAttribute('data-error-label') ?? '';
+    refusal.classList.add('shown');
+  }
   flash_timers.set(display, window.setTimeout(() => {
     display.classList.remove('error');
+    refusal?.classList.remove('shown');
     flash_timers.delete(display);
   }, ERROR_FLASH_MS));
 }

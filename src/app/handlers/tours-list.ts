@@ -193,6 +193,7 @@ function next_block(title: HTMLElement): HTMLElement | null {
 function toggle_block(title: HTMLElement): void {
   if (document.body.classList.contains('gallery_terminal')) return;
   const closed = title.classList.toggle('gallery_block_title_closed');
+  title.setAttribute('aria-expanded', String(!closed));
   const block = next_block(title);
   block?.classList.toggle('gallery_block_hide', closed);
   const tour_id = block?.getAttribute('data-gallery-block-id');

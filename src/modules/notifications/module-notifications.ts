@@ -17,6 +17,21 @@ function rows(): HTMLElement[] {
   return [...(box()?.querySelectorAll<HTMLElement>('.notification') ?? [])];
 }
 
+// The top bars of the cards: a notice below them leaves back, navigation and view switches free.
+const TOP_BARS = '.main_toolbar, .view_switch_container, .audioplayer_backbutton, .overlay_back, .backbutton';
+
+/** Puts the box just below the top bars of the card on top. */
+function place_below_top_bars(el: HTMLElement): void {
+  const card = document.getElementById(quarvelon.active_card);
+  let bottom = 0;
+  for (const bar of card?.querySelectorAll<HTMLElement>(TOP_BARS) ?? []) {
+    const r = bar.getBoundingClientRect();
+    // bars only: a back button further down the card is no top bar
+    if (r.height > 0 && r.top < 160) bottom = Math.max(bottom, r.bottom);
+  }
+  el.style.top = Math.round(bottom) + 'px';
+}
+
 function hide_box_when_empty(): void {
   if (rows().length === 0) box()?.classList.remove('show');
 }
@@ -63,7 +78,8 @@ export const Module_Notifications: NotificationsModule & {
         on: 'tap',
         selector: '#notifications_box .show_description_button',
         handle(target) {
-          target.classList.toggle('active');
+          const open = target.classList.toggle('active');
+          target.setAttribute('aria-expanded', String(open));
           target.nextElementSibling?.classList.toggle('hidden');
         },
       },
@@ -125,6 +141,7 @@ export const Module_Notifications: NotificationsModule & {
       (table.querySelector('tbody') ?? table).append(row);
     }
     setTimeout(() => row.classList.remove('hidden'), UNFOLD_DELAY_MS);
+    place_below_top_bars(el);
     el.classList.add('show');
   },
 

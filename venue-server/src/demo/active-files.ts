@@ -10,6 +10,8 @@ export interface FileRecordOut {
   /** unix seconds */
   moddate: number;
   filesize: number;
+  /** hex SHA-256 of the file's bytes: the device checks a download against it */
+  sha256: string;
 }
 
 export interface ActiveFiles {
@@ -66,8 +68,12 @@ function exhibition_pieces(content: Json, stops: Json, exhibition: string, langu
 function file_record(public_dir: string, url: string): FileRecordOut | null {
   const file = join(public_dir, url.replace(/^public\//, ''));
   if (!existsSync(file)) return null;
+  return described(url, file);
+}
+
+function described(url: string, file: string): FileRecordOut {
   const st = statSync(file);
-  return { url, moddate: Math.floor(st.mtimeMs / 1000), filesize: st.size };
+  return { url, moddate: Math.floor(st.mtimeMs / 1000), filesize: st.size, sha256: createHash('sha256').update(readFileSync(file)).digest('hex') };
 }
 
 function records(public_dir: string, urls: string[]): FileRecordOut[] {
@@ -101,9 +107,7 @@ export function active_files(public_dir: string, app_dir: string): ActiveFiles {
     exhibitions[e] = { content_files: records(public_dir, all), ...lists };
   }
   const system_files = files_below(app_dir).map((f) => {
-    const url = 'public/system/quarvelon/' + relative(app_dir, f).split(sep).join('/');
-    const st = statSync(f);
-    return { url, moddate: Math.floor(st.mtimeMs / 1000), filesize: st.size };
+    return described('public/system/quarvelon/' + relative(app_dir, f).split(sep).join('/'), f);
   });
   return { system_files, exhibitions };
 }

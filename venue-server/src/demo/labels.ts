@@ -3,6 +3,11 @@
 export const LABELS: Record<string, [string, string]> = {
   audio_not_playable: ['This audio track cannot be played.', 'Dieser Titel kann nicht abgespielt werden.'],
   back: ['Back', 'Zurück'],
+  back_to_top: ['Back to top', 'Nach oben'],
+  imprint: ['Imprint', 'Impressum'],
+  numpad_unknown_number: ['No stop has this number', 'Keine Station mit dieser Nummer'],
+  paused: ['Paused', 'Angehalten'],
+  playing: ['Playing', 'Wird abgespielt'],
   back_glossar: ['Back', 'Zurück'],
   change_fontsize: ['Font size', 'Schriftgröße'],
   change_language: ['Language', 'Sprache'],

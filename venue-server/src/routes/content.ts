@@ -6,7 +6,10 @@ import { SYNCBOX_URL_MARKER } from '../demo/venue-content';
 import { active_files, last_update_md5 } from '../demo/active-files';
 import { merged_comments } from './comment-thread';
 
-const APP_DIR = join(import.meta.dirname, '..', '..', '..', 'dist', 'public', 'system', 'quarvelon');
+import { app_dir, edition_of } from '../../../build/edition';
+
+// the edition the venue serves (server.ts picks the same), so the lists describe its files
+const APP_DIR = app_dir(edition_of(process.env.EDITION ?? 'example', join(import.meta.dirname, '..', '..', '..')));
 
 // The three documents under "public/", read from the files the demo build wrote, and the
 // launcher's update checksum and file lists. The syncbox address in the content is the
@@ -16,6 +19,8 @@ const APP_DIR = join(import.meta.dirname, '..', '..', '..', 'dist', 'public', 's
 //                       without `data`, "500" an HTTP 500
 //   content_reply_file  "content", "content_stops" or "translations": only that file
 //                       (all three when absent)
+//   update_md5          this text as the update checksum (a changed venue)
+//   active_files        "error" answers the active-files request with status "error"
 const DOCUMENTS = /^public\/(content|content_stops|translations)\.json$/;
 
 function fault(ctx: RouteContext, name: string): Reply | null {
@@ -28,7 +33,7 @@ function fault(ctx: RouteContext, name: string): Reply | null {
   return null;
 }
 
-function with_syncbox_address(value: unknown, base_url: string): unknown {
+export function with_syncbox_address(value: unknown, base_url: string): unknown {
   if (typeof value === 'string') return value === SYNCBOX_URL_MARKER ? `${base_url}syncbox/` : value;
   if (Array.isArray(value)) return value.map((v) => with_syncbox_address(v, base_url));
   if (typeof value === 'object' && value !== null) {
@@ -59,12 +64,13 @@ export const content_routes: Route[] = [
   {
     method: 'ANY',
     path: /^quarvelon_api\/get_last_update_md5(\/|$)/,
-    handle: (ctx) => envelope({ last_update_md5: last_update_md5(join(ctx.data_dir, 'public'), APP_DIR) }),
+    handle: (ctx) => envelope({ last_update_md5: ctx.test.flags.update_md5 || last_update_md5(join(ctx.data_dir, 'public'), APP_DIR) }),
   },
   {
     method: 'ANY',
     path: /^quarvelon_api\/get_active_files(\/|$)/,
-    handle: (ctx) => envelope(active_files(join(ctx.data_dir, 'public'), APP_DIR)),
+    handle: (ctx) =>
+      ctx.test.flags.active_files === 'error' ? envelope(false, 'error', 'no file lists') : envelope(active_files(join(ctx.data_dir, 'public'), APP_DIR)),
   },
   // The demo venue has no master server: its translations are always in line.
   {

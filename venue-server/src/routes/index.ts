@@ -7,6 +7,7 @@ import { content_routes } from './content';
 import { clock_routes } from './clock';
 import { photo_routes } from './photos';
 import { quiz_routes } from './quiz';
+import { app_info_routes } from './app-info';
 
 // One file per area; each exports its routes and is listed here.
 export const routes: Route[] = [
@@ -18,4 +19,5 @@ export const routes: Route[] = [
   ...content_routes,
   ...clock_routes,
   ...photo_routes,
+  ...app_info_routes,
 ];

@@ -1,0 +1,24 @@
+// File-list paths come from the venue server and pick where a file lands on the device, so each
+// must stay a plain relative path inside the content folder.
+
+/** Why a list path is refused, or null when it is fine. */
+export function path_fault(url: unknown): string | null {
+  if (typeof url !== 'string' || url === '') return 'empty path';
+  if (url.startsWith('/')) return 'leading "/"';
+  // control characters, "\" and the characters that would turn the path into an address
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f\\:?#%]/.test(url)) return 'character not allowed';
+  for (const part of url.split('/')) {
+    if (part === '' || part === '.' || part === '..') return 'empty, "." or ".." segment';
+  }
+  return null;
+}
+
+/** The records with a usable path; the others are left out with a console note. */
+export function usable_records<T extends { url?: unknown }>(records: T[], where: string): T[] {
+  return records.filter((r) => {
+    const fault = typeof r === 'object' && r !== null ? path_fault(r.url) : 'not a record';
+    if (fault) console.warn(`${where}: left out the file ${JSON.stringify(r?.url ?? r)} (${fault})`);
+    return fault === null;
+  });
+}

@@ -1,0 +1,168 @@
+// The download queue: one file at a time into the device content folder. A file lands under
+// "<name>.part" and counts only once it is complete (and matches its checksum, where the list
+// gives one); the device list holds finished files only.
+import type { FileRecord } from '../platform/apphost';
+import { folder_of, join_path } from '../platform/device-shell';
+import { sha256, to_hex } from '../platform/sha256';
+import { fail, keys, launcher, now_ms, store_json, type CheckedRecord } from './context';
+import { fire } from './events';
+import { usable_records } from './paths';
+
+/** Set by the start-up code: what a failed transfer hands over to. */
+export const queue_hooks = { start_app_offline: (): void => {} };
+
+let run_id = 0;
+
+/** A number and its digit text count as equal. */
+export function same_moddate(a: unknown, b: unknown): boolean {
+  const x = String(a ?? '').trim();
+  const y = String(b ?? '').trim();
+  if (x === '' || y === '') return false;
+  return x === y || (Number.isFinite(Number(x)) && Number(x) === Number(y));
+}
+
+export function download_files(file_array: FileRecord[]): void {
+  const apphost = launcher().apphost;
+  fire('download_files');
+  run_id += 1;
+  const list = usable_records(Array.isArray(file_array) ? file_array : [], 'download_files');
+  apphost.external_files = list;
+  apphost.count_external_files = list.length;
+  apphost.current_download_index = 0;
+  apphost.count_downloaded_files = 0;
+  download_next_file();
+}
+
+export function download_next_file(): void {
+  const apphost = launcher().apphost;
+  if (apphost.count_downloaded_files >= apphost.count_external_files) {
+    // an empty run is done at once
+    store_json(keys.all_files_on_device, apphost.all_files_on_device ?? []);
+    update_download_progress();
+    fire('download_files_done', { complete: true });
+    return;
+  }
+  prepare_file_download(apphost.current_download_index);
+}
+
+export function prepare_file_download(i: number): void {
+  const apphost = launcher().apphost;
+  const record = (apphost.external_files ?? [])[i];
+  const first = (apphost.all_files_on_device ?? []).find((f) => f.url === record.url);
+  if (first && same_moddate(first.moddate, record.moddate)) {
+    apphost.count_downloaded_files += 1;
+    apphost.current_download_index += 1;
+    update_download_progress();
+    download_next_file();
+    return;
+  }
+  const run = run_id;
+  create_directory(folder_of(record.url), () => download_into_device_memory(record, run), (error) => run_stopped(error, run));
+}
+
+/** A folder, file or transfer error: the run goes no further and the offline start decides. */
+function run_stopped(error: unknown, run: number): void {
+  fail(error);
+  if (run === run_id) queue_hooks.start_app_offline();
+}
+
+/** Size and checksum of a finished part, against its record (only what the record gives). */
+export async function matches_record(path: string, record: CheckedRecord): Promise<boolean> {
+  const fs = launcher().shell.fs;
+  if (record.sha256 === undefined) return true;
+  const data = await fs.read_bytes(path);
+  if (record.filesize !== undefined && record.filesize !== '' && Number(record.filesize) !== data.length) return false;
+  return to_hex(await sha256(data)) === String(record.sha256).toLowerCase();
+}
+
+/** Puts a record at the end of the device list, in place of every record of its url. */
+export function record_on_device(record: FileRecord): void {
+  const apphost = launcher().apphost;
+  apphost.all_files_on_device = [...(apphost.all_files_on_device ?? []).filter((f) => f.url !== record.url), record];
+  store_json(keys.all_files_on_device, apphost.all_files_on_device);
+}
+
+// One transfer per device path at a time: the system-file copy and the queue may aim at one file.
+const busy = new Map<string, Promise<unknown>>();
+
+/**
+ * Fetches `source` into the content folder at `url` through a part file; resolves false when
+ * refused. `wanted` is asked once the path is free: false skips the transfer (counts as done).
+ */
+export function fetch_checked(source: string, url: string, record: CheckedRecord, wanted: () => boolean = () => true): Promise<boolean> {
+  const before = busy.get(url) ?? Promise.resolve();
+  const mine = before.catch(() => {}).then(() => (wanted() ? transfer_checked(source, url, record) : true));
+  busy.set(url, mine);
+  void mine.catch(() => {}).then(() => {
+    if (busy.get(url) === mine) busy.delete(url);
+  });
+  return mine;
+}
+
+async function transfer_checked(source: string, url: string, record: CheckedRecord): Promise<boolean> {
+  const { shell, apphost } = launcher();
+  const folder = apphost.documents_path_folder_name ?? '';
+  const part = url + '.part';
+  const part_path = join_path(folder, part);
+  try {
+    await shell.transfer.to_device(source, folder, part);
+    if (!(await matches_record(part_path, record))) {
+      console.error(`The download of ${url} does not match its checksum and was refused.`);
+      await shell.fs.remove(part_path);
+      return false;
+    }
+    await shell.fs.rename(part_path, join_path(folder, url));
+    return true;
+  } catch (error) {
+    await shell.fs.remove(part_path).catch(() => {});
+    throw error;
+  }
+}
+
+export function download_into_device_memory(record: FileRecord, run = run_id): void {
+  const apphost = launcher().apphost;
+  const remote = apphost.base_url + record.url + '?timestamp=' + now_ms();
+  fetch_checked(remote, record.url, record).then(
+    (ok) => {
+      if (!ok) return run_stopped({ code: 'checksum', message: record.url }, run);
+      record_on_device(record);
+      // a replaced run's late end keeps its file but moves the new run on by nothing
+      if (run !== run_id) return;
+      apphost.count_downloaded_files += 1;
+      apphost.current_download_index += 1;
+      update_download_progress();
+      download_next_file();
+    },
+    (error: unknown) => run_stopped(error, run),
+  );
+}
+
+export function update_download_progress(): void {
+  const { apphost, doc } = launcher();
+  const done = apphost.count_downloaded_files;
+  const all = apphost.count_external_files;
+  doc.querySelectorAll('.apphost_download_status').forEach((el) => {
+    el.textContent = `Downloading (${done}/${all})`;
+  });
+  const percent = all > 0 ? Math.floor((done / all) * 100) : 100;
+  doc.querySelectorAll('#tutorial_card .download_progress_percent').forEach((el) => {
+    el.textContent = `${percent}%`;
+  });
+}
+
+/** Creates a nested folder below the content folder once per page run. */
+export function create_directory(path: string, success: (entry?: { path: string }) => void, failure: (error: unknown) => void = fail): void {
+  const { apphost, shell } = launcher();
+  if (path === '' || apphost.initialized_directories.includes(path)) {
+    success();
+    return;
+  }
+  const full = join_path(apphost.documents_path_folder_name ?? '', path);
+  shell.fs.make_folder(full).then(
+    () => {
+      apphost.initialized_directories.push(path);
+      success({ path: full });
+    },
+    failure,
+  );
+}

@@ -1,0 +1,173 @@
+// The device shell emulated in a browser, so the launcher runs as on a phone: files in the
+// Origin Private File System, served to the page by the package's service worker below
+// "<package>/device/", and transfers by fetch. Loaded as the package's bridge script.
+import { SHELL_ERRORS, type DeviceShell, type ShellFileSystem } from './device-shell';
+import { file_handle, folder_handle, parent_of, path_parts, shell_error } from './opfs';
+import type { NativeServices } from './native-shell';
+
+/** A transfer that receives nothing for this long is broken off. */
+export const STALL_MS = 15000;
+const UUID_FILE = 'shell_device_uuid';
+
+const wrap = <T>(p: Promise<T>): Promise<T> => p.catch((e: unknown) => Promise.reject(shell_error(e)));
+
+function device_base(): URL {
+  return new URL('device/', window.location.href);
+}
+
+const encoded = (path: string) => path.split('/').map(encodeURIComponent).join('/');
+
+export const opfs_files: ShellFileSystem = {
+  make_folder: (path) => wrap(folder_handle(path_parts(path), true).then(() => undefined)),
+  exists: (path) =>
+    (async () => {
+      try {
+        const { dir, name } = await parent_of(path);
+        await dir.getFileHandle(name).catch(() => dir.getDirectoryHandle(name));
+        return true;
+      } catch {
+        return false;
+      }
+    })(),
+  size: (path) =>
+    file_handle(path, false)
+      .then((h) => h.getFile())
+      .then((f) => f.size, () => null),
+  read_bytes: (path) => wrap(file_handle(path, false).then(async (h) => new Uint8Array(await (await h.getFile()).arrayBuffer()))),
+  rename: (from, to) =>
+    wrap(
+      (async () => {
+        const source = await file_handle(from, false);
+        const target = await parent_of(to);
+        const movable = source as FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
+        if (typeof movable.move === 'function') {
+          await target.dir.removeEntry(target.name).catch(() => {});
+          return movable.move(target.dir, target.name);
+        }
+        const w = await (await target.dir.getFileHandle(target.name, { create: true })).createWritable();
+        await w.write(await source.getFile());
+        await w.close();
+        const { dir, name } = await parent_of(from);
+        await dir.removeEntry(name);
+      })(),
+    ),
+  remove: (path) =>
+    wrap(
+      parent_of(path)
+        .then(({ dir, name }) => dir.removeEntry(name))
+        .catch((e: unknown) => (shell_error(e).code === SHELL_ERRORS.not_found.code ? undefined : Promise.reject(e))),
+    ),
+  remove_tree: (path) => wrap(parent_of(path).then(({ dir, name }) => dir.removeEntry(name, { recursive: true }))),
+  set_no_backup: async () => {},
+  web_url: (path) => new URL(encoded(path), device_base()).href,
+  native_url: (path) => new URL(encoded(path), device_base()).pathname,
+};
+
+/** Fetches into a file, failing on a non-2xx reply, a broken body or a stall. */
+async function transfer(source: string, folder: string, path: string, progress?: (p: { loaded: number; total: number | null }) => void): Promise<void> {
+  const controller = new AbortController();
+  let stall = setTimeout(() => controller.abort(), STALL_MS);
+  const alive = () => {
+    clearTimeout(stall);
+    stall = setTimeout(() => controller.abort(), STALL_MS);
+  };
+  let writable: FileSystemWritableFileStream | undefined;
+  try {
+    const res = await fetch(source, { cache: 'no-store', signal: controller.signal });
+    if (!res.ok || !res.body) throw { code: res.status, message: `HTTP ${res.status} for ${source}` };
+    const total = Number(res.headers.get('Content-Length')) || null;
+    writable = await (await file_handle(folder + '/' + path, true)).createWritable();
+    const reader = res.body.getReader();
+    let loaded = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      alive();
+      loaded += value.length;
+      await writable.write(value);
+      progress?.({ loaded, total });
+    }
+    if (total !== null && loaded !== total) throw { code: 'short', message: `${source}: ${loaded} of ${total} bytes` };
+    await writable.close();
+    writable = undefined;
+  } catch (error) {
+    await writable?.abort().catch(() => {});
+    throw typeof error === 'object' && error !== null && 'code' in error ? error : { code: 'transfer', message: String(error) };
+  } finally {
+    clearTimeout(stall);
+  }
+}
+
+function random_uuid(): string {
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+/** The device id lives beside the content folders, so clearing storage keeps it. */
+async function device_uuid(): Promise<string> {
+  try {
+    const h = await file_handle(UUID_FILE, true);
+    const text = (await (await h.getFile()).text()).trim();
+    if (text) return text;
+    const id = random_uuid();
+    const w = await h.createWritable();
+    await w.write(id);
+    await w.close();
+    return id;
+  } catch {
+    return random_uuid();
+  }
+}
+
+/** Device ready: the worker controls the page (device files load) and the id is read. */
+async function become_ready(): Promise<string> {
+  const sw = navigator.serviceWorker;
+  if (sw) {
+    try {
+      await sw.register('worker.js', { scope: './' });
+      if (!sw.controller) await new Promise<void>((resolve) => sw.addEventListener('controllerchange', () => resolve(), { once: true }));
+    } catch (error) {
+      console.error('The device file service could not start: ' + String(error));
+    }
+  } else {
+    console.error('The device file service needs service workers.');
+  }
+  return device_uuid();
+}
+
+export function browser_device_shell(): DeviceShell {
+  const params = new URL(window.location.href).searchParams;
+  const platform = params.get('platform') === 'ios' ? 'ios' : 'android';
+  let uuid = '';
+  // fired once the page's own scripts have run, so the launcher has bound its listener
+  const parsed = new Promise<void>((resolve) => {
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+    else resolve();
+  });
+  void Promise.all([become_ready(), parsed]).then(([id]) => {
+    uuid = id;
+    document.dispatchEvent(new Event('deviceready'));
+  });
+  return {
+    platform: () => platform,
+    uuid: () => uuid,
+    preferred_language: async () => navigator.language.replace(/-/g, '_'),
+    fs: opfs_files,
+    transfer: { to_device: transfer },
+    alert: (message) => window.alert(message),
+    reload: () => window.location.reload(),
+  };
+}
+
+/** Sets the shell's bridge object: the app takes it as the native shell, the launcher uses its device services. */
+export function install_browser_shell(): void {
+  const shell = browser_device_shell();
+  const bridge: Partial<NativeServices> = {
+    device: shell,
+    device_info: () => ({ uuid: shell.uuid(), name: 'browser shell', model: 'browser', version: '1', platform: shell.platform() === 'ios' ? 'iOS' : 'Android' }),
+  };
+  window.guide_shell = bridge;
+}
