@@ -4,7 +4,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { use_rig } from './support/rig';
 import { phone_context, screenshot, watch_errors } from './support/browser';
-import { axe_findings, open_stop, queue_drained, to_numpad, wait_for_top } from './support/guide';
+import { open_stop, queue_drained, to_numpad, wait_for_top } from './support/guide';
+import { expect_accessible } from './support/axe';
 
 const rig = use_rig();
 let page: Page;
@@ -21,7 +22,7 @@ async function write_comment(p: Page, opener: string, text: string, check_box = 
   await p.locator(opener).first().tap();
   await p.locator('#message_box_write_comment').waitFor({ state: 'visible' });
   await p.locator('#message_box_write_comment .comment_textarea').fill(text);
-  if (check_box) expect(await axe_findings(p, '#message_box_write_comment')).toEqual([]);
+  if (check_box) await expect_accessible(p, '#message_box_write_comment', { include: '#message_box_write_comment' });
   await p.locator('#message_box_write_comment .comment_submit').tap();
   await p.locator('#message_box_write_comment').waitFor({ state: 'hidden' });
 }
@@ -78,7 +79,7 @@ describe('comments on a phone', () => {
     expect(await page.locator('#' + answer).getAttribute('class')).toContain('comment_level_2');
     expect(await page.locator('#' + answer).getAttribute('data-parent-comment-id')).toBe('1');
     await screenshot(page, 'comments-thread');
-    expect(await axe_findings(page, '#comments_card')).toEqual([]);
+    await expect_accessible(page, '#comments_card', { include: '#comments_card' });
   });
 
   it('likes and unlikes another visitor\'s comment', async () => {

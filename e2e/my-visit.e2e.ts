@@ -3,7 +3,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { use_rig } from './support/rig';
 import { phone_context, screenshot, watch_errors } from './support/browser';
-import { axe_findings, open_stop, queue_drained, to_numpad, wait_for_top } from './support/guide';
+import { open_stop, queue_drained, to_numpad, wait_for_top } from './support/guide';
+import { expect_accessible } from './support/axe';
 
 const rig = use_rig();
 let page: Page;
@@ -24,7 +25,7 @@ describe('favourites and my visit', () => {
     await page.locator('#detail_card .add_to_my_favorites').tap();
     await page.locator('#message_box_email').waitFor({ state: 'visible' });
     await screenshot(page, 'email-box');
-    expect(await axe_findings(page, '#message_box_email')).toEqual([]);
+    await expect_accessible(page, '#message_box_email', { include: '#message_box_email' });
     // a real address with a plus and an apostrophe
     await page.locator('#email_input').fill("anna+o'brien@example.org");
     await page.locator('#message_box_email .email_form_submit').tap();
@@ -61,7 +62,7 @@ describe('favourites and my visit', () => {
     const titles = await card.locator('.favorite_item_title').allInnerTexts();
     expect(titles).toEqual(['The City Founders', 'Harbour Films']);
     await screenshot(page, 'my-visit-card');
-    expect(await axe_findings(page, '#my_visit_card')).toEqual([]);
+    await expect_accessible(page, '#my_visit_card', { include: '#my_visit_card' });
   });
 
   it('refuses an address without a dot after the "@", and closes on the stored one', async () => {

@@ -1,5 +1,4 @@
 // Steps a visitor takes on the way to a stop, shared by the browser tests of visitor writes.
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 type Guide = { quarvelon: { active_card: string; card_transition_in_progress: boolean; app_is_running: boolean; sync_queue: unknown[]; sync_queue_offline: unknown[] } };
@@ -39,21 +38,3 @@ export async function queue_drained(p: Page): Promise<void> {
 }
 
 
-const AXE_SOURCE = new URL('../../node_modules/axe-core/axe.min.js', import.meta.url);
-let axe_source: string | undefined;
-
-/** Serious and critical WCAG A/AA findings of axe-core inside `selector`, as "rule: target" lines. */
-export async function axe_findings(p: Page, selector: string): Promise<string[]> {
-  const has_axe = await p.evaluate(() => 'axe' in window);
-  // evaluated, not added as a script: the host page's content policy refuses inline scripts
-  axe_source ??= readFileSync(AXE_SOURCE, 'utf8');
-  if (!has_axe) await p.evaluate(axe_source);
-  return p.evaluate(async (sel) => {
-    type Finding = { id: string; impact: string | null; nodes: { target: unknown[] }[] };
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Finding[] }> } }).axe;
-    const result = await axe.run({ include: [sel] }, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${JSON.stringify(n.target)}`));
-  }, selector);
-}
