@@ -9,6 +9,8 @@ import { launch_browser } from '../e2e/support/browser';
 import { measure_bundle } from './bundle';
 import { measure_cards } from './cards';
 import { measure_comments } from './comments';
+import { measure_glossary_tree } from './glossary';
+import { measure_map } from './map';
 import { THROTTLE } from './page';
 import { parse_args } from './options';
 import { Figures, markdown_table, readme_with, write_results } from './results';
@@ -20,6 +22,7 @@ const EDITIONS = ['core', 'example'];
 const STARTUPS = Number(process.env.BENCH_STARTUPS ?? 5);
 const STOPS = Number(process.env.BENCH_STOPS ?? 50);
 const COMMENT_PAIRS = Number(process.env.BENCH_COMMENT_PAIRS ?? 10);
+const MAPS = Number(process.env.BENCH_MAPS ?? 5);
 
 interface BenchVenue {
   name: string;
@@ -37,6 +40,8 @@ async function round_of(venues: BenchVenue[], figures: Figures): Promise<string[
       cards.push(`${v.name} ${await measure_cards(page, v.name, STOPS, figures)} cards`);
       // the large venue's stop #1 holds a thread of 1,000 comments
       if (v.name === 'large') await measure_comments(page, v.name, COMMENT_PAIRS, figures);
+      cards.push(`${v.name} glossary tree of ${await measure_glossary_tree(page, v.name, figures)}`);
+      cards.push(`${v.name} ${await measure_map(page, v.name, MAPS, figures)} map markers`);
       await page.context().close();
     }
   } finally {

@@ -1,12 +1,14 @@
 // The native shell's package: start page, bridge, launcher, service worker and settings, with
 // the packaged venue files in quarvelon_content/ (app script and stylesheet of this edition,
-// system images, the three documents, a few media) and their list ipa_www_files.json.
+// system images, the three documents, a few media, the floor plan's tiles of levels 0-3) and their
+// list ipa_www_files.json.
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { make_png } from '../venue-server/src/demo/media';
 import { build_demo_venue } from '../venue-server/src/demo/build';
+import { PACKAGED_LEVELS, tile_png } from '../venue-server/src/demo/tiles';
 import { launcher_settings_defaults } from '../src/platform/launcher-settings';
 import { packaged_app_info, settings_script } from './package-records';
 
@@ -91,6 +93,11 @@ export function packaged_list(content_dir: string): { url: string; moddate: numb
     });
 }
 
+function copy_bytes(body: Buffer, to: string): void {
+  mkdirSync(dirname(to), { recursive: true });
+  writeFileSync(to, body);
+}
+
 function copy(from: string, to: string): void {
   mkdirSync(dirname(to), { recursive: true });
   copyFileSync(from, to);
@@ -140,7 +147,16 @@ export async function write_package(dist_dir: string, app_dir: string): Promise<
   } finally {
     rmSync(venue, { recursive: true, force: true });
   }
-  writeFileSync(join(content, 'ipa_www_files.json'), JSON.stringify(packaged_list(content)));
+  // the floor plan's tiles for use offline; the list marks each packaged level with one record
+  // "map/<level>" instead of listing its tiles
+  for (const z of PACKAGED_LEVELS) {
+    for (let x = 0; x < 2 ** z; x++) {
+      for (let y = 0; y < 2 ** z; y++) copy_bytes(tile_png('package', z, x, y), join(content, 'map', String(z), String(x), `${y}.png`));
+    }
+  }
+  const listed = packaged_list(content).filter((r) => !r.url.startsWith('map/'));
+  const levels = PACKAGED_LEVELS.map((z) => ({ url: `map/${z}`, moddate: 0 }));
+  writeFileSync(join(content, 'ipa_www_files.json'), JSON.stringify([...listed, ...levels]));
   writeFileSync(join(content, 'app_info.json'), JSON.stringify({ status: 'success', app: packaged_app_info(launcher_settings_defaults.master_server_url, launcher_settings_defaults.app_keyword) }, null, 2));
 }
 

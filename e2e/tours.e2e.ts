@@ -135,10 +135,15 @@ describe('an exhibition without tours', () => {
       return !!q && q.card_stack.includes('intro_card');
     }, undefined, { timeout: 30_000 });
     await settled(p);
-    for (let step = 0; step < 4; step++) {
+    // the garden's first visit passes its tutorial and welcome page
+    // (the tutorial waits under the selector and the intro, though it was shown last)
+    for (let step = 0; step < 8; step++) {
       const top = await top_card(p);
-      if (top === 'intro_card') await p.tap('#intro_card .intro_start_button');
-      else if (top === 'lang_selector_card') await p.tap('#language_selector_card_content .lang_button[data-lang-id="1"]');
+      const stack = await p.evaluate(() => (window as unknown as GuideWindow).quarvelon.card_stack);
+      if (stack.includes('lang_selector_card')) await p.tap('#language_selector_card_content .lang_button[data-lang-id="1"]');
+      else if (stack.includes('intro_card')) await p.tap('#intro_card .intro_start_button');
+      else if (top === 'tutorial_card') await p.tap('#skip_tour_button');
+      else if (top === 'glossar_card') await p.tap('#glossar_card .skip_intro');
       else break;
       await settled(p);
     }

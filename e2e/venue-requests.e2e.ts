@@ -64,9 +64,12 @@ function post(path: string, body: Buffer | string, headers: Record<string, strin
 describe('bad requests', () => {
   it('refuses a form that would build a list of 50 million slots at once, and keeps nothing', async () => {
     const before = stored();
+    // the floor: a form refused at its first byte, on the same route and a warm server
+    const floor = await post('quarvelon_api/submit_nickname/', 'visitor_id_js=v1&nickname=%ZZ');
     const r = await post('quarvelon_api/submit_nickname/', 'visitor_id_js=v1&nickname%5B50000000%5D=1');
     expect(r.status).toBe(400);
-    expect(r.ms).toBeLessThan(100);
+    // building the slots would take seconds; a loaded machine slows the floor alike
+    expect(r.ms).toBeLessThan(Math.max(100, 5 * floor.ms));
     expect(stored()).toEqual(before);
   });
 

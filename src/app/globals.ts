@@ -5,9 +5,11 @@ import { quarvelon_onready } from './start';
 import { adopt_custom_hooks, type CustomHookRegistry } from '../core/custom-hooks';
 import { install_card_shell_globals } from '../ui/message-box';
 import { install_sync_globals } from './sync-globals';
+import { install_media_globals } from '../screens/media-globals';
 import { Module_Ibeacon } from '../modules/ibeacon/module-ibeacon';
 import { Module_Notifications } from '../modules/notifications/module-notifications';
 import { Module_Map } from '../modules/map/module-map';
+import { geoposition_get_bearing, geoposition_get_distance } from '../modules/map/map-rules';
 import { QuizModule } from '../modules/quiz/quiz-module';
 import { Module_MasterSlave } from '../modules/master-slave/module-master-slave';
 import { fill_slots } from './slots';
@@ -19,6 +21,8 @@ declare global {
     Module_Ibeacon?: typeof Module_Ibeacon;
     Module_Notifications?: typeof Module_Notifications;
     Module_Map?: typeof Module_Map;
+    geoposition_get_distance?: typeof geoposition_get_distance;
+    geoposition_get_bearing?: typeof geoposition_get_bearing;
     QuizModule?: typeof QuizModule;
     Module_MasterSlave?: typeof Module_MasterSlave;
   }
@@ -52,9 +56,12 @@ export function install_globals(): void {
   // venue scripts may run before start-up finishes, so these exist once the app script has loaded
   install_card_shell_globals(window);
   install_sync_globals(window);
+  install_media_globals(window);
   window.Module_Ibeacon = Module_Ibeacon;
   window.Module_Notifications = Module_Notifications;
   window.Module_Map = Module_Map;
+  window.geoposition_get_distance = geoposition_get_distance;
+  window.geoposition_get_bearing = geoposition_get_bearing;
   window.QuizModule = QuizModule;
   window.Module_MasterSlave = Module_MasterSlave;
 }

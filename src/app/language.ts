@@ -9,6 +9,7 @@ import { storage } from '../platform/storage';
 import { find_apphost } from '../platform/native-shell';
 import { set_markup } from '../core/markup';
 import { build_init_views, write_intro_image } from '../screens/init-views';
+import { show_browser_tutorial } from '../screens/tutorial';
 import { queue_language_notice } from './exhibition';
 import { default_language_key, exhibition_record, ids, language_key, member, text, translations_table, whole } from '../core/detail-content';
 
@@ -58,7 +59,7 @@ export function change_language(new_language_id: string | number): void {
   write_intro_image();
   window.setTimeout(relabel_page, RELABEL_DELAY_MS);
   if (has_visitor_id()) queue_language_notice();
-  // The tutorial of a browser start belongs here too; its card is not built yet, and an
-  // empty tutorial card would only stand in the visitor's way.
+  // during start-up start_application puts the tutorial up, once the selector is shown
+  if (quarvelon.app_is_running) show_browser_tutorial();
   fire_event('change_language');
 }

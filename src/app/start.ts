@@ -19,6 +19,7 @@ import { init_events, init_special_events } from './events';
 import { open_messagebox_simple } from '../ui/message-box';
 import { show_overlay } from '../ui/cards';
 import { write_exhibitions_list, write_language_list } from '../screens/init-views';
+import { show_browser_tutorial } from '../screens/tutorial';
 import { load_quarvelon_content, show_no_content } from '../core/content';
 import { load_translations } from '../sync/translations';
 import { auto_select_exhibition_id_by_url_keyword, change_exhibition } from './exhibition';
@@ -225,10 +226,8 @@ export function start_application(): void {
   }
   if (plan.start_download) download();
 
-  // TODO(write_tutorial): in the browser, when the exhibition has tutorial images and the
-  // tutorial was not looked at yet, render it with write_tutorial, show tutorial_card and
-  // set the stacking levels tutorial_card 100, intro_card 101, lang_selector_card 102.
-  // Left out until the tutorial card exists: showing the card unwritten would cover the guide.
+  // after the selector, so that its stacking level stays above the tutorial's
+  show_browser_tutorial();
 
   // merged with records made before this step, never overwriting either
   restore_stored_log();

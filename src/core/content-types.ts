@@ -112,7 +112,8 @@ export interface ExhibitionRecord {
   /** "1": store builds ignore the syncbox */
   disable_syncbox_in_appstore_app: Switch;
   use_custom_map: Switch;
-  map_is_image: Switch;
+  /** "0": geographic tiles; any other value or none: a map made from a picture (TMS rows) */
+  map_is_image?: Switch;
   map_enable_user_position: Switch;
   custom_map_folder_name: string;
   custom_openstreetmap_url: string;

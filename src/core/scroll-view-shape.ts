@@ -15,5 +15,7 @@ export interface ScrollView {
   /** the page nearest to the current position, from 0 */
   current_page(): { x: number; y: number };
   page_count(): { x: number; y: number };
+  /** called each time a scroll comes to rest; replaces the previous listener */
+  on_scroll_end(listener: (() => void) | null): void;
   destroy(): void;
 }

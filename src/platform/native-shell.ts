@@ -32,6 +32,8 @@ export interface NativeServices {
     upload(file_path: string, url: string, fields: Record<string, string>): Promise<boolean>;
   };
   open_url(url: string, target?: string): void;
+  /** the device's share sheet; older shells lack it */
+  share?(values: { message: string; subject?: string; image_url?: string; link?: string }): void;
   /** the device services the launcher starts on: device ready, files, transfers (device-shell.ts) */
   device?: DeviceShell;
 }
@@ -172,6 +174,7 @@ export function fake_services(): NativeServices & { calls: string[]; files_prese
       },
     },
     open_url: (url) => void calls.push('open:' + url),
+    share: (values) => void calls.push('share:' + JSON.stringify(values)),
   };
 }
 

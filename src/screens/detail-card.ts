@@ -18,6 +18,7 @@ import { choose_detail_road, syncbox_refusal } from './detail-road';
 import { upcoming_event } from './upcoming-event';
 import { date_locale } from '../core/helpers/dates';
 import { TimerBag } from './timer-bag';
+import { init_slideshow } from './slideshow';
 import {
   display_record, ids, is_on, is_rec, language_key, own, own_rec, records, stop_record, text, translate, translations_table, type Rec,
 } from '../core/detail-content';
@@ -298,7 +299,7 @@ export function write_detail_card(): void {
     }, 1);
   }
   card_timers.set(set_tabbar, 10);
-  if (data.use_slideshow === true) card_timers.set(() => start_slideshow(card), 10);
+  if (data.use_slideshow === true) card_timers.set(() => init_slideshow('#' + DETAIL_CARD_ID, '#detail_slideshow_wrapper'), 10);
   card_timers.set(() => renew_scroll_view(card), 20);
 
   performance.mark?.('detail_card_was_written');
@@ -330,14 +331,6 @@ function hide_broken_images(card: HTMLElement): void {
       if (block) block.style.height = '0';
     }, { once: true });
   }
-}
-
-/**
- * Shows the slides of the card's slideshow. Swiping, dots and full screen come with the
- * slideshow itself; until then the images are shown one under the other.
- */
-function start_slideshow(card: HTMLElement): void {
-  for (const img of card.querySelectorAll<HTMLImageElement>('#detail_slideshow_wrapper .slide img')) img.style.opacity = '1';
 }
 
 function renew_scroll_view(card: HTMLElement): void {

@@ -16,6 +16,7 @@ import { write_tours_card } from './tours-card';
 import { write_system_cards } from './system-cards';
 import { write_my_visit_card } from './my-visit-card';
 import { current_translations, get_toolbar_markup } from './toolbar';
+import { init_slideshow } from './slideshow';
 
 function native_apphost() {
   return quarvelon.device.is_native_app ? find_apphost() : undefined;
@@ -247,16 +248,7 @@ export function write_user_photos(): void {
     const el = document.getElementById(id);
     if (el) el.style.height = height + 'px';
   }
-  window.setTimeout(() => {
-    const wrapper = document.getElementById('photo_slideshow_wrapper');
-    if (!wrapper) return;
-    register_scroll_view('photo_slideshow_wrapper', create_scroll_view(wrapper, { snap: 'x' }));
-    for (const img of Array.from(wrapper.querySelectorAll<HTMLImageElement>('img'))) {
-      const show = () => (img.style.opacity = '1');
-      if (img.complete) show();
-      else img.addEventListener('load', show, { once: true });
-    }
-  }, 20);
+  window.setTimeout(() => init_slideshow('#user_photos_card', '#photo_slideshow_wrapper'), 20);
 }
 
 // ---------------------------------------------------------------------------

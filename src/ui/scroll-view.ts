@@ -10,10 +10,15 @@ export interface ScrollViewOptions {
   snap?: 'x' | 'y';
   /** scroll along x instead of y */
   horizontal?: boolean;
+  /** arrow keys page the view while it has the focus */
+  keys?: boolean;
 }
 
 // the shape lives in core, where the state record holds the views
 export type { ScrollView };
+
+/** A scroll that stops without `scrollend` (older engines) counts as ended after this pause. */
+export const SCROLL_END_PAUSE_MS = 150;
 
 function behavior(duration_ms: number | undefined): ScrollBehavior {
   return duration_ms && duration_ms > 0 ? 'smooth' : 'auto';
@@ -25,6 +30,30 @@ export function create_scroll_view(wrapper: HTMLElement, options: ScrollViewOpti
   wrapper.classList.add(...classes);
   let page_w = wrapper.clientWidth;
   let page_h = wrapper.clientHeight;
+  let end_listener: (() => void) | null = null;
+  let pause_timer: number | undefined;
+  const ended = (): void => {
+    window.clearTimeout(pause_timer);
+    pause_timer = undefined;
+    end_listener?.();
+  };
+  const on_scroll = (): void => {
+    window.clearTimeout(pause_timer);
+    pause_timer = window.setTimeout(ended, SCROLL_END_PAUSE_MS);
+  };
+  const on_key = (ev: KeyboardEvent): void => {
+    const step = ev.key === 'ArrowRight' ? 1 : ev.key === 'ArrowLeft' ? -1 : 0;
+    if (step === 0) return;
+    ev.preventDefault();
+    const page = view.current_page().x + step;
+    if (page >= 0 && page < view.page_count().x) view.scroll_to_page(page, 0, 400);
+  };
+  wrapper.addEventListener('scroll', on_scroll, { passive: true });
+  wrapper.addEventListener('scrollend', ended);
+  if (options.keys) {
+    wrapper.addEventListener('keydown', on_key);
+    if (!wrapper.hasAttribute('tabindex')) wrapper.tabIndex = 0;
+  }
   const view: ScrollView = {
     wrapper,
     get enabled() {
@@ -62,7 +91,15 @@ export function create_scroll_view(wrapper: HTMLElement, options: ScrollViewOpti
         y: page_h > 0 ? Math.max(1, Math.round(wrapper.scrollHeight / page_h)) : 1,
       };
     },
+    on_scroll_end(listener) {
+      end_listener = listener;
+    },
     destroy() {
+      window.clearTimeout(pause_timer);
+      end_listener = null;
+      wrapper.removeEventListener('scroll', on_scroll);
+      wrapper.removeEventListener('scrollend', ended);
+      wrapper.removeEventListener('keydown', on_key);
       wrapper.classList.remove(...classes, 'scroll_view_disabled');
     },
   };

@@ -17,7 +17,7 @@ export function csp_settings(env: Record<string, string | undefined>): CspSettin
   return { connect: list(env.GUIDE_CONNECT_SOURCES), images: list(env.GUIDE_IMAGE_SOURCES) };
 }
 
-/** The policy for one host page; `nonce` admits the page's own two inline scripts. */
+/** The policy for one host page; `nonce` admits the page's own inline scripts. */
 export function host_page_csp(nonce: string, s: CspSettings): string {
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],

@@ -147,6 +147,34 @@ export function read_body(req: IncomingMessage, limit: number): Promise<Buffer> 
   });
 }
 
+/** The longest a refused body may go on arriving before its connection is cut. */
+export const LINGER_MS = 5_000;
+
+/**
+ * Answers a request whose body is refused while that body is still arriving. Closing at once
+ * would reset the connection under a client that is still writing, and most clients then lose
+ * the reply along with it; so the reply goes out first, the rest of the body is read and
+ * dropped, and the connection closes once the client has sent it all, or after `linger_ms`.
+ */
+export function refuse_body(req: IncomingMessage, res: ServerResponse, status: number, text: string, linger_ms = LINGER_MS): void {
+  const reply = Buffer.from(text);
+  res.writeHead(status, { 'Cache-Control': 'no-store', 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': reply.length, Connection: 'close' });
+  // the whole reply now: the client can read it while it is still sending
+  res.write(reply);
+  let closed = false;
+  const close = (): void => {
+    if (closed) return;
+    closed = true;
+    clearTimeout(timer);
+    res.end();
+  };
+  const timer = setTimeout(close, linger_ms);
+  if (req.complete) return close();
+  req.on('end', close);
+  req.on('close', close);
+  req.resume();
+}
+
 /** What a route reads of a body: the decoded form, or a refusal with 400 for a malformed one. */
 export function decode_body(content_type: string | undefined, body: Buffer): { text: string; form: FormRecord } {
   const kind = body_kind(content_type);

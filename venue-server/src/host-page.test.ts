@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { host_page, url_escape } from './host-page';
+import { host_page, map_services_script, url_escape } from './host-page';
 import { csp_settings, host_page_csp } from './csp';
 
 describe('host page', () => {
@@ -9,13 +9,25 @@ describe('host page', () => {
   it('hands over the base URL escaped, without letting it close the script or an attribute', () => {
     const doc = new DOMParser().parseFromString(host_page(hostile, { nonce: 'n1' }), 'text/html');
     const scripts = [...doc.querySelectorAll('script')];
-    expect(scripts.map((s) => s.getAttribute('src') ?? 'inline')).toEqual(['inline', hostile + 'public/system/quarvelon/js/all.js', 'inline']);
+    expect(scripts.map((s) => s.getAttribute('src') ?? 'inline')).toEqual(['inline', hostile + 'public/system/quarvelon/js/all.js', 'inline', 'inline']);
     const handed = new Function(`${scripts[0].textContent}; return base_url_php;`)() as string;
     expect(handed).toBe(url_escape(hostile));
     expect(decodeURIComponent(handed.replace(/\+/g, '%20'))).toBe(hostile);
-    expect(scripts[2].textContent).toBe('quarvelon_onready();');
-    expect(scripts.filter((s) => !s.src).map((s) => s.getAttribute('nonce'))).toEqual(['n1', 'n1']);
+    expect(scripts[3].textContent).toBe('quarvelon_onready();');
+    expect(scripts.filter((s) => !s.src).map((s) => s.getAttribute('nonce'))).toEqual(['n1', 'n1', 'n1']);
+    // the map services script cannot be closed by the base URL either
+    expect(scripts[2].textContent).toBe(map_services_script(hostile));
     expect(doc.querySelector('link[rel=stylesheet]')?.getAttribute('href')).toBe(hostile + 'public/system/quarvelon/css/all.css');
+  });
+
+  it('points the map at this venue\'s stand-ins, below its base URL', () => {
+    const settings: Record<string, unknown> = {};
+    new Function('window', map_services_script('http://venue.test/'))({ Module_Map: { settings } });
+    expect(settings).toMatchObject({
+      default_tiles_url: 'http://venue.test/demo-tiles/{z}/{x}/{y}.png',
+      geocoder_urls: { googlemaps: 'http://venue.test', mapquest: 'http://venue.test', vienna_ogd: 'http://venue.test' },
+      route_service_url: 'http://venue.test/route/v1',
+    });
   });
 
   it('escapes as a venue page does: reserved characters, non-ASCII bytes, "+" for a space', () => {

@@ -23,6 +23,20 @@ export function url_escape(value: string): string {
     .replace(/%20/g, '+');
 }
 
+/** The map's outside services: this venue's stand-ins, set as a venue sets its real ones. */
+export function map_services_script(base_url: string): string {
+  const base = js_string(base_url.replace(/\/+$/, ''));
+  return [
+    'var map_settings = window.Module_Map && window.Module_Map.settings;',
+    'if (map_settings) {',
+    `  map_settings.default_tiles_url = ${base} + "/demo-tiles/{z}/{x}/{y}.png";`,
+    `  map_settings.geocoder_urls = { googlemaps: ${base}, mapquest: ${base}, vienna_ogd: ${base} };`,
+    `  map_settings.route_service_url = ${base} + "/route/v1";`,
+    '  map_settings.attribution_control_text = "Demo tiles";',
+    '}',
+  ].join('\n');
+}
+
 export interface HostPageOptions {
   /** admits the page's inline scripts under its content security policy */
   nonce: string;
@@ -46,6 +60,7 @@ export function host_page(base_url: string, options: HostPageOptions): string {
 <link rel="stylesheet" href="${css}">
 <script nonce="${nonce}">var base_url_php = ${js_string(handed)};</script>
 <script src="${js}"></script>
+<script nonce="${nonce}">${map_services_script(base_url)}</script>
 </head>
 <body>
 <div class="loading_animation_intro"><div class="intro_quarvelon_animation spin"></div><div class="intro_quarvelon_word"></div></div>

@@ -3,7 +3,7 @@ import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { join, normalize, resolve, sep, extname } from 'node:path';
 import { open_db } from './db';
 import type { FormRecord } from './form';
-import { HttpError, apply_timeouts, body_limit, check_origin, decode_body, guard_settings, read_body, server_options, set_common_headers } from './guard';
+import { HttpError, apply_timeouts, body_limit, check_origin, decode_body, guard_settings, read_body, refuse_body, server_options, set_common_headers } from './guard';
 import { desktop_page, host_page_reply } from './host-page';
 import { routes } from './routes';
 import type { Reply, RouteContext } from './route';
@@ -50,11 +50,21 @@ let test: TestMode = default_test_mode();
 const record = db.prepare('INSERT INTO requests (time_ms, method, path, query, body) VALUES (?, ?, ?, ?, ?)');
 const record_status = db.prepare('UPDATE requests SET status = ? WHERE id = ?');
 
+// Records a logged request's status; a refused body's reply is out before its connection is done.
+const log_answered = new WeakMap<ServerResponse, () => void>();
+
 /** Logs a request before it is answered, and its status once it is. */
 function log_request(req: IncomingMessage, res: ServerResponse, path: string, query: string, body: Buffer): void {
   const logged = body.length > LOGGED_BODY_BYTES ? body.subarray(0, LOGGED_BODY_BYTES) : body;
   const id = record.run(Date.now(), req.method ?? 'GET', path, query, logged.toString('utf8')).lastInsertRowid;
-  res.on('finish', () => record_status.run(res.statusCode, id));
+  let done = false;
+  const answered = () => {
+    if (done) return;
+    done = true;
+    record_status.run(res.statusCode, id);
+  };
+  log_answered.set(res, answered);
+  res.on('finish', answered);
 }
 
 /** Resolves a URL path below a folder; anything that climbs out of it is refused. */
@@ -255,9 +265,12 @@ const server = createServer(server_options(GUARD), (req, res) => {
   handle(req, res).catch((err: unknown) => {
     if (err instanceof HttpError) {
       if (res.headersSent) return void res.end();
-      // the rest of a refused body is not read; the connection ends with the reply
-      const headers: Record<string, string> = err.status === 413 ? { Connection: 'close' } : {};
-      return send(res, { status: err.status, body: err.message, headers });
+      // a body too large is left unread: the connection ends with the reply
+      if (err.status === 413) {
+        refuse_body(req, res, err.status, err.message);
+        return log_answered.get(res)?.();
+      }
+      return send(res, { status: err.status, body: err.message });
     }
     console.error('request failed', req.method, req.url, err);
     if (!res.headersSent) send(res, { status: 500, body: 'server error' });

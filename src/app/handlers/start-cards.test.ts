@@ -45,6 +45,7 @@ function fake_view(page: number, pages: number): ScrollView {
     scroll_to_page: (x: number) => void calls.push('page:' + x),
     current_page: () => ({ x: page, y: 0 }),
     page_count: () => ({ x: pages, y: 1 }),
+    on_scroll_end: () => {},
     destroy: () => {},
   };
 }

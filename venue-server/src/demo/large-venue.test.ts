@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LARGE, large_venue_data } from './large-venue';
+import { LARGE, glossary_tree, large_venue_data } from './large-venue';
 
 describe('large venue', () => {
   const now = new Date('2027-01-01T10:00:00Z');
@@ -28,5 +28,22 @@ describe('large venue', () => {
       expect(stops['10000'].sys_languages_id).toBe(lang);
     }
     expect(JSON.stringify(v).length).toBeGreaterThan(5_000_000);
+  });
+
+  it('files every glossary entry once in a tree four levels deep', () => {
+    const ids = Array.from({ length: LARGE.glossary }, (_, i) => String(i));
+    const tree = glossary_tree(ids);
+    const seen: string[] = [];
+    let deepest = 0;
+    const walk = (nodes: ReturnType<typeof glossary_tree>, depth: number): void => {
+      for (const n of nodes) {
+        seen.push(String(n.id));
+        deepest = Math.max(deepest, depth);
+        walk(n.children, depth + 1);
+      }
+    };
+    walk(tree, 1);
+    expect(seen.sort()).toEqual([...ids].sort());
+    expect(deepest).toBe(4);
   });
 });

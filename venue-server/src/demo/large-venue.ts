@@ -2,7 +2,7 @@
 // three languages, two exhibitions, 2,000 stops, 40 tours, 300 glossary entries, texts of
 // realistic length. The same seed always gives the same files.
 import type {
-  CommentRecord, ContentFileData, GlossaryEntryRecord, StopRecord, TourChainLink, TourRecord, TourSet, TranslationsRecord,
+  CommentRecord, ContentFileData, GlossaryEntryRecord, GlossaryTreeNode, StopRecord, TourChainLink, TourRecord, TourSet, TranslationsRecord,
 } from '../../../src/core/content-types';
 import { DE, EN, content_data, stops_data, translations_data } from './venue-content';
 
@@ -105,6 +105,18 @@ export function large_venue_data(seed: number, now: Date): LargeVenue {
   const keep = new Set(LARGE.exhibitions);
   const exhibitions_en = Object.fromEntries(Object.entries(content.exhibitions[EN]).filter(([id]) => keep.has(id)));
   for (const ex of Object.values(exhibitions_en)) ex.supported_languages = [...langs];
+  // every kept exhibition shows its stops on the city museum's floor plan
+  const plan = content.exhibitions[EN]['2'];
+  for (const ex of Object.values(exhibitions_en)) {
+    Object.assign(ex, {
+      use_map: '1', use_custom_map: plan.use_custom_map, map_enable_user_position: plan.map_enable_user_position,
+      geo_startpoint_latlng: plan.geo_startpoint_latlng, geo_startpoint_zoomlevel: plan.geo_startpoint_zoomlevel,
+      geo_bounds_southwest_latlng: plan.geo_bounds_southwest_latlng, geo_bounds_northeast_latlng: plan.geo_bounds_northeast_latlng,
+      geo_zoomlevel_from: plan.geo_zoomlevel_from, geo_zoomlevel_to: plan.geo_zoomlevel_to,
+    });
+    if (!('map_is_image' in plan)) delete ex.map_is_image;
+  }
+  const position = (): [number, number] => [Math.round((rand() * 140 - 70) * 1e4) / 1e4, Math.round((rand() * 300 - 150) * 1e4) / 1e4];
 
   const template_stop = Object.values(en_stops).find((s) => keep.has(s.exhibitions_id) && s.only_media === '0' && s.display_id === '0' && !s.custom_markup_template) as StopRecord;
   const template_tour = Object.values(content.tours[EN]['2']?.tours || {})[0] as TourRecord;
@@ -125,6 +137,8 @@ export function large_venue_data(seed: number, now: Date): LargeVenue {
         id, root_item_id: id, language_root_item_id: '0', sys_languages_id: EN, exhibitions_id: ex,
         public_number: String(i + 1), title: make.title(), description: make.paragraphs(1), description_more: '',
         events_id: '', time_entries_ids: '', quiz_items: '', categories_id: '', categories: [],
+        // two positions a stop: 2,000 markers an exhibition
+        geoposition: [position(), position()], map_icon: '',
       });
       stops_en[id] = stop;
       numbers[ex][stop.public_number] = id;
@@ -167,8 +181,8 @@ export function large_venue_data(seed: number, now: Date): LargeVenue {
   content.displays = per_lang(displays_en);
   content.events = per_lang(content.events[EN] ?? {});
   content.quiz = per_lang(content.quiz[EN] ?? {});
-  const tree = content.glossar.glossar_tree;
-  content.glossar = { ...per_lang(glossary_en), ...(tree ? { glossar_tree: tree } : {}) };
+  const tree = glossary_tree(Object.keys(glossary_en));
+  content.glossar = { ...per_lang(glossary_en), glossar_tree: Object.fromEntries(LARGE.exhibitions.map((ex) => [ex, tree])) };
   content.sys_languages[THIRD] = { ...content.sys_languages[EN], id: THIRD, title_in_this_language: 'English (UK)', locale: 'en_GB' };
   content.default_exhibition_id = LARGE.exhibitions[0];
   content.comments = seeded_comments(numbers[LARGE.exhibitions[0]]['1'], LARGE.comments_on_first_stop, make.title);
@@ -176,4 +190,23 @@ export function large_venue_data(seed: number, now: Date): LargeVenue {
   translations[THIRD] = { ...translations[EN] };
 
   return { content, stops: { stops: per_lang(stops_en) }, translations };
+}
+
+/** The entries as a tree four levels deep: roots of five branches, each of two, each of one; the rest as roots. */
+export function glossary_tree(ids: string[]): GlossaryTreeNode[] {
+  const queue = [...ids];
+  const take = (): string => queue.shift() ?? '';
+  const node = (id: string, children: GlossaryTreeNode[] = []): GlossaryTreeNode => ({ id, children });
+  const roots: GlossaryTreeNode[] = [];
+  while (queue.length >= 26) {
+    const root = node(take());
+    for (let a = 0; a < 5; a++) {
+      const child = node(take());
+      for (let b = 0; b < 2; b++) child.children.push(node(take(), [node(take())]));
+      root.children.push(child);
+    }
+    roots.push(root);
+  }
+  while (queue.length) roots.push(node(take()));
+  return roots;
 }

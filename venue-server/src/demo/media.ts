@@ -29,6 +29,37 @@ function chunk(type: string, data: Buffer): Buffer {
 
 export type Rgb = [number, number, number];
 
+/** An RGB picture from raw rows: three bytes a pixel, rows from the top. */
+export function png_from_pixels(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+  const row_len = width * 3 + 1;
+  const raw = Buffer.alloc(row_len * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * row_len] = 0; // filter: none
+    for (let x = 0; x < width; x++) {
+      const c = pixel(x, y);
+      const at = y * row_len + 1 + x * 3;
+      raw[at] = c[0];
+      raw[at + 1] = c[1];
+      raw[at + 2] = c[2];
+    }
+  }
+  return png_file(width, height, raw);
+}
+
+function png_file(width: number, height: number, raw: Buffer): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 /**
  * A picture of the given size: a background colour with a lighter diagonal band and a
  * darker frame, so that tests and people can tell the pictures apart.
@@ -51,20 +82,7 @@ export function make_png(width: number, height: number, colour: Rgb): Buffer {
       raw[at + 2] = Math.round(c[2]);
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  header[10] = 0;
-  header[11] = 0;
-  header[12] = 0;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return png_file(width, height, raw);
 }
 
 const SAMPLE_RATE = 8000;

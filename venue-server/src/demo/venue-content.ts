@@ -106,7 +106,8 @@ interface ExhibitionSource {
   welcome_glossar: string;
   switches: Partial<Record<keyof ExhibitionRecord, string>>;
   syncbox: boolean;
-  map: { start: string; zoom: string; sw: string; ne: string };
+  /** plan: the venue's own floor-plan tiles (TMS rows, levels 0-3) instead of the geographic map */
+  map: { start: string; zoom: string; sw: string; ne: string; from?: string; to?: string; plan?: boolean };
 }
 
 const EXHIBITIONS: ExhibitionSource[] = [
@@ -116,9 +117,9 @@ const EXHIBITIONS: ExhibitionSource[] = [
     info: ['<p>Three exhibition sites and a trail through the nature park. <strong>Open daily.</strong></p>', '<p>Drei Ausstellungsorte und ein Pfad durch den Naturpark. <strong>Täglich geöffnet.</strong></p>'],
     default_card: 'tour_card', image_intro: picture('intro_nature_park', [70, 130, 60], 640, 960),
     welcome_glossar: '0',
-    switches: { use_info: '1' },
+    switches: { use_info: '1', use_map: '1' },
     syncbox: false,
-    map: { start: '47.7135,9.1806', zoom: '13', sw: '47.6800,9.1200', ne: '47.7500,9.2400' },
+    map: { start: '47.7135,9.1806', zoom: '13', sw: '47.6800,9.1200', ne: '47.7500,9.2400', from: '11', to: '18' },
   },
   {
     id: '2', location: '2', url_keyword: 'city-museum',
@@ -126,9 +127,10 @@ const EXHIBITIONS: ExhibitionSource[] = [
     info: ['<h2>City Museum</h2><p>Open Tuesday to Sunday, 10:00–17:00.</p><p><a class="external_link" href="https://example.org/">Website</a></p>', '<h2>Stadtmuseum</h2><p>Geöffnet Dienstag bis Sonntag, 10:00–17:00 Uhr.</p><p><a class="external_link" href="https://example.org/">Webseite</a></p>'],
     default_card: 'numpad_card', image_intro: picture('intro_city_museum', [150, 60, 50], 640, 960),
     welcome_glossar: '0',
-    switches: { use_info: '1', use_master_slave_mode: '1', use_favorites: '1' },
+    switches: { use_info: '1', use_master_slave_mode: '1', use_map: '1', use_favorites: '1' },
     syncbox: true,
-    map: { start: '47.6603,9.1758', zoom: '16', sw: '47.6550,9.1650', ne: '47.6650,9.1850' },
+    // a floor plan: positions are points on the picture, read as degrees of its own world
+    map: { start: '0,0', zoom: '1', sw: '-80,-170', ne: '80,170', from: '0', to: '3', plan: true },
   },
   {
     id: '3', location: '3', url_keyword: 'sculpture-garden',
@@ -149,7 +151,7 @@ const EXHIBITIONS: ExhibitionSource[] = [
 function exhibition_record(src: ExhibitionSource, lang: Lang): ExhibitionRecord {
   const s = (key: keyof ExhibitionRecord, fallback: string): string => src.switches[key] ?? fallback;
   const sw = (key: keyof ExhibitionRecord, fallback: '0' | '1'): '0' | '1' => (s(key, fallback) === '1' ? '1' : '0');
-  return {
+  const record: ExhibitionRecord = {
     id: src.id,
     title: pick(src.title, lang),
     url_keyword: src.url_keyword,
@@ -175,7 +177,7 @@ function exhibition_record(src: ExhibitionSource, lang: Lang): ExhibitionRecord 
     comments_card_hidden: '0',
     base_url_syncbox: src.syncbox ? SYNCBOX_URL_MARKER : '',
     disable_syncbox_in_appstore_app: src.syncbox ? '1' : '0',
-    use_custom_map: '0',
+    use_custom_map: src.map.plan ? '1' : '0',
     map_is_image: '0',
     map_enable_user_position: src.map.start ? '1' : '0',
     custom_map_folder_name: '',
@@ -184,9 +186,12 @@ function exhibition_record(src: ExhibitionSource, lang: Lang): ExhibitionRecord 
     geo_startpoint_zoomlevel: src.map.zoom,
     geo_bounds_southwest_latlng: src.map.sw,
     geo_bounds_northeast_latlng: src.map.ne,
-    geo_zoomlevel_from: src.map.start ? '11' : '',
-    geo_zoomlevel_to: src.map.start ? '18' : '',
+    geo_zoomlevel_from: src.map.from ?? '',
+    geo_zoomlevel_to: src.map.to ?? '',
   };
+  // a plan's record has no map_is_image, as a venue's picture maps are stored
+  if (src.map.plan) delete record.map_is_image;
+  return record;
 }
 
 // ---------------------------------------------------------------------------
@@ -211,7 +216,10 @@ interface StopSource {
   no_comments?: boolean;
   comments_after_commented?: boolean;
   comment_question?: Tx;
-  geo?: [number, number];
+  /** one or more positions on the exhibition's map */
+  geo?: [number, number][];
+  /** the stop's own map icon */
+  icon?: boolean;
   quiz?: string[];
   quiz_title?: Tx;
   display?: string;
@@ -252,7 +260,7 @@ const STOPS: StopSource[] = [
     ],
     audio_image: picture('stop_1_audio', RED),
     comment_question: ['What would you have traded at the crossing?', 'Was hätten Sie an der Furt gehandelt?'],
-    geo: [47.6605, 9.1752],
+    geo: [[20, -40]],
     events: ['1'],
     categories: ['1', '2'],
   },
@@ -278,7 +286,8 @@ const STOPS: StopSource[] = [
       { url: video('harbour_before'), title: ['Before the flood', 'Vor der Flut'], label: ['Film 1', 'Film 1'] },
       { url: video('harbour_after'), title: ['After the flood', 'Nach der Flut'], label: ['Film 2', 'Film 2'], label_type: 'film' },
     ],
-    geo: [47.6598, 9.1771],
+    geo: [[-10, 30]],
+    icon: true,
     events: ['2'],
     categories: ['2'],
   },
@@ -325,6 +334,8 @@ const STOPS: StopSource[] = [
     image_gallery: picture('stop_7_gallery', BLUE, 140, 140),
     images: [{ url: picture('stop_7_a', BLUE), label: ['A lantern', 'Eine Laterne'] }],
     audio: [{ url: track('stop_7_track_1', [294, 370, 440]), title: ['The round', 'Die Runde'], label: ['Listen', 'Anhören'] }],
+    // the watch's three posts: one stop, three markers
+    geo: [[45, -110], [50, -95], [40, -80]],
     categories: ['2'],
   },
   {
@@ -335,7 +346,51 @@ const STOPS: StopSource[] = [
     image_gallery: picture('stop_8_gallery', GREEN, 140, 140),
     quiz: ['4', '5', '6', '7', '8'],
     quiz_title: ['The miller asks', 'Der Müller fragt'],
-    geo: [47.6610, 9.1780],
+    geo: [[30, 60]],
+  },
+  // unnumbered points of the floor plan, drawn through their always-shown category
+  {
+    root: '9', exhibition: '2', number: '',
+    // 41 characters of text once the markup is gone
+    title: ['The <em>Great Hall</em> of the Old Merchant Guilds', 'Die <em>Große Halle</em> der alten Kaufmannsgilden'],
+    description: ['<p>Where the guilds met.</p>', '<p>Wo die Gilden tagten.</p>'],
+    image_gallery: picture('stop_9_gallery', RED, 140, 140),
+    geo: [[-30, -60]],
+    categories: ['5'],
+  },
+  {
+    root: '10', exhibition: '2', number: '',
+    // a picture that cannot load: its handler would run if it reached the page
+    title: ['North Gate <img src="data:," onerror="document.title=\'unsafe\'">', 'Nordtor <img src="data:," onerror="document.title=\'unsafe\'">'],
+    description: ['<p>The entrance from the market.</p>', '<p>Der Eingang vom Markt.</p>'],
+    image_gallery: picture('stop_10_gallery', GREY, 140, 140),
+    geo: [[-40, 100]],
+    categories: ['5'],
+  },
+  {
+    root: '11', exhibition: '2', number: '',
+    title: ['Cloakroom', 'Garderobe'],
+    description: ['<p>Coats and bags.</p>', '<p>Mäntel und Taschen.</p>'],
+    image_gallery: picture('stop_11_gallery', GREY, 140, 140),
+    geo: [[-55, 10]],
+    categories: ['6', '5'],
+  },
+  {
+    // a detail image and twelve pictures: the pictures open in the carousel; glossary links of every kind
+    root: '9', exhibition: '2', number: '15',
+    title: ['The Harbour Crane', 'Der Hafenkran'],
+    description: [
+      `<p>The ${glossary_link('104', 'treadwheel crane')} unloaded every ship. Listen to the ${glossary_link('105', 'harbour bell')} and the ${glossary_link('106', 'sailors\' songs')}, watch ${glossary_link('107', 'the great flood')}, see the ${glossary_link('108', 'ships')}, and follow the ${glossary_link('109', 'salt')}.</p>`,
+      `<p>Der ${glossary_link('104', 'Tretradkran')} entlud jedes Schiff. Hören Sie die ${glossary_link('105', 'Hafenglocke')} und die ${glossary_link('106', 'Seemannslieder')}, sehen Sie ${glossary_link('107', 'die große Flut')} und die ${glossary_link('108', 'Schiffe')}, und folgen Sie dem ${glossary_link('109', 'Salz')}.</p>`,
+    ],
+    image_detail: picture('stop_9_detail', GREY),
+    image_gallery: picture('stop_9_gallery', GREY, 140, 140),
+    images: Array.from({ length: 12 }, (_, i) => ({
+      url: picture(`stop_9_${String(i + 1).padStart(2, '0')}`, [RED, OCHRE, BLUE, GREEN, GREY, PURPLE][i % 6]),
+      label: [`Crane picture ${i + 1}`, `Kranbild ${i + 1}`] as Tx,
+    })),
+    images_button: { label: ['Crane pictures', 'Kranbilder'], title: ['12 pictures', '12 Bilder'], type: 'gallery' },
+    no_comments: true,
   },
   // ---- exhibition 1: Nature Park Trail
   {
@@ -345,7 +400,7 @@ const STOPS: StopSource[] = [
     description: ['<p>Start here: the exhibition on the life of the moor.</p>', '<p>Beginnen Sie hier: die Ausstellung über das Leben im Moor.</p>'],
     image_gallery: picture('site_16_gallery', GREEN, 140, 140),
     images: [{ url: picture('site_16_a', GREEN), label: ['The centre', 'Das Zentrum'] }],
-    geo: [47.7135, 9.1806], template: 'detail_ausstellung', categories: ['3'],
+    geo: [[47.7135, 9.1806]], template: 'detail_ausstellung', categories: ['3'],
   },
   {
     root: '17', exhibition: '1', number: '',
@@ -354,7 +409,7 @@ const STOPS: StopSource[] = [
     description: ['<p>The water mill and its wheel.</p>', '<p>Die Wassermühle und ihr Rad.</p>'],
     image_gallery: picture('site_17_gallery', OCHRE, 140, 140),
     images: [{ url: picture('site_17_a', OCHRE), label: ['The wheel', 'Das Rad'] }],
-    geo: [47.7201, 9.1950], template: 'detail_ausstellung', categories: ['3'],
+    geo: [[47.7201, 9.1950]], template: 'detail_ausstellung', categories: ['3'],
   },
   {
     root: '18', exhibition: '1', number: '',
@@ -363,7 +418,7 @@ const STOPS: StopSource[] = [
     description: ['<p>A tower above the reeds.</p>', '<p>Ein Turm über dem Schilf.</p>'],
     image_gallery: picture('site_18_gallery', GREEN, 140, 140),
     images: [{ url: picture('site_18_a', GREEN), label: ['The tower', 'Der Turm'] }],
-    geo: [47.7050, 9.1700], template: 'detail_ausstellung', categories: ['4'],
+    geo: [[47.7050, 9.1700]], template: 'detail_ausstellung', categories: ['4'],
   },
   {
     root: '19', exhibition: '1', number: '1',
@@ -384,7 +439,7 @@ const STOPS: StopSource[] = [
     image_detail: picture('station_20_detail', BLUE),
     image_gallery: picture('station_20_gallery', BLUE, 140, 140),
     audio: [{ url: track('station_20_track_1', [880, 988, 1175, 988], 0.4), title: ['Bird calls', 'Vogelrufe'], label: ['Listen', 'Anhören'] }],
-    geo: [47.7140, 9.1815],
+    geo: [[47.7140, 9.1815]],
   },
   {
     root: '22', exhibition: '1', number: '3',
@@ -401,7 +456,7 @@ const STOPS: StopSource[] = [
     description: ['<p>From the top you see three villages.</p>', '<p>Von oben sehen Sie drei Dörfer.</p>'],
     image_detail: picture('station_23_detail', GREEN),
     image_gallery: picture('station_23_gallery', GREEN, 140, 140),
-    geo: [47.7052, 9.1702],
+    geo: [[47.7052, 9.1702]],
   },
   // ---- exhibition 3: Sculpture Garden
   {
@@ -466,8 +521,8 @@ function stop_record(src: StopSource, lang: Lang): StopRecord {
     comment_question: src.comment_question ? pick(src.comment_question, lang) : '',
     links_for_favorites_title: '',
     links_for_favorites_url: '',
-    geoposition: src.geo ? [src.geo] : '',
-    map_icon: src.geo ? picture('map_icon', RED, 32, 32) : '',
+    geoposition: src.geo ? src.geo : '',
+    map_icon: src.icon ? picture('map_icon', RED, 32, 32) : '',
     quiz_items: src.quiz ?? '',
     display_id: src.display ?? '0',
     events_id: src.events ?? '',
@@ -502,14 +557,18 @@ interface TourSource {
   default_open?: boolean;
   gallery_only?: boolean;
   quiz?: { start: string[]; minutes: string; certificate: Tx };
+  /** the path between the stops, when it bends: drawn on the map */
+  path?: [number, number][];
 }
 
 const TOURS: TourSource[] = [
-  { root: '1', exhibition: '1', title: ['Audio guide', 'Audioguide'], text: ['<p>All stations of the trail.</p>', '<p>Alle Stationen des Pfads.</p>'], items: ['19', '20', '22', '23'], default_open: true },
+  { root: '1', exhibition: '1', title: ['Audio guide', 'Audioguide'], text: ['<p>All stations of the trail.</p>', '<p>Alle Stationen des Pfads.</p>'], items: ['19', '20', '22', '23'], default_open: true,
+    path: [[47.7140, 9.1815], [47.7160, 9.1870], [47.7201, 9.1950], [47.7120, 9.1800], [47.7052, 9.1702]] },
   { root: '6', exhibition: '1', title: ['Visitor Centre stations', 'Stationen im Besucherzentrum'], text: ['', ''], items: ['19', '20'] },
   { root: '7', exhibition: '1', title: ['Mill Museum stations', 'Stationen im Mühlenmuseum'], text: ['', ''], items: ['22'] },
   { root: '15', exhibition: '1', title: ['Moor quiz', 'Moor-Quiz'], text: ['<p>Three questions on the way.</p>', '<p>Drei Fragen unterwegs.</p>'], items: ['19', '22'], quiz: { start: ['19'], minutes: '0', certificate: ['Moor expert', 'Moor-Experte'] } },
-  { root: '2', exhibition: '2', title: ['Highlights', 'Höhepunkte'], text: ['<p>The <strong>best of</strong> the museum in 20 minutes.</p>', '<p>Das <strong>Beste</strong> des Museums in 20 Minuten.</p>'], items: ['1', '3', '4', '5'], default_open: true },
+  { root: '2', exhibition: '2', title: ['Highlights', 'Höhepunkte'], text: ['<p>The <strong>best of</strong> the museum in 20 minutes.</p>', '<p>Das <strong>Beste</strong> des Museums in 20 Minuten.</p>'], items: ['1', '3', '4', '5'], default_open: true,
+    path: [[20, -40], [5, -20], [0, 0], [-10, 30], [10, 50]] },
   { root: '3', exhibition: '2', title: ['Family tour', 'Familientour'], text: ['<p>For young explorers.</p>', '<p>Für junge Entdecker.</p>'], items: ['2', '6', '7'] },
   { root: '4', exhibition: '2', title: ['Guild Hall terminal', 'Terminal Gildehalle'], text: ['<p>The stops of the guild hall.</p>', '<p>Die Stationen der Gildehalle.</p>'], items: ['5', '7', '1'], gallery_only: true },
   { root: '5', exhibition: '2', title: ['Museum detectives', 'Museumsdetektive'], text: ['<p>A quiz for teams.</p>', '<p>Ein Quiz für Teams.</p>'], items: ['6', '8'], quiz: { start: ['6'], minutes: '30', certificate: ['Master detectives', 'Meisterdetektive'] } },
@@ -530,7 +589,7 @@ function tour_record(src: TourSource, sorting: number, lang: Lang): TourRecord {
     title: pick(src.title, lang),
     image: picture(`tour_${src.root}`, src.quiz ? PURPLE : BLUE, 320, 120),
     stops_id: src.items.join(';;'),
-    waypoints: JSON.stringify(waypoints.map((s) => ({ waypoint_latlng: `${s.geo?.[0]},${s.geo?.[1]}`, waypoint_stop_id: s.root }))),
+    waypoints: JSON.stringify(waypoints.map((s) => ({ waypoint_latlng: `${s.geo?.[0][0]},${s.geo?.[0][1]}`, waypoint_stop_id: s.root }))),
     default_open: src.default_open ? '1' : '0',
     exhibitions_id: src.exhibition,
     sorting: String(sorting),
@@ -550,7 +609,7 @@ function tour_record(src: TourSource, sorting: number, lang: Lang): TourRecord {
     tour_items: src.items,
     root_item_id: src.root,
     map_data: {
-      all_waypoints: waypoints.map((s) => s.geo as [number, number]),
+      all_waypoints: src.path ?? waypoints.map((s) => (s.geo as [number, number][])[0]),
       stop_ids: waypoints.map((s) => s.root),
     },
   };
@@ -588,9 +647,13 @@ function tour_set(exhibition: string, lang: Lang): TourSet {
 // ---------------------------------------------------------------------------
 // Categories, displays, glossary, comments, events, beacons, quiz, teams
 
-const CATEGORIES: { root: string; exhibition: string; title: Tx; always: boolean }[] = [
+const CATEGORIES: { root: string; exhibition: string; title: Tx; always: boolean; no_popup?: boolean }[] = [
   { root: '1', exhibition: '2', title: ['History', 'Geschichte'], always: false },
   { root: '2', exhibition: '2', title: ['Art', 'Kunst'], always: false },
+  { root: '5', exhibition: '2', title: ['Entrances and halls', 'Eingänge und Hallen'], always: true },
+  { root: '6', exhibition: '2', title: ['Service <b>points</b> of the house', 'Service-<b>Punkte</b> des Hauses'], always: false, no_popup: true },
+  // a category without stops stays out of the map's list
+  { root: '7', exhibition: '2', title: ['Shop', 'Laden'], always: false },
   { root: '3', exhibition: '1', title: ['Exhibition sites', 'Ausstellungsorte'], always: true },
   { root: '4', exhibition: '1', title: ['Nature park sites', 'Naturpark-Orte'], always: true },
 ];
@@ -603,7 +666,7 @@ function categories(exhibition: string, lang: Lang): Record<string, CategoryReco
       title: pick(c.title, lang),
       map_icon: picture(`category_${c.root}`, [BLUE, GREEN, RED, OCHRE][i % 4], 32, 32),
       always_show_on_map: c.always ? '1' : '0',
-      disable_map_popup: '0',
+      disable_map_popup: c.no_popup ? '1' : '0',
       stops: STOPS.filter((s) => s.categories?.includes(c.root)).map((s) => s.root),
       // listed in reverse of their ids, so a reader that forgets to sort shows it
       sorting: String(10 - i),
@@ -625,7 +688,21 @@ function displays(lang: Lang): Record<string, DisplayRecord> {
   };
 }
 
-const GLOSSARY: { root: string; title: Tx; description: Tx; more?: Tx; image?: string; audio?: AudioSource[] }[] = [
+interface GlossarySource {
+  root: string;
+  title: Tx;
+  /** empty for an entry that opens straight into its media */
+  description: Tx;
+  more?: Tx;
+  image?: string;
+  images?: ImageSource[];
+  audio?: AudioSource[];
+  video?: VideoSource[];
+}
+
+const NO_TEXT: Tx = ['', ''];
+
+const GLOSSARY: GlossarySource[] = [
   { root: '1', title: ['About the nature park', 'Über den Naturpark'], description: ['<p>The park protects 40 km² of moor and meadow.</p>', '<p>Der Park schützt 40 km² Moor und Wiese.</p>'], image: picture('glossar_1', GREEN) },
   {
     root: '101', title: ['Guild', 'Gilde'],
@@ -636,6 +713,41 @@ const GLOSSARY: { root: string; title: Tx; description: Tx; more?: Tx; image?: s
   },
   { root: '102', title: ['Welcome to the Sculpture Garden', 'Willkommen im Skulpturengarten'], description: ['<p>Please do not climb the sculptures.</p>', '<p>Bitte klettern Sie nicht auf die Skulpturen.</p>'] },
   { root: '103', title: ['Guild seal', 'Gildesiegel'], description: ['<p>Every guild sealed its letters.</p>', '<p>Jede Gilde siegelte ihre Briefe.</p>'] },
+  // one entry for every way a glossary entry opens, all linked from the harbour crane (stop 9)
+  {
+    root: '104', title: ['Treadwheel crane', 'Tretradkran'],
+    description: [
+      '<p>Two men walking inside the wheel lifted a ton. The <a href="https://www.example.org/harbour-society">harbour society</a> restored it; its <a href="ftp://files.example.org/crane-plans.pdf">old plans</a> lie on a file server.</p>',
+      '<p>Zwei Männer im Rad hoben eine Tonne. Der <a href="https://www.example.org/harbour-society">Hafenverein</a> hat ihn restauriert; seine <a href="ftp://files.example.org/crane-plans.pdf">alten Pläne</a> liegen auf einem Dateiserver.</p>',
+    ],
+    image: picture('glossar_104_detail', BLUE),
+    images: [
+      { url: picture('glossar_104_a', RED), label: ['The wheel', 'Das Rad'] },
+      { url: picture('glossar_104_b', OCHRE), label: ['The hook', 'Der Haken'] },
+      { url: picture('glossar_104_c', GREEN), label: ['The roof', 'Das Dach'] },
+    ],
+  },
+  { root: '105', title: ['Harbour bell', 'Hafenglocke'], description: NO_TEXT, images: [{ url: picture('glossar_105_a', OCHRE), label: ['The bell', 'Die Glocke'] }], audio: [{ url: track('glossar_105_track', [523, 659]), title: ['The bell', 'Die Glocke'], label: ['Listen', 'Anhören'] }] },
+  {
+    root: '106', title: ['Sailors\' songs', 'Seemannslieder'], description: NO_TEXT,
+    audio: [
+      { url: track('glossar_106_track_1', [392, 440]), title: ['Hauling song', 'Zuglied'], label: ['Song 1', 'Lied 1'] },
+      { url: track('glossar_106_track_2', [330, 392]), title: ['Farewell song', 'Abschiedslied'], label: ['Song 2', 'Lied 2'] },
+    ],
+  },
+  { root: '107', title: ['The great flood', 'Die große Flut'], description: NO_TEXT, video: [{ url: video('harbour_after'), title: ['The flood', 'Die Flut'], label: ['Film', 'Film'] }] },
+  {
+    root: '108', title: ['Ships of the harbour', 'Schiffe des Hafens'], description: NO_TEXT,
+    images: [
+      { url: picture('glossar_108_a', BLUE), label: ['The cog', 'Die Kogge'] },
+      { url: picture('glossar_108_b', GREY), label: ['The barge', 'Der Lastkahn'] },
+      { url: picture('glossar_108_c', PURPLE), label: ['The ferry', 'Die Fähre'] },
+    ],
+  },
+  // a chain of three: salt leads to the salt road, which leads to the salt toll
+  { root: '109', title: ['Salt', 'Salz'], description: [`<p>White gold of the middle ages. It came along ${glossary_link('110', 'the salt road')}.</p>`, `<p>Das weiße Gold des Mittelalters. Es kam über ${glossary_link('110', 'die Salzstraße')}.</p>`] },
+  { root: '110', title: ['Salt road', 'Salzstraße'], description: [`<p>Carts crossed the river here and paid ${glossary_link('111', 'the salt toll')}.</p>`, `<p>Fuhrwerke querten hier den Fluss und zahlten ${glossary_link('111', 'den Salzzoll')}.</p>`] },
+  { root: '111', title: ['Salt toll', 'Salzzoll'], description: ['<p>One barrel in twenty stayed with the town.</p>', '<p>Eines von zwanzig Fässern blieb in der Stadt.</p>'] },
 ];
 
 function glossary_entries(lang: Lang): Record<string, GlossaryEntryRecord> {
@@ -647,20 +759,27 @@ function glossary_entries(lang: Lang): Record<string, GlossaryEntryRecord> {
       description: pick(g.description, lang),
       description_more: g.more ? pick(g.more, lang) : '',
       image_detail: g.image ?? '',
-      images: '',
+      images: image_entries(g.images, lang),
       audio_files: audio_entries(g.audio, lang),
       audio_files_image: '',
-      video_files: '',
+      video_files: video_entries(g.video, lang),
       label_type: '',
     };
   }
   return out;
 }
 
+const leaf = (id: string) => ({ id, children: [] });
+
 const GLOSSARY_TREE: GlossaryTree = {
-  '1': [{ id: '1', children: [] }],
-  '2': [{ id: '101', children: [{ id: '103', children: [] }] }],
-  '3': [{ id: '102', children: [] }],
+  '1': [leaf('1')],
+  // three levels below the guild, and the entries of the harbour beside it
+  '2': [
+    { id: '101', children: [{ id: '103', children: [{ id: '109', children: [leaf('110'), leaf('111')] }] }] },
+    { id: '104', children: [leaf('108')] },
+    leaf('105'), leaf('106'), leaf('107'),
+  ],
+  '3': [leaf('102')],
 };
 
 function comments(): CommentCollection {

@@ -6,6 +6,7 @@ import { api_write_routes } from './api-writes';
 import { content_routes } from './content';
 import { clock_routes } from './clock';
 import { photo_routes } from './photos';
+import { map_service_routes } from './map-services';
 import { quiz_routes } from './quiz';
 import { app_info_routes } from './app-info';
 
@@ -19,5 +20,6 @@ export const routes: Route[] = [
   ...content_routes,
   ...clock_routes,
   ...photo_routes,
+  ...map_service_routes,
   ...app_info_routes,
 ];
