@@ -354,7 +354,7 @@ const STOPS: StopSource[] = [
     // 41 characters of text once the markup is gone
     title: ['The <em>Great Hall</em> of the Old Merchant Guilds', 'Die <em>Große Halle</em> der alten Kaufmannsgilden'],
     description: ['<p>Where the guilds met.</p>', '<p>Wo die Gilden tagten.</p>'],
-    image_gallery: picture('stop_9_gallery', RED, 140, 140),
+    image_gallery: picture('stop_12_gallery', RED, 140, 140),
     geo: [[-30, -60]],
     categories: ['5'],
   },
@@ -377,16 +377,16 @@ const STOPS: StopSource[] = [
   },
   {
     // a detail image and twelve pictures: the pictures open in the carousel; glossary links of every kind
-    root: '9', exhibition: '2', number: '15',
+    root: '12', exhibition: '2', number: '15',
     title: ['The Harbour Crane', 'Der Hafenkran'],
     description: [
       `<p>The ${glossary_link('104', 'treadwheel crane')} unloaded every ship. Listen to the ${glossary_link('105', 'harbour bell')} and the ${glossary_link('106', 'sailors\' songs')}, watch ${glossary_link('107', 'the great flood')}, see the ${glossary_link('108', 'ships')}, and follow the ${glossary_link('109', 'salt')}.</p>`,
       `<p>Der ${glossary_link('104', 'Tretradkran')} entlud jedes Schiff. Hören Sie die ${glossary_link('105', 'Hafenglocke')} und die ${glossary_link('106', 'Seemannslieder')}, sehen Sie ${glossary_link('107', 'die große Flut')} und die ${glossary_link('108', 'Schiffe')}, und folgen Sie dem ${glossary_link('109', 'Salz')}.</p>`,
     ],
-    image_detail: picture('stop_9_detail', GREY),
-    image_gallery: picture('stop_9_gallery', GREY, 140, 140),
+    image_detail: picture('stop_12_detail', GREY),
+    image_gallery: picture('stop_12_gallery', GREY, 140, 140),
     images: Array.from({ length: 12 }, (_, i) => ({
-      url: picture(`stop_9_${String(i + 1).padStart(2, '0')}`, [RED, OCHRE, BLUE, GREEN, GREY, PURPLE][i % 6]),
+      url: picture(`stop_12_${String(i + 1).padStart(2, '0')}`, [RED, OCHRE, BLUE, GREEN, GREY, PURPLE][i % 6]),
       label: [`Crane picture ${i + 1}`, `Kranbild ${i + 1}`] as Tx,
     })),
     images_button: { label: ['Crane pictures', 'Kranbilder'], title: ['12 pictures', '12 Bilder'], type: 'gallery' },
@@ -713,7 +713,7 @@ const GLOSSARY: GlossarySource[] = [
   },
   { root: '102', title: ['Welcome to the Sculpture Garden', 'Willkommen im Skulpturengarten'], description: ['<p>Please do not climb the sculptures.</p>', '<p>Bitte klettern Sie nicht auf die Skulpturen.</p>'] },
   { root: '103', title: ['Guild seal', 'Gildesiegel'], description: ['<p>Every guild sealed its letters.</p>', '<p>Jede Gilde siegelte ihre Briefe.</p>'] },
-  // one entry for every way a glossary entry opens, all linked from the harbour crane (stop 9)
+  // one entry for every way a glossary entry opens, all linked from the harbour crane (stop 12)
   {
     root: '104', title: ['Treadwheel crane', 'Tretradkran'],
     description: [
@@ -791,7 +791,7 @@ function comments(): CommentCollection {
       },
       '2': {
         // visitor text that looks like markup: it must show as typed
-        stops_id: '1', id: '2', crdate: '1767360000', comment_text: 'I would trade fish & bread', moddate: '1767360000',
+        stops_id: '1', id: '2', crdate: '1767360000', comment_text: 'I would trade <b>fish</b> &amp; bread', moddate: '1767360000',
         delete_date: '0', deleted: '0', hidden: '0', level: '2', likes: '0', visitor_id_js: 'demo-visitor-2', sys_languages_id: DE, parent_comment_id: '1',
       },
     },
