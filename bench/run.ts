@@ -11,6 +11,7 @@ import { measure_cards } from './cards';
 import { measure_comments } from './comments';
 import { measure_glossary_tree } from './glossary';
 import { measure_map } from './map';
+import { measure_beacons } from './beacons';
 import { THROTTLE } from './page';
 import { parse_args } from './options';
 import { Figures, markdown_table, readme_with, write_results } from './results';
@@ -42,6 +43,8 @@ async function round_of(venues: BenchVenue[], figures: Figures): Promise<string[
       if (v.name === 'large') await measure_comments(page, v.name, COMMENT_PAIRS, figures);
       cards.push(`${v.name} glossary tree of ${await measure_glossary_tree(page, v.name, figures)}`);
       cards.push(`${v.name} ${await measure_map(page, v.name, MAPS, figures)} map markers`);
+      // last, as it replaces the content's beacons: the demo venue's exhibition has the around-me view
+      if (v.name === 'demo') cards.push(`${await measure_beacons(page, v.name, figures)} beacon scans`);
       await page.context().close();
     }
   } finally {

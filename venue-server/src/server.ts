@@ -7,6 +7,7 @@ import { HttpError, apply_timeouts, body_limit, check_origin, decode_body, guard
 import { desktop_page, host_page_reply } from './host-page';
 import { routes } from './routes';
 import type { Reply, RouteContext } from './route';
+import { chosen_walk } from './demo/beacon-walks';
 import { captive_reply, default_test_mode, fault_applies, LOGIN_PAGE, type TestMode } from './test-mode';
 import { build_demo_venue } from './demo/build';
 import { write_large_venue } from './demo/large-files';
@@ -19,6 +20,7 @@ const HOST = process.env.HOST ?? '127.0.0.1';
 const DATA_DIR = resolve(process.env.DATA_DIR ?? join(ROOT, 'venue-server', 'data'));
 const TEST_MODE = process.env.TEST_MODE === '1';
 // The demo venue is the example venue, so it serves that edition unless EDITION names another.
+const WALKS_DIR = join(ROOT, 'venue-server', 'src', 'demo', 'walks');
 const EDITION = edition_of(process.env.EDITION ?? 'example', ROOT);
 const APP_DIR = app_dir(EDITION);
 // the native shell's package of the same edition, served below /package/
@@ -205,7 +207,8 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   }
 
   if (path === '' || path === 'index.html') {
-    return send(res, host_page_reply(base_url_of(req), TEST_MODE ? test.flags.base_url_php : undefined));
+    const walk = chosen_walk(TEST_MODE ? test.flags : {}, process.env.DEMO_BEACON_WALK, WALKS_DIR);
+    return send(res, host_page_reply(base_url_of(req), TEST_MODE ? test.flags.base_url_php : undefined, undefined, walk ?? undefined));
   }
   if (path === 'public/special/quarvelon-desktop/index.php') {
     return send(res, { type: 'text/html; charset=utf-8', body: desktop_page(base_url_of(req), url.searchParams.get('base_url')) });

@@ -127,7 +127,7 @@ const EXHIBITIONS: ExhibitionSource[] = [
     info: ['<h2>City Museum</h2><p>Open Tuesday to Sunday, 10:00–17:00.</p><p><a class="external_link" href="https://example.org/">Website</a></p>', '<h2>Stadtmuseum</h2><p>Geöffnet Dienstag bis Sonntag, 10:00–17:00 Uhr.</p><p><a class="external_link" href="https://example.org/">Webseite</a></p>'],
     default_card: 'numpad_card', image_intro: picture('intro_city_museum', [150, 60, 50], 640, 960),
     welcome_glossar: '0',
-    switches: { use_info: '1', use_master_slave_mode: '1', use_map: '1', use_favorites: '1' },
+    switches: { use_info: '1', use_master_slave_mode: '1', use_map: '1', use_aroundme_view: '1', use_favorites: '1' },
     syncbox: true,
     // a floor plan: positions are points on the picture, read as degrees of its own world
     map: { start: '0,0', zoom: '1', sw: '-80,-170', ne: '80,170', from: '0', to: '3', plan: true },
@@ -847,7 +847,19 @@ function events(lang: Lang): Record<string, EventRecord> {
   return out;
 }
 
-const BEACON_UUID = 'B9407F30-F5F8-466E-AFF9-25556B57FE6D';
+/** The demo venue's own beacon UUID. */
+export const BEACON_UUID = '5B2E9C61-7A3F-4D8E-B1C4-2F6A9E0D7C35';
+/** What guides advertising themselves send by default (major 3, minor 7 in the demo). */
+export const FIXED_ADVERTISING_UUID = 'AAAAAAAA-AAAA-AAAA-AAAA-AAAAAAAAAAAA';
+
+/** The demo beacons: what each one stands for in the content. */
+export const DEMO_BEACONS: { key: string; stops_id: string[] | 0; note: string }[] = [
+  { key: `${BEACON_UUID}__1__1`, stops_id: ['1'], note: 'one stop' },
+  { key: `${BEACON_UUID}__1__2`, stops_id: ['3', '5', '7'], note: 'three stops in tours' },
+  { key: `${BEACON_UUID}__1__3`, stops_id: ['16'], note: 'a stop in no tour of the exhibition' },
+  { key: `${BEACON_UUID}__1__4`, stops_id: 0, note: 'no stop' },
+  { key: `${FIXED_ADVERTISING_UUID}__3__7`, stops_id: ['2'], note: 'a guide advertising 3/7' },
+];
 
 function quiz(lang: Lang): Record<string, QuizRecord> {
   const base = (root: string, type: string, points: string, title: Tx): QuizRecord => ({
@@ -931,10 +943,7 @@ export function content_data(now: Date): ContentFileData {
     time_entries: time_entries(now),
     ibeacons: {
       all_uuids: [BEACON_UUID],
-      all_ibeacons: {
-        [`${BEACON_UUID}__1__1`]: { stops_id: ['1'] },
-        [`${BEACON_UUID}__1__2`]: { stops_id: ['3', '7'] },
-      },
+      all_ibeacons: Object.fromEntries(DEMO_BEACONS.map((b) => [b.key, { stops_id: b.stops_id }])),
     },
     quiz: per_language(quiz),
     visitor_teams: { '2': { '4711': { id: '1', tour_id: '5' }, '4712': { id: '2', tour_id: '5' } } },

@@ -8,6 +8,7 @@ import { clock_routes } from './clock';
 import { photo_routes } from './photos';
 import { map_service_routes } from './map-services';
 import { quiz_routes } from './quiz';
+import { beacon_air_routes } from './beacon-air';
 import { app_info_routes } from './app-info';
 
 // One file per area; each exports its routes and is listed here.
@@ -21,5 +22,6 @@ export const routes: Route[] = [
   ...clock_routes,
   ...photo_routes,
   ...map_service_routes,
+  ...beacon_air_routes,
   ...app_info_routes,
 ];
