@@ -1,4 +1,4 @@
-// Benchmarks of start-up, opening a stop, heap and bundle, each over its floor measured in the
+// Benchmarks of start-up, opening a stop, heap, bundle and the shell's content download, each over its floor measured in the
 // same page and round, repeated over rounds in fresh browsers. Not part of npm test.
 //   npm run bench -- [--rounds N] [--readme]
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -16,6 +16,7 @@ import { THROTTLE } from './page';
 import { parse_args } from './options';
 import { Figures, markdown_table, readme_with, write_results } from './results';
 import { content_bytes, measure_startup } from './startup';
+import { measure_content_download } from './content-download';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // the core edition is what every venue ships; the demo venue serves the example edition, built last
@@ -24,6 +25,8 @@ const STARTUPS = Number(process.env.BENCH_STARTUPS ?? 5);
 const STOPS = Number(process.env.BENCH_STOPS ?? 50);
 const COMMENT_PAIRS = Number(process.env.BENCH_COMMENT_PAIRS ?? 10);
 const MAPS = Number(process.env.BENCH_MAPS ?? 5);
+// fresh persistent contexts for the content download (each fetches the large venue's ~100 MB)
+const DOWNLOADS = Number(process.env.BENCH_DOWNLOADS ?? 3);
 
 interface BenchVenue {
   name: string;
@@ -68,6 +71,8 @@ async function main(): Promise<void> {
       const cards = await round_of(venues, figures);
       console.log(`round ${r} of ${options.rounds}: ${((Date.now() - started) / 1000).toFixed(0)} s, ${cards.join(', ')}`);
     }
+    const large = venues.find((v) => v.name === 'large');
+    if (large && DOWNLOADS > 0) console.log(await measure_content_download(large.venue, large.name, DOWNLOADS, figures));
   } finally {
     for (const v of venues) await v.venue.stop();
   }

@@ -5,6 +5,7 @@ import { init_globals, read_host_base_url } from './init-globals';
 import { fire_event } from '../core/events';
 import { storage } from '../platform/storage';
 import { find_apphost } from '../platform/native-shell';
+import { install_content_download } from './content-download';
 import { storage_keys } from '../core/storage-keys';
 import { render_original } from '../core/templates';
 import { mark_session_start, sync_timestamp, time, time_server, venue_seconds } from '../core/clock';
@@ -87,6 +88,7 @@ export function quarvelon_onready(): void {
   const apphost = find_apphost();
   if (quarvelon.device.is_native_app) {
     quarvelon.base_url = apphost?.base_url ? apphost.base_url : String(apphost?.app_info?.base_url ?? '');
+    if (apphost) install_content_download(apphost);
   } else {
     const reading = read_host_base_url();
     if (!reading.ok) {

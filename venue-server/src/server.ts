@@ -6,6 +6,7 @@ import type { FormRecord } from './form';
 import { HttpError, apply_timeouts, body_limit, check_origin, decode_body, guard_settings, read_body, refuse_body, server_options, set_common_headers } from './guard';
 import { desktop_page, host_page_reply } from './host-page';
 import { routes } from './routes';
+import { served_bodies } from './routes/content';
 import type { Reply, RouteContext } from './route';
 import { chosen_walk } from './demo/beacon-walks';
 import { captive_reply, default_test_mode, fault_applies, LOGIN_PAGE, type TestMode } from './test-mode';
@@ -242,6 +243,8 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   }
 
   if (path.startsWith('public/')) {
+    const grown = TEST_MODE ? served_bodies(test.flags, PUBLIC_DIR)?.get(path) : undefined;
+    if (grown) return send_reply(res, path, { type: 'video/mp4', body: grown });
     const file = file_below(PUBLIC_DIR, path.slice('public/'.length));
     if (file) return send_file_reply(res, req, path, file);
   }
