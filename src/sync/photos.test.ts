@@ -77,6 +77,14 @@ describe('taking a photo in the shell', () => {
     expect(stored_queue()[0].post_data.imageURI).toMatch(/camera_folder\/.+_1767000000\.jpg$/);
   });
 
+  it('names a second photo of the same second after the next free second', async () => {
+    camera_gives('file:///tmp/cam1.jpg');
+    camera_gives('file:///tmp/cam2.jpg');
+    const first = await start_camera();
+    const second = await start_camera();
+    expect([first, second]).toEqual([VISITOR + '_1767000000.jpg', VISITOR + '_1767000001.jpg']);
+  });
+
   it('uploads the marker with the whole list of photos, after the first wait', async () => {
     camera_gives('file:///tmp/cam1.jpg');
     await start_camera();

@@ -47,7 +47,13 @@ export function onCameraFail(message: string): void {
 
 export async function onCameraSuccess(image_uri: string): Promise<string | null> {
   const q = quarvelon;
-  const name = photo_file_name(q.visitor_id_js, time());
+  const visitor = q.visitor ?? (q.visitor = {});
+  const photos = Array.isArray(visitor.photos) ? visitor.photos : (visitor.photos = []);
+  // two photos in one second must not share a name: the second file would replace the first
+  const listed = new Set(photos.map((p: unknown) => (typeof p === 'object' && p !== null ? String((p as { file?: unknown }).file) : '')));
+  let seconds = time();
+  let name = photo_file_name(q.visitor_id_js, seconds);
+  while (name !== null && listed.has(name)) name = photo_file_name(q.visitor_id_js, ++seconds);
   if (!name) {
     console.error('photos: no visitor id to name the photo after; it is not kept');
     return null;
@@ -58,8 +64,6 @@ export async function onCameraSuccess(image_uri: string): Promise<string | null>
     console.error('photos: the photo could not be moved into the camera folder');
     return null;
   }
-  const visitor = q.visitor ?? (q.visitor = {});
-  const photos = Array.isArray(visitor.photos) ? visitor.photos : (visitor.photos = []);
   photos.push({ file: name, location: '' });
   write_visitor_to_localstorage();
   fire_event('photo_was_taken', { photo_file_name: name });
