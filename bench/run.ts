@@ -10,6 +10,7 @@ import { measure_bundle } from './bundle';
 import { measure_cards } from './cards';
 import { measure_comments } from './comments';
 import { measure_glossary_tree } from './glossary';
+import { measure_group_lag } from './group';
 import { measure_map } from './map';
 import { measure_beacons } from './beacons';
 import { THROTTLE } from './page';
@@ -24,6 +25,7 @@ const EDITIONS = ['core', 'example'];
 const STARTUPS = Number(process.env.BENCH_STARTUPS ?? 5);
 const STOPS = Number(process.env.BENCH_STOPS ?? 50);
 const COMMENT_PAIRS = Number(process.env.BENCH_COMMENT_PAIRS ?? 10);
+const GROUP_CHANGES = Number(process.env.BENCH_GROUP_CHANGES ?? 20);
 const MAPS = Number(process.env.BENCH_MAPS ?? 5);
 // fresh persistent contexts for the content download (each fetches the large venue's ~100 MB)
 const DOWNLOADS = Number(process.env.BENCH_DOWNLOADS ?? 3);
@@ -49,6 +51,8 @@ async function round_of(venues: BenchVenue[], figures: Figures): Promise<string[
       // last, as it replaces the content's beacons: the demo venue's exhibition has the around-me view
       if (v.name === 'demo') cards.push(`${await measure_beacons(page, v.name, figures)} beacon scans`);
       await page.context().close();
+      // the demo venue has the group tour's film stop
+      if (v.name === 'demo') cards.push(`${v.name} group mode ${await measure_group_lag(browser, v.venue, v.name, GROUP_CHANGES, figures)}`);
     }
   } finally {
     await browser.close();

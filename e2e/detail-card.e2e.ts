@@ -19,6 +19,12 @@ interface GuideWindow {
 }
 
 const rig = use_rig();
+
+// a syncbox that answers but whose clock never gives a time: display stops stay refused
+beforeAll(async () => {
+  await rig.venue.syncbox.mode({ bad_time: true });
+});
+
 const start_visit = (path: string, language: string, gallery_terminal?: string) => visit(rig.browser, rig.venue.url + path, language, gallery_terminal);
 
 async function type_number(p: Page, digits: string): Promise<void> {
@@ -89,7 +95,7 @@ describe('a stop typed on the numpad', () => {
     expect(errors).toEqual([]);
   });
 
-  it('refuses a display stop while the syncbox cannot be reached, without recording a visit', async () => {
+  it('refuses a display stop while the syncbox clock is not measured, without recording a visit', async () => {
     await page.tap('#detail_card .toolbar_back_button');
     await wait_top(page, 'numpad_card');
     await type_number(page, '101');

@@ -32,6 +32,7 @@ import { QuizModule } from '../modules/quiz/quiz-module';
 import { Module_MasterSlave } from '../modules/master-slave/module-master-slave';
 import { init_photo_upload } from '../sync/photos';
 import { fill_slots } from './slots';
+import { check_connection_syncbox } from '../sync/syncbox';
 
 /** The refresh tick's period while the visitor is awake. */
 export const REFRESH_INTERVAL_MS = 10_000;
@@ -245,7 +246,7 @@ export function start_application(): void {
   if (device.is_ios7safari) root_class('ios7safari');
 
   start_refresh_timer(REFRESH_INTERVAL_MS);
-  // TODO(check_connection_syncbox): probe the syncbox here once the syncbox probe exists.
+  check_connection_syncbox();
 
   quarvelon.app_is_running = true;
   fire_event('app_is_running');

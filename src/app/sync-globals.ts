@@ -11,6 +11,7 @@ import {
   create_new_visitor, init_visitor, load_visitor_data, restart_app_with_new_visitor, restart_app_with_same_visitor,
   start_new_visitor, write_visitor_to_localstorage,
 } from '../sync/visitor';
+import { check_connection_syncbox, submit_display_command } from '../sync/syncbox';
 import { onCameraFail, onCameraSuccess, start_camera, take_profile_photo, uploadPhoto } from '../sync/photos';
 import {
   add_to_favorites, submit_delete_comment, submit_delete_favorite, submit_email, submit_like, submit_new_comment,
@@ -51,6 +52,8 @@ const sync_globals = {
   onCameraFail,
   uploadPhoto,
   take_profile_photo,
+  check_connection_syncbox,
+  submit_display_command,
 };
 
 export type SyncGlobals = typeof sync_globals;

@@ -31,7 +31,7 @@ const pick = (t: Tx, lang: Lang): string => (lang === EN ? t[0] : t[1]);
 const lang_id = (root: string, lang: Lang): string => (lang === EN ? root : String(Number(root) + 1000));
 const lang_root = (root: string, lang: Lang): string => (lang === EN ? '0' : root);
 
-/** Marker that the content route replaces by the venue's own syncbox address. */
+/** Marker that the content route replaces by the syncbox address of the server's settings. */
 export const SYNCBOX_URL_MARKER = '{{venue_base_url}}syncbox/';
 
 // ---------------------------------------------------------------------------
@@ -297,7 +297,7 @@ const STOPS: StopSource[] = [
     description: ['<p>The big screen shows the town through the centuries; your device plays its sound.</p>', '<p>Die große Leinwand zeigt die Stadt durch die Jahrhunderte; Ihr Gerät spielt den Ton.</p>'],
     image_detail: picture('stop_4_detail', PURPLE),
     image_gallery: picture('stop_4_gallery', PURPLE, 140, 140),
-    audio: [{ url: track('panorama_sound', [330, 440, 330, 494]), title: ['Panorama', 'Panorama'], label: ['Sound', 'Ton'] }],
+    audio: [{ url: track('panorama_sound', [330, 440, 330, 494], 8), title: ['Panorama', 'Panorama'], label: ['Sound', 'Ton'] }],
     display: '1',
   },
   {
@@ -391,6 +391,22 @@ const STOPS: StopSource[] = [
     })),
     images_button: { label: ['Crane pictures', 'Kranbilder'], title: ['12 pictures', '12 Bilder'], type: 'gallery' },
     no_comments: true,
+  },
+  {
+    // a film alone: the guide of a group starts it on every tablet
+    root: '13', exhibition: '2', number: '16',
+    title: ['The Tablet Tour Film', 'Der Film zur Tablet-Tour'],
+    description: ['', ''],
+    image_gallery: picture('stop_13_gallery', GREEN, 140, 140),
+    video: [{ url: video('tablet_tour'), title: ['A minute in the museum', 'Eine Minute im Museum'], label: ['Film', 'Film'] }],
+    no_comments: true,
+  },
+  {
+    root: '14', exhibition: '2', number: '102',
+    title: ['Harbour Screens', 'Hafen-Leinwände'],
+    description: ['<p>Two screens show the harbour before and after the flood; your device plays their sound.</p>', '<p>Zwei Leinwände zeigen den Hafen vor und nach der Flut; Ihr Gerät spielt den Ton.</p>'],
+    image_gallery: picture('stop_14_gallery', BLUE, 140, 140),
+    display: '2',
   },
   // ---- exhibition 1: Nature Park Trail
   {
@@ -683,7 +699,21 @@ function displays(lang: Lang): Record<string, DisplayRecord> {
       image: picture('display_1', PURPLE),
       visitor_control_active: '1',
       video_files: video_entries([{ url: video('panorama'), title: ['The town through the centuries', 'Die Stadt durch die Jahrhunderte'], label: ['Panorama', 'Panorama'] }], lang),
-      audio_files: audio_entries([{ url: track('panorama_sound', [330, 440, 330, 494]), title: ['Panorama', 'Panorama'], label: ['Sound', 'Ton'], css: 'display' }], lang),
+      audio_files: audio_entries([{ url: track('panorama_sound', [330, 440, 330, 494], 8), title: ['Panorama', 'Panorama'], label: ['Sound', 'Ton'], css: 'display' }], lang),
+    },
+    '2': {
+      root_item_id: '2',
+      title: pick(['Harbour screens', 'Hafen-Leinwände'], lang),
+      image: picture('display_2', BLUE),
+      visitor_control_active: '1',
+      video_files: video_entries([
+        { url: video('harbour_before'), title: ['Before the flood', 'Vor der Flut'], label: ['Film 1', 'Film 1'] },
+        { url: video('harbour_after'), title: ['After the flood', 'Nach der Flut'], label: ['Film 2', 'Film 2'] },
+      ], lang),
+      audio_files: audio_entries([
+        { url: track('harbour_before_sound', [262, 330, 392], 3), title: ['Before the flood', 'Vor der Flut'], label: ['Film 1', 'Film 1'], css: 'display' },
+        { url: track('harbour_after_sound', [392, 330, 262], 3), title: ['After the flood', 'Nach der Flut'], label: ['Film 2', 'Film 2'], css: 'display' },
+      ], lang),
     },
   };
 }

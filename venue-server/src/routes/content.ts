@@ -14,7 +14,7 @@ const APP_DIR = app_dir(edition_of(process.env.EDITION ?? 'example', join(import
 
 // The three documents under "public/", read from the files the demo build wrote, and the
 // launcher's update checksum and file lists. The syncbox address in the content is the
-// venue's own, taken from the request's host.
+// server's setting: the stand-in on its own port, or a venue's real syncbox.
 // Test switches (flags of the test mode):
 //   content_reply       "error" answers status "error", "nodata" a success envelope
 //                       without `data`, "500" an HTTP 500
@@ -65,7 +65,7 @@ function shaped(record: ActiveFiles, how: string | undefined): ActiveFiles {
 }
 
 export function with_syncbox_address(value: unknown, base_url: string): unknown {
-  if (typeof value === 'string') return value === SYNCBOX_URL_MARKER ? `${base_url}syncbox/` : value;
+  if (typeof value === 'string') return value === SYNCBOX_URL_MARKER ? base_url : value;
   if (Array.isArray(value)) return value.map((v) => with_syncbox_address(v, base_url));
   if (typeof value === 'object' && value !== null) {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, with_syncbox_address(v, base_url)]));
@@ -85,10 +85,9 @@ export const content_routes: Route[] = [
       if (!existsSync(file)) return { status: 404, body: 'not found' };
       const text = readFileSync(file, 'utf8');
       if (name !== 'content') return { type: 'application/json; charset=utf-8', body: text };
-      const base_url = `http://${ctx.req.headers.host ?? 'localhost'}/`;
       const document = JSON.parse(text) as { data?: { comments?: CommentCollection } };
       if (document.data?.comments) document.data.comments = merged_comments(ctx.db, document.data.comments);
-      return { json: with_syncbox_address(document, base_url) };
+      return { json: with_syncbox_address(document, ctx.syncbox_url ?? '') };
     },
   },
   // The native shell's launcher: has anything changed, and which files make up the venue.

@@ -6,6 +6,7 @@ import { api_write_routes } from './api-writes';
 import { content_routes } from './content';
 import { clock_routes } from './clock';
 import { photo_routes } from './photos';
+import { group_routes } from './group';
 import { map_service_routes } from './map-services';
 import { quiz_routes } from './quiz';
 import { beacon_air_routes } from './beacon-air';
@@ -21,6 +22,7 @@ export const routes: Route[] = [
   ...content_routes,
   ...clock_routes,
   ...photo_routes,
+  ...group_routes,
   ...map_service_routes,
   ...beacon_air_routes,
   ...app_info_routes,
