@@ -31,6 +31,7 @@ import { Module_Map } from '../modules/map/module-map';
 import { QuizModule } from '../modules/quiz/quiz-module';
 import { quiz_state } from '../modules/quiz/quiz-state';
 import { Module_MasterSlave } from '../modules/master-slave/module-master-slave';
+import { init_photo_upload } from '../sync/photos';
 import { fill_slots } from './slots';
 import { check_connection_syncbox } from '../sync/syncbox';
 
@@ -106,6 +107,7 @@ export function quarvelon_onready(): void {
 
   init_events();
   init_special_events();
+  init_photo_upload();
 
   load_quarvelon_content();
   void load_translations();

@@ -2,11 +2,11 @@
 // three languages, two exhibitions, 2,000 stops, 40 tours, 300 glossary entries, texts of
 // realistic length. The same seed always gives the same files.
 import type {
-  ContentFileData, GlossaryEntryRecord, GlossaryTreeNode, StopRecord, TourChainLink, TourRecord, TourSet, TranslationsRecord,
+  CommentRecord, ContentFileData, GlossaryEntryRecord, GlossaryTreeNode, StopRecord, TourChainLink, TourRecord, TourSet, TranslationsRecord,
 } from '../../../src/core/content-types';
 import { DE, EN, content_data, stops_data, translations_data } from './venue-content';
 
-export const LARGE = { languages: 3, exhibitions: ['2', '3'], stops_per_exhibition: 1000, tours_per_exhibition: 20, stops_per_tour: 50, glossary: 300, quiz_tour_stops: 50 };
+export const LARGE = { comments_on_first_stop: 1000, languages: 3, exhibitions: ['2', '3'], stops_per_exhibition: 1000, tours_per_exhibition: 20, stops_per_tour: 50, glossary: 300, quiz_tour_stops: 50 };
 /** the quiz tour of the first exhibition: its own stops, three questions each */
 export const LARGE_QUIZ_TOUR_ID = '6000';
 
@@ -92,6 +92,24 @@ function chain(ids: string[]): Record<string, TourChainLink> {
     out[id] = { id, prev_id: i > 0 ? ids[i - 1] : false, next_id: i < ids.length - 1 ? ids[i + 1] : false };
   });
   return out;
+}
+
+/** A long thread on one stop: every fourth comment answers the one before it. */
+function seeded_comments(stop_id: string, count: number, text: () => string): ContentFileData['comments'] {
+  const records: Record<string, CommentRecord> = {};
+  let list: string[] = [];
+  for (let i = 1; i <= count; i++) {
+    const id = String(50000 + i);
+    const parent = i % 4 === 0 ? String(50000 + i - 1) : '0';
+    records[id] = {
+      stops_id: stop_id, id, crdate: String(1767000000 + i * 60), comment_text: text() + '<br>' + text(), moddate: String(1767000000 + i * 60),
+      delete_date: '0', deleted: '0', hidden: '0', level: parent === '0' ? '1' : '2', likes: String(i % 7), visitor_id_js: 'bench-visitor-' + (i % 50),
+      sys_languages_id: EN, parent_comment_id: parent,
+    };
+    if (parent === '0') list = [id, ...list];
+    else list.splice(list.indexOf(parent) + 1, 0, id);
+  }
+  return { comment_records: records, comments_by_stop_id: { [stop_id]: list } };
 }
 
 export interface LargeVenue {
@@ -222,6 +240,7 @@ export function large_venue_data(seed: number, now: Date): LargeVenue {
   content.glossar = { ...per_lang(glossary_en), glossar_tree: Object.fromEntries(LARGE.exhibitions.map((ex) => [ex, tree])) };
   content.sys_languages[THIRD] = { ...content.sys_languages[EN], id: THIRD, title_in_this_language: 'English (UK)', locale: 'en_GB' };
   content.default_exhibition_id = LARGE.exhibitions[0];
+  content.comments = seeded_comments(numbers[LARGE.exhibitions[0]]['1'], LARGE.comments_on_first_stop, make.title);
   content.time_entries = Object.fromEntries(LARGE.exhibitions.map((ex) => [ex, content.time_entries[ex] ?? {}]));
   translations[THIRD] = { ...translations[EN] };
 

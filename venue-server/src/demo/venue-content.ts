@@ -127,7 +127,7 @@ const EXHIBITIONS: ExhibitionSource[] = [
     info: ['<h2>City Museum</h2><p>Open Tuesday to Sunday, 10:00–17:00.</p><p><a class="external_link" href="https://example.org/">Website</a></p>', '<h2>Stadtmuseum</h2><p>Geöffnet Dienstag bis Sonntag, 10:00–17:00 Uhr.</p><p><a class="external_link" href="https://example.org/">Webseite</a></p>'],
     default_card: 'numpad_card', image_intro: picture('intro_city_museum', [150, 60, 50], 640, 960),
     welcome_glossar: '0',
-    switches: { use_info: '1', use_master_slave_mode: '1', use_map: '1', use_aroundme_view: '1' },
+    switches: { use_info: '1', use_master_slave_mode: '1', use_map: '1', use_aroundme_view: '1', use_favorites: '1' },
     syncbox: true,
     // a floor plan: positions are points on the picture, read as degrees of its own world
     map: { start: '0,0', zoom: '1', sw: '-80,-170', ne: '80,170', from: '0', to: '3', plan: true },
@@ -142,7 +142,7 @@ const EXHIBITIONS: ExhibitionSource[] = [
       { image: picture('tutorial_2', [60, 140, 160], 640, 960), html: ['<h2>Listen</h2><p>Tap a track to hear it.</p>', '<h2>Zuhören</h2><p>Tippen Sie auf einen Titel, um ihn zu hören.</p>'] },
     ],
     welcome_glossar: '102',
-    switches: { use_map: '0' },
+    switches: { use_map: '0', use_favorites: '1' },
     syncbox: false,
     map: { start: '', zoom: '', sw: '', ne: '' },
   },
@@ -337,7 +337,10 @@ const STOPS: StopSource[] = [
   {
     root: '7', exhibition: '2', number: '13',
     title: ['The Night Watch', 'Die Nachtwache'],
-    description: ['<p>Lanterns, horns and keys of the night watch.</p>', '<p>Laternen, Hörner und Schlüssel der Nachtwache.</p>'],
+    description: [
+      '<p>Lanterns, horns and keys of the night watch.</p><p><button type="button" class="button camera_button">Take a photo</button> <button type="button" class="button my_photos_button">My photos</button></p>',
+      '<p>Laternen, Hörner und Schlüssel der Nachtwache.</p><p><button type="button" class="button camera_button">Foto aufnehmen</button> <button type="button" class="button my_photos_button">Meine Fotos</button></p>',
+    ],
     more: ['<p>The watch walked its round every hour and called the time.</p>', '<p>Die Wache ging jede Stunde ihre Runde und rief die Zeit aus.</p>'],
     image_gallery: picture('stop_7_gallery', BLUE, 140, 140),
     images: [{ url: picture('stop_7_a', BLUE), label: ['A lantern', 'Eine Laterne'] }],

@@ -5,6 +5,7 @@ import { status_routes } from './status';
 import { api_write_routes } from './api-writes';
 import { content_routes } from './content';
 import { clock_routes } from './clock';
+import { photo_routes } from './photos';
 import { group_routes } from './group';
 import { map_service_routes } from './map-services';
 import { quiz_routes } from './quiz';
@@ -22,6 +23,7 @@ export const routes: Route[] = [
   ...api_write_routes,
   ...content_routes,
   ...clock_routes,
+  ...photo_routes,
   ...group_routes,
   ...map_service_routes,
   ...beacon_air_routes,
