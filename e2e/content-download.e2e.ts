@@ -4,13 +4,11 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { use_rig } from './support/rig';
 import { phone_context, screenshot, watch_errors } from './support/browser';
-import { device_files, stored, type DeviceFile } from './support/device';
+import { ANDROID_FOLDER, IOS_FOLDER, check_device, stored } from './support/device';
 import { expect_accessible } from './support/axe';
 
 const rig = use_rig();
 
-const ANDROID_FOLDER = 'Android/data/org.quarvelon.quarvelon';
-const IOS_FOLDER = 'quarvelon_content_quarvelon';
 const INHOUSE = 'quarvelon_inhouse';
 type Rec = { url: string; moddate: number; filesize: number; sha256?: string };
 interface Lists {
@@ -72,21 +70,6 @@ async function file_requests(since: number): Promise<string[]> {
   return (await rig.venue.requests('public/')).filter((r) => r.id > since).map((r) => r.path);
 }
 
-/** No part file, nothing outside the content folder, and every listed file whole in it. */
-async function check_device(page: Page, folder = ANDROID_FOLDER): Promise<DeviceFile[]> {
-  const files = await device_files(page);
-  expect(files.filter((f) => f.path.endsWith('.part'))).toEqual([]);
-  expect(files.filter((f) => !f.path.startsWith(folder + '/') && f.path !== 'shell_device_uuid')).toEqual([]);
-  const list = (await stored<Rec[] | null>(page, 'all_files_on_device')) ?? [];
-  const packaged = (await stored<Rec[] | null>(page, 'ipa_www_files')) ?? [];
-  for (const record of list) {
-    if (packaged.some((p) => p.url === record.url && p.moddate === record.moddate)) continue;
-    const file = files.find((f) => f.path === folder + '/' + record.url);
-    expect(file, record.url).toBeDefined();
-    if (record.filesize !== undefined) expect(file!.size).toBe(Number(record.filesize));
-  }
-  return files;
-}
 
 /** The venue's records the device list does not hold in the same version. */
 async function not_current(page: Page, records: Rec[]): Promise<string[]> {

@@ -3,55 +3,15 @@ import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import { use_rig } from './support/rig';
 import { phone_context, screenshot, watch_errors } from './support/browser';
+import { ANDROID_FOLDER, IOS_FOLDER, check_device, device_files, stored } from './support/device';
 
 const rig = use_rig();
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
-interface DeviceFile {
-  path: string;
-  size: number;
-}
 type Record_ = { url: string; moddate: number | string; filesize?: number };
 
-/** Every file in the page's private file system, with its size. */
-async function device_files(page: Page): Promise<DeviceFile[]> {
-  return page.evaluate(async () => {
-    const out: { path: string; size: number }[] = [];
-    const walk = async (dir: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
-      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-        const path = prefix + name;
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, path + '/');
-        else out.push({ path, size: (await (handle as FileSystemFileHandle).getFile()).size });
-      }
-    };
-    await walk(await navigator.storage.getDirectory(), '');
-    return out.sort((a, b) => a.path.localeCompare(b.path));
-  });
-}
-
-async function stored<T = unknown>(page: Page, key: string): Promise<T> {
-  return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key) as Promise<T>;
-}
-
-const ANDROID_FOLDER = 'Android/data/org.quarvelon.quarvelon';
-const IOS_FOLDER = 'quarvelon_content_quarvelon';
 const SCRIPT = 'public/system/quarvelon/js/all.js';
 
-/** Each downloaded record is a file of its size inside the folder; no part file lingers. */
-async function check_device(page: Page, folder = ANDROID_FOLDER): Promise<DeviceFile[]> {
-  const files = await device_files(page);
-  expect(files.filter((f) => f.path.endsWith('.part'))).toEqual([]);
-  expect(files.filter((f) => !f.path.startsWith(folder + '/') && f.path !== 'shell_device_uuid')).toEqual([]);
-  const list = (await stored<Record_[] | null>(page, 'all_files_on_device')) ?? [];
-  const packaged = (await stored<Record_[] | null>(page, 'ipa_www_files')) ?? [];
-  for (const record of list) {
-    if (packaged.some((p) => p.url === record.url && p.moddate === record.moddate)) continue;
-    const file = files.find((f) => f.path === folder + '/' + record.url);
-    expect(file, record.url).toBeDefined();
-    if (record.filesize !== undefined) expect(file!.size).toBe(Number(record.filesize));
-  }
-  return files;
-}
 
 async function open_package(context: BrowserContext, query = ''): Promise<{ page: Page; errors: string[] }> {
   const page = await context.newPage();

@@ -1,6 +1,12 @@
 // What the browser shell holds on the device: the files in the page's private file system and
 // the launcher's stored records.
+import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+
+export const ANDROID_FOLDER = 'Android/data/org.quarvelon.quarvelon';
+export const IOS_FOLDER = 'quarvelon_content_quarvelon';
+
+type ListRecord = { url: string; moddate: number | string; filesize?: number | string };
 
 export interface DeviceFile {
   path: string;
@@ -26,4 +32,20 @@ export async function device_files(page: Page): Promise<DeviceFile[]> {
 /** A stored JSON value, null when missing. */
 export async function stored<T = unknown>(page: Page, key: string): Promise<T> {
   return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key) as Promise<T>;
+}
+
+/** No part file, nothing outside the content folder, and every listed file whole in it. */
+export async function check_device(page: Page, folder = ANDROID_FOLDER): Promise<DeviceFile[]> {
+  const files = await device_files(page);
+  expect(files.filter((f) => f.path.endsWith('.part'))).toEqual([]);
+  expect(files.filter((f) => !f.path.startsWith(folder + '/') && f.path !== 'shell_device_uuid')).toEqual([]);
+  const list = (await stored<ListRecord[] | null>(page, 'all_files_on_device')) ?? [];
+  const packaged = (await stored<ListRecord[] | null>(page, 'ipa_www_files')) ?? [];
+  for (const record of list) {
+    if (packaged.some((p) => p.url === record.url && p.moddate === record.moddate)) continue;
+    const file = files.find((f) => f.path === folder + '/' + record.url);
+    expect(file, record.url).toBeDefined();
+    if (record.filesize !== undefined) expect(file!.size).toBe(Number(record.filesize));
+  }
+  return files;
 }
