@@ -3,6 +3,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { use_rig } from './support/rig';
 import { phone_context, screenshot, watch_errors } from './support/browser';
 import { expect_accessible } from './support/axe';
+import { centre, drag } from './support/touch';
 
 // A team plays a quiz tour on the team-play exhibition by touch: a class code starts it,
 // each stop leads to the next, a reload resumes where the team was, a timed tour runs out,
@@ -60,23 +61,6 @@ async function type_code(page: Page, code: string): Promise<void> {
 }
 
 const display = (page: Page) => page.locator('#team_code_card .numpad_display').textContent();
-
-async function drag(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }, steps = 10): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y, id: 1 }] });
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y, id: 1 }] });
-    await new Promise((r) => setTimeout(r, 30));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error('not on screen: ' + selector);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
 
 /** A hold on an element through the DevTools protocol: touch down, wait, up. */
 async function hold(cdp: CDPSession, at: { x: number; y: number }, ms: number): Promise<void> {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { use_rig } from './support/rig';
 import { phone_context, screenshot, watch_errors } from './support/browser';
 import { expect_accessible } from './support/axe';
+import { centre, drag } from './support/touch';
 
 // A visitor answers a stop's questions by touch on the detail card's Quiz button. Nothing
 // reaches the venue before the card is closed; then each answer arrives once, with the
@@ -63,24 +64,6 @@ async function open_quiz_of(page: Page, number: string): Promise<void> {
   await wait_top(page, 'detail_card');
   await page.tap('#detail_card .quiz_card_button');
   await wait_top(page, 'quiz_card');
-}
-
-/** A finger drag sent through the DevTools protocol, so the page sees touch pointer events. */
-async function drag(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }, steps = 10): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y, id: 1 }] });
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y, id: 1 }] });
-    await new Promise((r) => setTimeout(r, 30));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error('not on screen: ' + selector);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 interface Confirmed {
