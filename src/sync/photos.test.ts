@@ -4,6 +4,7 @@ import { on_event } from '../core/events';
 import { storage } from '../platform/storage';
 import { fake_services, use_native_services } from '../platform/native-shell';
 import { PHOTO_MARKER_URL, cancel_scheduled_pass } from './write-queue';
+import { start_camera as start_quiz_camera } from './camera';
 import { init_photo_upload, photo_file_name, retry_gap_ms, start_camera, take_profile_photo, uploadPhoto } from './photos';
 
 const VISITOR = '0f8fad5b-d9cb-469f-a165-70867728950e-1767000000000';
@@ -75,6 +76,16 @@ describe('taking a photo in the shell', () => {
     expect(taken).toEqual([name]);
     expect(stored_queue().map((r) => r.url)).toEqual([PHOTO_MARKER_URL]);
     expect(stored_queue()[0].post_data.imageURI).toMatch(/camera_folder\/.+_1767000000\.jpg$/);
+  });
+
+  it("answers the quiz's camera request with a listed photo", async () => {
+    const taken: string[] = [];
+    const off = on_event('photo_was_taken', (_e, d) => taken.push(d.photo_file_name));
+    camera_gives('file:///tmp/cam1.jpg');
+    start_quiz_camera();
+    await vi.waitFor(() => expect(taken).toEqual([VISITOR + '_1767000000.jpg']));
+    off();
+    expect(quarvelon.visitor?.photos).toEqual([{ file: taken[0], location: '' }]);
   });
 
   it('names a second photo of the same second after the next free second', async () => {

@@ -10,6 +10,7 @@ import {
   set_photo_uploader, submit_data, type PhotoQueueName,
 } from './write-queue';
 import { is_visitor_id, write_visitor_to_localstorage } from './visitor';
+import { set_camera_starter } from './camera';
 
 /** the first send of a photo waits this long after it was taken */
 export const PHOTO_FIRST_SEND_DELAY_S = 5;
@@ -183,5 +184,8 @@ export function upload_photo_fail(post_data: WriteQueueRecord['post_data'], queu
  * in a browser a marker (from a stored queue) is held aside by the queue, not dropped here.
  */
 export function init_photo_upload(): void {
-  set_photo_uploader(quarvelon.device.is_native_app ? (post_data, queue) => void uploadPhoto(post_data, queue) : undefined);
+  const native = quarvelon.device.is_native_app;
+  set_photo_uploader(native ? (post_data, queue) => void uploadPhoto(post_data, queue) : undefined);
+  // the quiz's photo question opens the same camera; its photo comes back as "photo_was_taken"
+  set_camera_starter(native ? () => void start_camera() : undefined);
 }

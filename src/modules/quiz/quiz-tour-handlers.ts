@@ -9,6 +9,7 @@ import { hide_soft_keyboard } from '../../core/helpers/soft-keyboard';
 import { translate } from '../../core/detail-content';
 import { add_to_sync_queue, submit_data } from '../../sync/write-queue';
 import { restart_app_with_new_visitor, write_visitor_to_localstorage } from '../../sync/visitor';
+import { take_profile_photo } from '../../sync/photos';
 import { show_overlay } from '../../ui/cards';
 import { open_messagebox_simple, quarvelon_confirm } from '../../ui/message-box';
 import { escape_text } from '../../core/markup';
@@ -249,7 +250,7 @@ const table: DelegatedHandler[] = [
   { on: 'tap', selector: '.quiz_tour_stop_slides_button_back', handle: () => stop_slide(false) },
   { on: 'tap', selector: '.quiz_stop_welcome_button', handle: () => begin_stop() },
   { on: 'tap', selector: '.open_quiz_certificate_button', handle: () => open_certificate() },
-  { on: 'tapstart', selector: '.take_selfie_button', handle: () => console.error('certificate: this guide has no camera service for a group photo') },
+  { on: 'tapstart', selector: '.take_selfie_button', handle: () => void take_profile_photo() },
   { on: 'tap', selector: '.certificate_quiz_camera_photo', handle: (el) => { el.classList.toggle('large'); window.setTimeout(() => refresh_scrollpane(), 210); } },
   { on: 'tap', selector: '.certificate_stop_try_again', handle: (el) => try_again(el) },
   { on: 'tap', selector: '.certificate_show_stops', handle: () => toggle_stops(true) },
