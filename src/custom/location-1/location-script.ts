@@ -113,6 +113,7 @@ function bind_once(): void {
   on_event('detail_card_was_written', mine(() => {
     const height = (window.innerWidth / 320) * 213;
     document.querySelectorAll<HTMLElement>('.slideshow_viewport').forEach((el) => (el.style.height = height + 'px'));
+    start_detail_card_slides();
   }));
   on_event('change_language', mine(() => {
     Module_Map.writeMapCard();
@@ -124,6 +125,32 @@ function bind_once(): void {
   document.addEventListener('click', on_site_popup, true);
   document.addEventListener('keydown', on_site_popup, true);
   hook().initUIEvents();
+}
+
+/**
+ * The detail writer starts only its own wrapper and only without a detail image; a site
+ * rendered into the detail card, or a stop with both, would keep transparent slides.
+ */
+function start_detail_card_slides(): void {
+  const card = document.getElementById('detail_card');
+  if (!card) return;
+  if (card.querySelector('#detail_ausstellung_slideshow_wrapper')) {
+    init_slideshow('#detail_card', '#detail_ausstellung_slideshow_wrapper');
+    return;
+  }
+  const stop = stop_record(quarvelon.current_item_id);
+  if (card.querySelector('#detail_slideshow_wrapper') && text(stop?.image_detail) !== '') {
+    init_slideshow('#detail_card', '#detail_slideshow_wrapper');
+  }
+}
+
+/** The set's generic back closes the glossary as the default close does: no stale history, no playing video. */
+function leave_glossary(): void {
+  quarvelon.glossar_history = [];
+  quarvelon.glossar_title_history = [];
+  document.querySelectorAll<HTMLVideoElement>('#glossar_card video').forEach((video) => {
+    if (!video.paused) video.pause();
+  });
 }
 
 function toggle_tour_panel(button: HTMLElement): void {
@@ -201,6 +228,7 @@ export const location_1: Location1Hook = {
       { on: 'tap', selector: '.numpad_button', handle: here(open_numpad) },
       { on: 'tap', selector: '#numpad_card .toolbar_back_button', handle: here(() => hide_overlay('numpad_card', 'right'), true) },
       { on: 'tap', selector: '#detail_card .quiz_button', handle: here(retake_stop_quiz, true) },
+      { on: 'tap', selector: '#glossar_card .top_bar .generic_backbutton', handle: here(leave_glossary) },
       { on: 'tap', selector: '.tour_items .tour_item', handle: here((el) => void switch_to_detail_card(el.dataset.stopId ?? ''), true) },
     ]);
   },
