@@ -119,8 +119,9 @@ function bind_once(): void {
     Module_Map.writeMapCard();
     hook().writeMirlavekExhibitionsCard();
     hook().initMirlavekMapCustoms();
+    // the rewrite shows the card; it stays in view only where the visitor is on it
     const map_card = document.getElementById('map_card');
-    if (map_card) map_card.style.display = 'none';
+    if (map_card && quarvelon.active_card !== 'map_card') map_card.style.display = 'none';
   }));
   document.addEventListener('click', on_site_popup, true);
   document.addEventListener('keydown', on_site_popup, true);
