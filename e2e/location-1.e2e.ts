@@ -32,11 +32,21 @@ async function type_number(card: string, digits: string): Promise<void> {
 }
 
 async function choose_exhibition(id: string): Promise<void> {
-  // the hidden gesture's stack empties 5 s after its last double tap
+  // the staff way: ten double taps on one spot of the toolbar, then the museum code; the
+  // hidden gesture's stack empties 5 s after its last double tap
   await page.waitForTimeout(5200);
-  const card = await top();
-  await type_number(card, '71846');
-  await page.locator(`#${card} .numpad_goto`).tap();
+  const bar = await page.locator(`#${await top()} .main_toolbar`).boundingBox();
+  if (!bar) throw new Error('no toolbar');
+  const x = bar.x + 12;
+  const y = bar.y + bar.height / 2;
+  for (let i = 0; i < 10; i++) {
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x + 2, y + 1);
+    await page.waitForTimeout(120);
+  }
+  await wait_top(page, 'numpad_systemcard');
+  await type_number('numpad_systemcard', '3948');
+  await page.locator('#numpad_systemcard .numpad_goto').tap();
   await wait_top(page, 'system_card_museum');
   await page.tap('#system_card_museum .system_button_change_exhibition');
   await wait_top(page, 'exhibition_selector_card');
