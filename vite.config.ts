@@ -4,6 +4,7 @@ import { report_sizes } from './build/report-sizes';
 import { system_images } from './build/system-images';
 import { app_dir, edition_module, edition_of } from './build/edition';
 import { launcher_package } from './build/launcher-package';
+import { beacon_simulator } from './build/beacon-simulator';
 
 // EDITION=example builds the example venue's edition into dist-example/; unset, the core edition.
 // Each build also writes the native shell's package beside the app (<dist>/package/).
@@ -11,7 +12,7 @@ const edition = edition_of(process.env.EDITION, import.meta.dirname);
 const out_dir = app_dir(edition);
 
 export default defineConfig({
-  plugins: [edition_module(edition), hbs_precompile(), system_images(), report_sizes(out_dir), launcher_package(edition.dist_dir, out_dir)],
+  plugins: [edition_module(edition), hbs_precompile(), system_images(), report_sizes(out_dir), launcher_package(edition.dist_dir, out_dir), beacon_simulator(out_dir)],
   build: {
     outDir: out_dir,
     emptyOutDir: true,

@@ -1,4 +1,4 @@
-// Benchmarks of start-up, opening a stop, heap and bundle, each over its floor measured in the
+// Benchmarks of start-up, opening a stop, heap, bundle and the shell's content download, each over its floor measured in the
 // same page and round, repeated over rounds in fresh browsers. Not part of npm test.
 //   npm run bench -- [--rounds N] [--readme]
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -9,18 +9,24 @@ import { launch_browser } from '../e2e/support/browser';
 import { measure_bundle } from './bundle';
 import { measure_cards } from './cards';
 import { measure_glossary_tree } from './glossary';
+import { measure_group_lag } from './group';
 import { measure_map } from './map';
+import { measure_beacons } from './beacons';
 import { THROTTLE } from './page';
 import { parse_args } from './options';
 import { Figures, markdown_table, readme_with, write_results } from './results';
 import { content_bytes, measure_startup } from './startup';
+import { measure_content_download } from './content-download';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // the core edition is what every venue ships; the demo venue serves the example edition, built last
 const EDITIONS = ['core', 'example'];
 const STARTUPS = Number(process.env.BENCH_STARTUPS ?? 5);
 const STOPS = Number(process.env.BENCH_STOPS ?? 50);
+const GROUP_CHANGES = Number(process.env.BENCH_GROUP_CHANGES ?? 20);
 const MAPS = Number(process.env.BENCH_MAPS ?? 5);
+// fresh persistent contexts for the content download (each fetches the large venue's ~100 MB)
+const DOWNLOADS = Number(process.env.BENCH_DOWNLOADS ?? 3);
 
 interface BenchVenue {
   name: string;
@@ -38,7 +44,11 @@ async function round_of(venues: BenchVenue[], figures: Figures): Promise<string[
       cards.push(`${v.name} ${await measure_cards(page, v.name, STOPS, figures)} cards`);
       cards.push(`${v.name} glossary tree of ${await measure_glossary_tree(page, v.name, figures)}`);
       cards.push(`${v.name} ${await measure_map(page, v.name, MAPS, figures)} map markers`);
+      // last, as it replaces the content's beacons: the demo venue's exhibition has the around-me view
+      if (v.name === 'demo') cards.push(`${await measure_beacons(page, v.name, figures)} beacon scans`);
       await page.context().close();
+      // the demo venue has the group tour's film stop
+      if (v.name === 'demo') cards.push(`${v.name} group mode ${await measure_group_lag(browser, v.venue, v.name, GROUP_CHANGES, figures)}`);
     }
   } finally {
     await browser.close();
@@ -61,6 +71,8 @@ async function main(): Promise<void> {
       const cards = await round_of(venues, figures);
       console.log(`round ${r} of ${options.rounds}: ${((Date.now() - started) / 1000).toFixed(0)} s, ${cards.join(', ')}`);
     }
+    const large = venues.find((v) => v.name === 'large');
+    if (large && DOWNLOADS > 0) console.log(await measure_content_download(large.venue, large.name, DOWNLOADS, figures));
   } finally {
     for (const v of venues) await v.venue.stop();
   }

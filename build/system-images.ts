@@ -12,6 +12,8 @@ export function system_images(): Plugin {
       // the map's default stop marker and the flag of found addresses and route ends
       this.emitFile({ type: 'asset', fileName: 'img/maps_marker.png', source: make_png(40, 40, [200, 50, 50]) });
       this.emitFile({ type: 'asset', fileName: 'img/maps_marker_flag.png', source: make_png(40, 40, [40, 110, 200]) });
+      // the beacon manager's logo
+      this.emitFile({ type: 'asset', fileName: 'img/ibeacon_logo.png', source: make_png(64, 64, [33, 150, 243]) });
     },
   };
 }

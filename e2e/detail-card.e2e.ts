@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { use_rig } from './support/rig';
-import { phone_context, screenshot, watch_errors } from './support/browser';
+import { screenshot } from './support/browser';
+import { settled, start_visit as visit, wait_top } from './support/visit';
 
 // The heart of a visit: a number typed on the numpad opens its stop, the stop's audio plays
 // to its end, and the guide follows the visitor's language and the exhibition's own look.
@@ -19,52 +20,17 @@ interface GuideWindow {
 
 const rig = use_rig();
 
-function top_card(p: Page): Promise<string> {
-  return p.evaluate(() => (window as unknown as GuideWindow).quarvelon.active_card);
-}
+// a syncbox that answers but whose clock never gives a time: display stops stay refused
+beforeAll(async () => {
+  await rig.venue.syncbox.mode({ bad_time: true });
+});
 
-async function settled(p: Page): Promise<void> {
-  await p.waitForFunction(() => !(window as unknown as GuideWindow).quarvelon.card_transition_in_progress, undefined, { timeout: 5000 });
-  await p.waitForTimeout(300);
-}
-
-async function wait_top(p: Page, card_id: string, timeout = 10_000): Promise<void> {
-  await p.waitForFunction((id) => (window as unknown as GuideWindow).quarvelon.active_card === id, card_id, { timeout });
-  await settled(p);
-}
-
-/** Opens the guide and answers the intro and the language list with `language`. */
-async function start_visit(path: string, language: string, gallery_terminal?: string): Promise<{ page: Page; errors: string[] }> {
-  const context = await phone_context(rig.browser);
-  if (gallery_terminal) {
-    await context.addInitScript((id) => {
-      if (!window.localStorage.getItem('gallery_terminal_id')) window.localStorage.setItem('gallery_terminal_id', id);
-    }, gallery_terminal);
-  }
-  const page = await context.newPage();
-  const errors = watch_errors(page);
-  await page.goto(rig.venue.url + path);
-  await page.waitForFunction(() => {
-    const q = (window as unknown as Partial<GuideWindow>).quarvelon;
-    return !!q && q.card_stack.includes('intro_card');
-  }, undefined, { timeout: 30_000 });
-  await settled(page);
-  for (let step = 0; step < 4; step++) {
-    const top = await top_card(page);
-    if (top === 'intro_card') await page.tap('#intro_card .intro_start_button');
-    else if (top === 'lang_selector_card') await page.tap(`#language_selector_card_content .lang_button[data-lang-id="${language}"]`);
-    else break;
-    await settled(page);
-  }
-  return { page, errors };
-}
+const start_visit = (path: string, language: string, gallery_terminal?: string) => visit(rig.browser, rig.venue.url + path, language, gallery_terminal);
 
 async function type_number(p: Page, digits: string): Promise<void> {
   for (const d of digits) await p.tap(`#numpad_card .numpad_number:text-is("${d}")`);
   await p.tap('#numpad_card .numpad_goto');
 }
-
-
 
 describe('a stop typed on the numpad', () => {
   let page: Page;
@@ -129,7 +95,7 @@ describe('a stop typed on the numpad', () => {
     expect(errors).toEqual([]);
   });
 
-  it('refuses a display stop while the syncbox cannot be reached, without recording a visit', async () => {
+  it('refuses a display stop while the syncbox clock is not measured, without recording a visit', async () => {
     await page.tap('#detail_card .toolbar_back_button');
     await wait_top(page, 'numpad_card');
     await type_number(page, '101');

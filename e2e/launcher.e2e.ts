@@ -149,8 +149,9 @@ describe('launcher in the browser shell', () => {
     await expect.poll(top).toBe('lang_selector_card');
     await page.tap('#language_selector_card_content .lang_button >> nth=0');
     await expect.poll(top).toBe('intro_card');
-    const events = await page.evaluate(() => Object.keys((window as unknown as { quarvelon: { manual: { custom_events: object } } }).quarvelon.manual.custom_events));
-    expect(events).toContain('build_init_views_done');
+    // the views are built once the exhibition's content download has ended
+    const events = () => page.evaluate(() => Object.keys((window as unknown as { quarvelon: { manual: { custom_events: object } } }).quarvelon.manual.custom_events));
+    await expect.poll(events, { timeout: 15_000 }).toContain('build_init_views_done');
     expect(errors).toEqual([]);
     await context.close();
   });

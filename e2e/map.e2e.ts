@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { use_rig } from './support/rig';
 import { screenshot } from './support/browser';
-import { marker_count, open_map, settled, start_visit, top_card, violations_in, type MapWindow } from './support/map';
+import { marker_count, open_map, settled, start_visit, top_card, type MapWindow } from './support/map';
+import { expect_accessible } from './support/axe';
 
 // The city museum's floor plan (the venue's own tiles, numbered from the bottom): markers,
 // clusters, the category ribbon, popups that open a stop and a stop's return to the map.
@@ -88,11 +89,11 @@ describe('the floor plan', () => {
   });
 
   it('passes the accessibility checker, with the category box and the search box open', async () => {
-    expect(await violations_in(page, '#map_card')).toEqual([]);
+    await expect_accessible(page, 'the map card', { include: '#map_card' });
     await page.tap('#map_card .show_map_search');
     await page.tap('#categories_selectbox_wrapper .ribbon_button');
     await page.waitForTimeout(400);
-    expect(await violations_in(page, '#map_card')).toEqual([]);
+    await expect_accessible(page, 'the map card', { include: '#map_card' });
     await page.tap('#categories_selectbox_wrapper .ribbon_button');
     await page.tap('#map_card .show_map_search');
     await page.waitForSelector('#map_search_wrapper:not(.show)', { state: 'attached' });

@@ -143,6 +143,43 @@ describe('the slideshow of a stop', () => {
     expect(errors).toEqual([]);
   });
 
+  it('opens full screen from the keyboard: Tab to a picture, Enter, then Escape or the close button', async () => {
+    const focused = () => page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return { slide: !!el?.matches('#detail_slideshow_wrapper .slide img'), name: el?.getAttribute('alt') ?? '', role: el?.getAttribute('role') ?? '' };
+    });
+    const is_full = () => page.$eval('#detail_slideshow_viewport', (v) => v.classList.contains('fs'));
+    await page.focus('#detail_card .toolbar_back_button');
+    for (let i = 0; i < 12 && !(await focused()).slide; i++) await page.keyboard.press('Tab');
+    const first = await focused();
+    expect(first.slide).toBe(true);
+    expect(first.role).toBe('button');
+    expect(first.name).not.toBe('');
+
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    expect(await is_full()).toBe(true);
+    await expect_accessible(page, 'the full-screen slideshow by keyboard', { include: '#detail_slideshow_viewport' });
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect(await is_full()).toBe(false);
+    expect((await focused()).slide).toBe(true);
+    // the card is still there: Escape closed the picture only
+    expect((await q(page)).active_card).toBe('detail_card');
+
+    await page.keyboard.press(' ');
+    await page.waitForTimeout(300);
+    expect(await is_full()).toBe(true);
+    await page.focus('#detail_slideshow_viewport .close_fullscreen_button');
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    expect(await is_full()).toBe(false);
+    // the close button is hidden again: focus goes back to the picture, not to the page
+    expect((await focused()).slide).toBe(true);
+    await expect_accessible(page, 'the detail card after full screen', { include: '#detail_card' });
+    expect(errors).toEqual([]);
+  });
+
   it('shows the other pictures and no loader when one answers 404', async () => {
     await rig.venue.mode({ fail_status: 404, only: ['public/media/images/stop_1_b.png'] });
     const { page: fresh, errors: fresh_errors } = await start_visit();

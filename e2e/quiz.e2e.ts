@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { CDPSession, Page } from 'playwright-core';
-import type { Result } from 'axe-core';
 import { use_rig } from './support/rig';
 import { phone_context, screenshot, watch_errors } from './support/browser';
+import { expect_accessible } from './support/axe';
 
 // A visitor answers a stop's questions by touch on the detail card's Quiz button. Nothing
 // reaches the venue before the card is closed; then each answer arrives once, with the
@@ -22,21 +20,6 @@ interface GuideWindow {
 
 const rig = use_rig();
 const API = 'quarvelon_api/write_quiz_answer';
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** The critical and serious WCAG A/AA violations inside the quiz card, one line each. */
-async function quiz_card_violations(page: Page): Promise<string[]> {
-  // evaluated through the DevTools protocol: the host page's policy admits no injected script tag
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const r = await axe.run({ include: [['#quiz_card']] }, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'] });
-    return r.violations;
-  });
-  return violations
-    .filter((v: Result) => v.impact === 'critical' || v.impact === 'serious')
-    .flatMap((v: Result) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
 
 async function settled(p: Page): Promise<void> {
   await p.waitForFunction(() => !(window as unknown as GuideWindow).quarvelon.card_transition_in_progress, undefined, { timeout: 5000 });
@@ -162,13 +145,13 @@ describe('the quiz of a stop, answered by touch', () => {
     // 1: choices appear one by one, taps mark two of three
     await page.waitForSelector('#quiz_item_1 .multiple_choice_answer:text-is("Fish & <Eel>")', { state: 'visible' });
     await page.waitForTimeout(1200);
-    expect(await quiz_card_violations(page)).toEqual([]);
+    await expect_accessible(page, 'the quiz card', { include: '#quiz_card' });
     await page.tap('#quiz_item_1 .multiple_choice_answer:text-is("Lion")');
     // by keyboard too: the choices are buttons
     await page.focus('#quiz_item_1 .multiple_choice_answer:text-is("Eagle")');
     await page.keyboard.press('Enter');
     done.push(await confirm(page, '1', 'choice', async () => {
-      expect(await quiz_card_violations(page)).toEqual([]);
+      await expect_accessible(page, 'the quiz card', { include: '#quiz_card' });
     }));
     expect(done[0]).toEqual({ quiz_id: '1', answer: '{{correct}}Lion\n{{correct}}Eagle\nFish & <Eel>', points: 10 });
     expect(await page.locator('#quiz_item_1 .multiple_choice_answer.correct_answer').count()).toBe(2);
@@ -183,7 +166,7 @@ describe('the quiz of a stop, answered by touch', () => {
     await drag(cdp, await centre(page, '#quiz_item_2 #slider_1'), { x: track.x + track.width + 40, y: track.y + 80 });
     await page.waitForTimeout(300);
     expect(await page.getAttribute('#quiz_item_2 .right_wrong_slider_container:nth-child(1) .slider_bar', 'data-slider-value')).toBe('1');
-    expect(await quiz_card_violations(page)).toEqual([]);
+    await expect_accessible(page, 'the quiz card', { include: '#quiz_card' });
     done.push(await confirm(page, '2', 'right-wrong'));
     expect(done[1].answer).toBe('The seal is older than the town.\n{{correct}}The seal shows a river.');
     expect(done[1].points).toBe(10);
@@ -253,7 +236,7 @@ describe('the quiz of a stop, answered by touch', () => {
     await page.waitForTimeout(400);
     await drag(cdp, await centre(page, '#matrix_answers_pool_4 .matrix_draggable:text-is("turns")'), await zone(3));
     await page.waitForTimeout(400);
-    expect(await quiz_card_violations(page)).toEqual([]);
+    await expect_accessible(page, 'the quiz card', { include: '#quiz_card' });
     done.push(await confirm(page, '4', 'matrix'));
     expect(done[0]).toEqual({ quiz_id: '4', answer: 'Grain;;Flour\nWheel;;turns\nSail;;turns', points: 15 });
     expect(await page.locator('#quiz_item_4 .matrix_answer_single.correct').count()).toBe(3);
@@ -285,7 +268,7 @@ describe('the quiz of a stop, answered by touch', () => {
     await page.waitForSelector('#quiz_item_7 .camera_quiz_img:text-is("KEINE KAMERA VORHANDEN")');
     await page.tap('#quiz_item_7 .camera_quiz_text_caption');
     await page.keyboard.type('Our "team" & <mill>');
-    expect(await quiz_card_violations(page)).toEqual([]);
+    await expect_accessible(page, 'the quiz card', { include: '#quiz_card' });
     done.push(await confirm(page, '7', 'photo'));
     expect(JSON.parse(done[3].answer)).toEqual({ file: '', caption: 'Our "team" & <mill>' });
     await next(page);

@@ -1,6 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import type { Result } from 'axe-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { phone_context, watch_errors } from './browser';
 import type { Rig } from './rig';
@@ -71,20 +68,4 @@ export function marker_count(p: Page): Promise<{ stops: number; clusters: number
     const clusters = own.filter((el) => el.classList.contains('quarvelon_map_cluster')).length;
     return { stops: own.length - clusters, clusters };
   });
-}
-
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** The critical and serious WCAG A/AA violations inside an element, one line each. */
-export async function violations_in(page: Page, selector: string): Promise<string[]> {
-  // evaluated through the DevTools protocol: the host page's policy admits no injected script tag
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const found = await page.evaluate(async (sel) => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const r = await axe.run({ include: [[sel]] }, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'] });
-    return r.violations;
-  }, selector);
-  return found
-    .filter((v: Result) => v.impact === 'critical' || v.impact === 'serious')
-    .flatMap((v: Result) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
 }

@@ -19,7 +19,7 @@ import { set_sleeping_mode, should_fall_asleep, submit_log } from '../sync/activ
 import { start_offline_mode, start_online_mode } from '../sync/online-mode';
 import { has_visitor, restart_app_with_new_visitor, restart_app_with_same_visitor } from '../sync/visitor';
 import { pulse_connection_indicator } from '../sync/indicators';
-import { submit_display_command } from '../sync/syncbox';
+import { check_connection_syncbox, submit_display_command } from '../sync/syncbox';
 
 export const STATUS_TIMEOUT_MS = 7000;
 /** the start page of the native shell, where the launcher starts again */
@@ -243,5 +243,6 @@ export function refresh(): void {
   step('events', check_events_and_notifications);
   if (q.data_connection) step('status', () => void request_status_update());
   step('syncbox', keep_display_alive);
-  // the syncbox connection probe follows the keep-alive once the syncbox clock and probe exist
+  // whatever the venue connection: the syncbox sits on the venue's own network
+  step('syncbox probe', check_connection_syncbox);
 }

@@ -5,6 +5,7 @@ import { init_globals, read_host_base_url } from './init-globals';
 import { fire_event } from '../core/events';
 import { storage } from '../platform/storage';
 import { find_apphost } from '../platform/native-shell';
+import { install_content_download } from './content-download';
 import { storage_keys } from '../core/storage-keys';
 import { render_original } from '../core/templates';
 import { mark_session_start, sync_timestamp, time, time_server, venue_seconds } from '../core/clock';
@@ -30,6 +31,7 @@ import { Module_Map } from '../modules/map/module-map';
 import { QuizModule } from '../modules/quiz/quiz-module';
 import { Module_MasterSlave } from '../modules/master-slave/module-master-slave';
 import { fill_slots } from './slots';
+import { check_connection_syncbox } from '../sync/syncbox';
 
 /** The refresh tick's period while the visitor is awake. */
 export const REFRESH_INTERVAL_MS = 10_000;
@@ -86,6 +88,7 @@ export function quarvelon_onready(): void {
   const apphost = find_apphost();
   if (quarvelon.device.is_native_app) {
     quarvelon.base_url = apphost?.base_url ? apphost.base_url : String(apphost?.app_info?.base_url ?? '');
+    if (apphost) install_content_download(apphost);
   } else {
     const reading = read_host_base_url();
     if (!reading.ok) {
@@ -241,7 +244,7 @@ export function start_application(): void {
   if (device.is_ios7safari) root_class('ios7safari');
 
   start_refresh_timer(REFRESH_INTERVAL_MS);
-  // TODO(check_connection_syncbox): probe the syncbox here once the syncbox probe exists.
+  check_connection_syncbox();
 
   quarvelon.app_is_running = true;
   fire_event('app_is_running');

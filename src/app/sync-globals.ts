@@ -11,6 +11,7 @@ import {
   create_new_visitor, init_visitor, load_visitor_data, restart_app_with_new_visitor, restart_app_with_same_visitor,
   start_new_visitor, write_visitor_to_localstorage,
 } from '../sync/visitor';
+import { check_connection_syncbox, submit_display_command } from '../sync/syncbox';
 
 const sync_globals = {
   refresh,
@@ -32,6 +33,8 @@ const sync_globals = {
   restart_app_with_same_visitor,
   restart_app_with_new_visitor,
   start_new_visitor,
+  check_connection_syncbox,
+  submit_display_command,
 };
 
 export type SyncGlobals = typeof sync_globals;

@@ -64,7 +64,8 @@ describe('server and syncbox time before and after the offsets are known', () =>
 
   it.each<[number | false, number | false]>([
     [false, false],
-    [0, false],
+    // the clocks agree: a measured offset, not a missing one
+    [0, 2000_000],
     [-500, 2000_500],
     [1500, 1998_500],
   ])('syncbox offset %s gives %s', (offset, expected) => {

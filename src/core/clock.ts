@@ -64,10 +64,10 @@ export function time_server_ms(): number {
   return time_ms() - (diff === false ? 0 : diff);
 }
 
-/** Syncbox Unix milliseconds; false until the syncbox offset was measured (an offset of exactly 0 counts as unmeasured). */
+/** Syncbox Unix milliseconds; false until the syncbox offset was measured (0 is an offset: the clocks agree). */
 export function time_syncbox_ms(): number | false {
   const diff = quarvelon.timestamp_client_diff_ms_syncbox;
-  if (diff === false || diff === 0) return false;
+  if (diff === false) return false;
   return time_ms() - diff;
 }
 

@@ -4,6 +4,7 @@
 import { quarvelon } from './state';
 import { find_apphost, native_services } from '../platform/native-shell';
 import type { FileRecord } from '../platform/apphost';
+import { storage } from '../platform/storage';
 
 export interface FileUrlInputs {
   is_native_app: boolean;
@@ -20,6 +21,8 @@ export interface FileUrlInputs {
   documents_path_apphost: string;
   /** device content folder as a plain file-system path, for the native player */
   documents_path_native: string;
+  /** the launcher's one-time copy of the packaged videos is complete (storage video_files_copy_done) */
+  android_videos_copied?: boolean;
 }
 
 export type FileSource = 'venue' | 'device' | 'package';
@@ -54,8 +57,11 @@ export function file_source_native(path: string, inputs: FileUrlInputs): NativeF
   if (!inputs.is_native_app) return 'venue';
   const on_device = entry_of(inputs.device_files, path);
   if (!on_device) return 'venue';
-  // The launcher copies packaged videos into the device folder once on Android.
-  if (inputs.platform.toLowerCase() === 'android' && on_device.url.indexOf('.mp4') > 0) return 'device_android_video';
+  // The launcher copies packaged videos into the device folder once on Android; until that copy
+  // is complete the packaged one plays.
+  if (inputs.platform.toLowerCase() === 'android' && on_device.url.indexOf('.mp4') > 0 && inputs.android_videos_copied !== false) {
+    return 'device_android_video';
+  }
   return file_source(path, inputs);
 }
 
@@ -104,6 +110,7 @@ export function current_file_url_inputs(): FileUrlInputs {
     ipa_www_path: apphost?.ipa_www_path ?? '',
     documents_path_apphost: apphost?.documents_path_apphost ?? '',
     documents_path_native: apphost?.documents_path_native ?? '',
+    android_videos_copied: is_native_app ? storage.get('video_files_copy_done') === '1' : undefined,
   };
 }
 

@@ -8,6 +8,7 @@ import { create_camera_folder, copy_system_files } from './folders';
 import { download_files } from './queue';
 import { bind_try_again, start_app_offline } from './start-app';
 import { new_apphost } from './state';
+import { apphost_reload_files_and_content, copy_video_files_on_android } from './content-files';
 import { wire_launcher } from './main-wiring';
 
 function start(): void {
@@ -20,6 +21,9 @@ function start(): void {
   const apphost = new_apphost(settings.app_keyword);
   apphost.download_files = download_files;
   apphost.create_camera_folder = create_camera_folder;
+  apphost.start_app_offline = start_app_offline;
+  apphost.copy_video_files_on_android = () => void copy_video_files_on_android();
+  apphost.apphost_reload_files_and_content = apphost_reload_files_and_content;
   use_launcher({
     apphost,
     shell,

@@ -85,8 +85,8 @@ describe('launcher roads', () => {
     await settle();
     expect(L.shell.transfers.map((t) => t.split('?')[0].slice(BASE.length))).toEqual([SCRIPT, CSS, 'public/content.json', 'public/content_stops.json', 'public/translations.json']);
     expect(L.ctx.apphost.last_server_update_md5).toBe('new');
-    // no content download in this build would end the flag: the app gets it cleared
-    expect(L.ctx.apphost.content_download_in_progress).toBe(false);
+    // the flag stays until the app's content download ends it
+    expect(L.ctx.apphost.content_download_in_progress).toBe(true);
     expect(links()).toEqual(['/www/quarvelon_content/' + CSS]);
   });
 

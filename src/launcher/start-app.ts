@@ -71,9 +71,6 @@ export function start_quarvelon_app(): Promise<void> {
   if (app_started) return Promise.resolve();
   app_started = true;
   const { apphost, doc } = launcher();
-  // the flag waits for the app's content download to end it; without one nothing would, and the
-  // app would never build its views
-  if (typeof apphost.download_content_files !== 'function') apphost.content_download_in_progress = false;
   const from_package = (path: string) => apphost.ipa_www_path + 'quarvelon_content/' + path + '?t=' + now_ms();
   const from_device = (path: string) => apphost.documents_path + path + '?t=' + now_ms();
 

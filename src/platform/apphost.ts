@@ -77,8 +77,10 @@ export interface Apphost {
   geo_zoomlevel_to?: number;
   geo_zoomlevel_to_offline?: number;
   is_first_start?: boolean;
-  /** the launcher's content-file download of the current exhibition and language */
+  /** the app's content-file download of the current exhibition and language, set by the app */
   download_content_files?: () => void;
+  /** the launcher's start without the venue server; while the app runs it only ends the waiting download */
+  start_app_offline?: () => void;
   download_files?: (files: FileRecord[]) => void;
   copy_video_files_on_android?: () => void;
   create_camera_folder?: () => void;

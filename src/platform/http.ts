@@ -33,6 +33,8 @@ export interface HttpClient {
   get_text(url: string, options?: RequestOptions): Promise<HttpResult<string>>;
   /** posts a URL-encoded form and reads the reply as JSON */
   post_form(url: string, data: Record<string, FormValue>, options?: RequestOptions): Promise<HttpResult<unknown>>;
+  /** posts a URL-encoded form and hands back the reply text (the syncbox answers plain text) */
+  post_form_text?(url: string, data: Record<string, FormValue>, options?: RequestOptions): Promise<HttpResult<string>>;
 }
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
@@ -97,32 +99,31 @@ export function from_server_asked(result: HttpResult<unknown>, request_url: stri
 }
 
 export function fetch_client(fetcher: Fetch = (input, init) => fetch(input, init)): HttpClient {
+  const post_init = (data: Record<string, FormValue>): RequestInit => ({
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: encode_form(data),
+  });
   return {
     get_text: (url, options = {}) => request_text(fetcher, url, { method: 'GET' }, options),
+    post_form_text: (url, data, options = {}) => request_text(fetcher, url, post_init(data), options),
     get_json: async (url, options = {}) => as_json(await request_text(fetcher, url, { method: 'GET' }, options)),
     post_form: async (url, data, options = {}) =>
-      as_json(
-        await request_text(
-          fetcher,
-          url,
-          {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-            body: encode_form(data),
-          },
-          options,
-        ),
-      ),
+      as_json(await request_text(fetcher, url, post_init(data), options)),
   };
 }
 
 let active: HttpClient = fetch_client();
 
 /** The client the guide uses. */
-export const http: HttpClient = {
+export const http: Required<HttpClient> = {
   get_json: (url, options) => active.get_json(url, options),
   get_text: (url, options) => active.get_text(url, options),
   post_form: (url, data, options) => active.post_form(url, data, options),
+  post_form_text: (url, data, options) =>
+    active.post_form_text
+      ? active.post_form_text(url, data, options)
+      : Promise.resolve({ ok: false, reason: 'network', status: 0, message: 'this client posts no text requests' }),
 };
 
 /** Swaps the client (tests); returns the previous one. */

@@ -25,3 +25,19 @@ describe('content text in the screen templates', () => {
     expect(holder.querySelector('[onerror]')).toBeNull();
   });
 });
+
+describe('the detail card slideshow', () => {
+  it('makes each picture a focusable button named by its caption, else by the stop title', () => {
+    const host = document.createElement('div');
+    host.innerHTML = render('detail_card', {
+      use_slideshow: true,
+      translations: {},
+      stop: { title: '<b>The</b> Crane', images: [{ image_url: 'a.png', image_label: '<i>Hook</i> &amp; chain' }, { image_url: 'b.png', image_label: '' }] },
+    });
+    const images = Array.from(host.querySelectorAll('#detail_slideshow_wrapper .slide img'));
+    expect(images.map((i) => [i.getAttribute('role'), i.getAttribute('tabindex'), i.getAttribute('alt')])).toEqual([
+      ['button', '0', 'Hook & chain'],
+      ['button', '0', 'The Crane'],
+    ]);
+  });
+});

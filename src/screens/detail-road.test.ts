@@ -39,7 +39,7 @@ describe('syncbox_refusal', () => {
     ['a stop without display opens whatever the syncbox', { display_id: '0', data_connection_syncbox: false }, false],
     ['a display stop with a usable syncbox opens', {}, false],
     ['the syncbox answers but its clock is not measured', { timestamp_client_diff_ms_syncbox: false }, 'syncbox_not_available_message'],
-    ['an offset of 0 counts as not measured', { timestamp_client_diff_ms_syncbox: 0 }, 'syncbox_not_available_message'],
+    ['an offset of 0 is measured: the clocks agree', { timestamp_client_diff_ms_syncbox: 0 }, false],
     ['the syncbox does not answer', { data_connection_syncbox: false }, 'syncbox_not_available_message'],
     ['an in-house build', { data_connection_syncbox: false, is_native_app: true, is_inhouse_app: true }, 'syncbox_not_available_message'],
     ['a store build without the switch', { data_connection_syncbox: false, is_native_app: true, disable_syncbox_in_appstore_app: false }, 'syncbox_not_available_message'],

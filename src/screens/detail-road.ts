@@ -46,7 +46,8 @@ export interface SyncboxGateInput {
 export function syncbox_refusal(input: SyncboxGateInput): SyncboxRefusal {
   if (input.display_id === '0' || input.display_id === '') return false;
   const offset = input.timestamp_client_diff_ms_syncbox;
-  if (input.data_connection_syncbox && offset !== false && offset !== 0) return false;
+  // 0 is a measured offset (the clocks agree); only false is unmeasured
+  if (input.data_connection_syncbox && offset !== false) return false;
   const store_build = input.is_native_app && !input.is_inhouse_app;
   return store_build && input.disable_syncbox_in_appstore_app
     ? 'syncbox_not_available_message_appstore_app'

@@ -46,3 +46,16 @@ describe('host page policy', () => {
     expect(csp).not.toContain("script-src 'self' 'unsafe-inline'");
   });
 });
+
+describe('host page with a beacon walk', () => {
+  it('loads the simulated scanner with its walk before the app script, and only then', () => {
+    const walk = { steps: [{ at_ms: 0, readings: [{ proximityUUID: '</script><script>window.hit=1</script>' }] }] };
+    const doc = new DOMParser().parseFromString(host_page('http://v/', { nonce: 'n1', beacon_walk: walk }), 'text/html');
+    const scripts = [...doc.querySelectorAll('script')];
+    expect(scripts.map((s) => s.getAttribute('src') ?? 'inline')).toEqual(['inline', 'inline', 'http://v/public/system/quarvelon/js/beacon-sim.js', 'http://v/public/system/quarvelon/js/all.js', 'inline', 'inline']);
+    const handed = new Function(`${scripts[1].textContent}; return guide_beacon_walk;`)() as unknown;
+    expect(handed).toEqual(walk);
+    const plain = new DOMParser().parseFromString(host_page('http://v/', { nonce: 'n1' }), 'text/html');
+    expect([...plain.querySelectorAll('script')].some((s) => (s.getAttribute('src') ?? '').includes('beacon'))).toBe(false);
+  });
+});

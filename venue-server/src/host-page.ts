@@ -42,6 +42,13 @@ export interface HostPageOptions {
   nonce: string;
   /** written into base_url_php instead of the escaped base URL (test mode only) */
   raw_base_url_php?: string;
+  /** a walk for the simulated beacon scanner, which is then loaded before the app script */
+  beacon_walk?: unknown;
+}
+
+/** A value as a script literal that cannot close the script element. */
+function js_value(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
 export function host_page(base_url: string, options: HostPageOptions): string {
@@ -49,6 +56,9 @@ export function host_page(base_url: string, options: HostPageOptions): string {
   const js = html_attr(base_url + 'public/system/quarvelon/js/all.js');
   const nonce = html_attr(options.nonce);
   const handed = options.raw_base_url_php ?? url_escape(base_url);
+  const simulator = options.beacon_walk
+    ? `<script nonce="${nonce}">var guide_beacon_walk = ${js_value(options.beacon_walk)};</script>\n<script src="${html_attr(base_url + 'public/system/quarvelon/js/beacon-sim.js')}"></script>\n`
+    : '';
   return `<!DOCTYPE html>
 <html>
 <head>
@@ -59,7 +69,7 @@ export function host_page(base_url: string, options: HostPageOptions): string {
 <link rel="icon" href="data:,">
 <link rel="stylesheet" href="${css}">
 <script nonce="${nonce}">var base_url_php = ${js_string(handed)};</script>
-<script src="${js}"></script>
+${simulator}<script src="${js}"></script>
 <script nonce="${nonce}">${map_services_script(base_url)}</script>
 </head>
 <body>
@@ -74,12 +84,12 @@ export function host_page(base_url: string, options: HostPageOptions): string {
  * The host page as a reply, under its content security policy. `raw_base_url_php` (test mode
  * only) replaces the escaped base URL, so a test can hand the guide a broken value.
  */
-export function host_page_reply(base_url: string, raw_base_url_php?: string, csp: CspSettings = CSP): Reply {
+export function host_page_reply(base_url: string, raw_base_url_php?: string, csp: CspSettings = CSP, beacon_walk?: unknown): Reply {
   const nonce = randomBytes(16).toString('base64');
   return {
     type: 'text/html; charset=utf-8',
     headers: { 'Content-Security-Policy': host_page_csp(nonce, csp) },
-    body: host_page(base_url, { nonce, raw_base_url_php }),
+    body: host_page(base_url, { nonce, raw_base_url_php, beacon_walk }),
   };
 }
 

@@ -13,7 +13,7 @@ import { map_services_script } from './host-page';
 const KEYWORD = process.env.APP_KEYWORD ?? 'quarvelon';
 const PACKAGE_DIR = join(edition_of(process.env.EDITION ?? 'example', resolve(import.meta.dirname, '..', '..')).dist_dir, 'package');
 
-export function package_reply(rel: string, base_url: string, flags: Record<string, string>): Reply | null {
+export function package_reply(rel: string, base_url: string, flags: Record<string, string>, syncbox_url = ''): Reply | null {
   if (rel === 'settings.js') {
     const body = settings_script({ app_keyword: KEYWORD, master_server_url: base_url, backup_master_server_url: base_url, local_master_server_url: base_url });
     // the map's services are this venue's stand-ins here too, set once the app script is running
@@ -25,7 +25,7 @@ export function package_reply(rel: string, base_url: string, flags: Record<strin
   if (rel === 'quarvelon_content/public/content.json') {
     const file = join(PACKAGE_DIR, 'quarvelon_content', 'public', 'content.json');
     if (!existsSync(file)) return null;
-    return { json: with_syncbox_address(JSON.parse(readFileSync(file, 'utf8')), base_url) };
+    return { json: with_syncbox_address(JSON.parse(readFileSync(file, 'utf8')), syncbox_url) };
   }
   return null;
 }

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { VenueDb } from './db';
 import type { FormRecord } from './form';
 import type { TestMode } from './test-mode';
+import type { CspSettings } from './csp';
 
 export interface RouteContext {
   req: IncomingMessage;
@@ -13,6 +14,10 @@ export interface RouteContext {
   db: VenueDb;
   data_dir: string;
   test: TestMode;
+  /** the syncbox address the content hands the guide, ending in "/" */
+  syncbox_url?: string;
+  /** the host page's policy settings, the syncbox's origin included */
+  host_csp?: CspSettings;
 }
 
 export interface Reply {

@@ -6,9 +6,13 @@ import type { FormRecord } from './form';
 import { HttpError, apply_timeouts, body_limit, check_origin, decode_body, guard_settings, read_body, refuse_body, server_options, set_common_headers } from './guard';
 import { desktop_page, host_page_reply } from './host-page';
 import { routes } from './routes';
+import { served_bodies } from './routes/content';
 import type { Reply, RouteContext } from './route';
+import { chosen_walk } from './demo/beacon-walks';
 import { captive_reply, default_test_mode, fault_applies, LOGIN_PAGE, type TestMode } from './test-mode';
 import { build_demo_venue } from './demo/build';
+import { SyncboxStandIn, start_syncbox } from './syncbox';
+import { csp_settings, type CspSettings } from './csp';
 import { write_large_venue } from './demo/large-files';
 import { app_dir, edition_of } from '../../build/edition';
 import { package_reply } from './package';
@@ -19,6 +23,7 @@ const HOST = process.env.HOST ?? '127.0.0.1';
 const DATA_DIR = resolve(process.env.DATA_DIR ?? join(ROOT, 'venue-server', 'data'));
 const TEST_MODE = process.env.TEST_MODE === '1';
 // The demo venue is the example venue, so it serves that edition unless EDITION names another.
+const WALKS_DIR = join(ROOT, 'venue-server', 'src', 'demo', 'walks');
 const EDITION = edition_of(process.env.EDITION ?? 'example', ROOT);
 const APP_DIR = app_dir(EDITION);
 // the native shell's package of the same edition, served below /package/
@@ -27,6 +32,24 @@ const GUARD = guard_settings(process.env);
 // The request log keeps the start of each body only: enough to read a request, not to fill the disk.
 const LOGGED_BODY_BYTES = 4096;
 const PUBLIC_DIR = join(DATA_DIR, 'public');
+// The syncbox: a venue's own (SYNCBOX_URL), else the stand-in on SYNCBOX_PORT (the venue's
+// port + 1; any free one when the venue takes any free one).
+const SYNCBOX_URL = /^https?:\/\/[^\s'"]+\/$/.test(process.env.SYNCBOX_URL ?? '') ? (process.env.SYNCBOX_URL as string) : null;
+const SYNCBOX_PORT = Number(process.env.SYNCBOX_PORT ?? (PORT === 0 ? 0 : PORT + 1));
+const CSP = csp_settings(process.env);
+let syncbox_port = SYNCBOX_PORT;
+
+/** The host page's policy: the syncbox is another origin, which the guide must be let reach. */
+function host_csp_of(req: IncomingMessage): CspSettings {
+  return { ...CSP, connect: [...CSP.connect, new URL(syncbox_url_of(req)).origin] };
+}
+
+/** The syncbox address for a request: the stand-in answers on the host name the guide used. */
+function syncbox_url_of(req: IncomingMessage): string {
+  if (SYNCBOX_URL) return SYNCBOX_URL;
+  const host = (req.headers.host ?? HOST).replace(/:\d+$/, '');
+  return `http://${host}:${syncbox_port}/`;
+}
 
 const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
@@ -205,14 +228,15 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   }
 
   if (path === '' || path === 'index.html') {
-    return send(res, host_page_reply(base_url_of(req), TEST_MODE ? test.flags.base_url_php : undefined));
+    const walk = chosen_walk(TEST_MODE ? test.flags : {}, process.env.DEMO_BEACON_WALK, WALKS_DIR);
+    return send(res, host_page_reply(base_url_of(req), TEST_MODE ? test.flags.base_url_php : undefined, host_csp_of(req), walk ?? undefined));
   }
   if (path === 'public/special/quarvelon-desktop/index.php') {
     return send(res, { type: 'text/html; charset=utf-8', body: desktop_page(base_url_of(req), url.searchParams.get('base_url')) });
   }
   if (path === 'package' || path === 'package/') return send(res, { status: 302, headers: { Location: '/package/index.html' } });
   if (path.startsWith('package/')) {
-    const reply = package_reply(path.slice('package/'.length), base_url_of(req), TEST_MODE ? test.flags : {});
+    const reply = package_reply(path.slice('package/'.length), base_url_of(req), TEST_MODE ? test.flags : {}, syncbox_url_of(req));
     if (reply) return send_reply(res, path, reply);
     const file = file_below(PACKAGE_DIR, path.slice('package/'.length));
     if (file) return send_file_reply(res, req, path, file);
@@ -229,7 +253,7 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   }
 
   const ctx: RouteContext = {
-    req, url, path, raw_body, db, data_dir: DATA_DIR, test,
+    req, url, path, raw_body, db, data_dir: DATA_DIR, test, syncbox_url: syncbox_url_of(req), host_csp: host_csp_of(req),
     form,
   };
   for (const route of routes) {
@@ -239,6 +263,8 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   }
 
   if (path.startsWith('public/')) {
+    const grown = TEST_MODE ? served_bodies(test.flags, PUBLIC_DIR)?.get(path) : undefined;
+    if (grown) return send_reply(res, path, { type: 'video/mp4', body: grown });
     const file = file_below(PUBLIC_DIR, path.slice('public/'.length));
     if (file) return send_file_reply(res, req, path, file);
   }
@@ -281,10 +307,15 @@ apply_timeouts(server, GUARD);
 if (!existsSync(join(PACKAGE_DIR, 'launcher.js'))) console.error(`No launcher package in ${PACKAGE_DIR}: build the edition first.`);
 if (!existsSync(join(APP_DIR, 'js', 'all.js'))) console.error(`No app script in ${APP_DIR}: build the edition first (npm run build:example).`);
 
+// the displays of the demo venue's City Museum
+const syncbox = new SyncboxStandIn(['1', '2']);
+if (!SYNCBOX_URL) syncbox_port = await start_syncbox(syncbox, SYNCBOX_PORT, HOST, TEST_MODE);
+
 server.listen(PORT, HOST, () => {
   const addr = server.address();
   const port = typeof addr === 'object' && addr ? addr.port : PORT;
-  // The e2e rig reads this line to learn the port.
+  // The e2e rig reads these lines to learn the ports.
+  console.log(SYNCBOX_URL ? `syncbox at ${SYNCBOX_URL}` : `syncbox stand-in at http://${HOST}:${syncbox_port}/`);
   console.log(`venue ready at http://${HOST}:${port}/`);
   console.log(`The native shell's package (the launcher in this browser): http://${HOST}:${port}/package/index.html`);
   console.log('Open it in a phone-sized browser window (or your browser\'s device toolbar).');

@@ -69,7 +69,8 @@ function display_command(el: HTMLElement): void {
   const display_id = el.getAttribute('data-display-id') ?? '';
   const audio_element = el.getAttribute('data-audio-element');
   if (code === '3' && audio_element) open_audioplayer(audio_element, el.closest('.card'));
-  if (is_command(code) && is_on(display_record(display_id)?.visitor_control_active)) submit_display_command(display_id, code);
+  // the button names the display by its root id; the command finds it in any language
+  if (is_command(code)) submit_display_command(display_id, code);
 }
 
 register_handlers([

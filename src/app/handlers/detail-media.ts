@@ -212,16 +212,28 @@ function leave_fullscreen(viewport: HTMLElement): void {
   }, 100);
 }
 
+// The picture that opened full screen, so that focus returns to it when the close button,
+// shown in full screen only, disappears under a keyboard visitor.
+const opened_by = new WeakMap<HTMLElement, HTMLElement>();
+
 function toggle_fullscreen(image: HTMLElement): void {
   const viewport = image.closest<HTMLElement>('.slideshow_viewport');
   if (!viewport) return;
-  if (viewport.classList.contains('fs')) leave_fullscreen(viewport);
-  else enter_fullscreen(viewport);
+  if (viewport.classList.contains('fs')) {
+    leave_fullscreen(viewport);
+  } else {
+    opened_by.set(viewport, image);
+    enter_fullscreen(viewport);
+  }
 }
 
-function close_fullscreen(button: HTMLElement): void {
-  const viewport = button.closest<HTMLElement>('.slideshow_viewport');
-  if (viewport?.classList.contains('fs')) leave_fullscreen(viewport);
+function close_fullscreen(inside: HTMLElement): void {
+  const viewport = inside.closest<HTMLElement>('.slideshow_viewport');
+  if (!viewport?.classList.contains('fs')) return;
+  const focus_inside = viewport.contains(document.activeElement);
+  leave_fullscreen(viewport);
+  const image = opened_by.get(viewport);
+  if (focus_inside && image?.isConnected && document.activeElement !== image) image.focus({ preventScroll: true });
 }
 
 // ---------------------------------------------------------------------------
@@ -263,5 +275,14 @@ register_handlers([
   { on: 'tap', selector: '.carousel_back_button', handle: () => hide_overlay('carousel_card', 'up') },
   { on: 'tap', selector: '.slideshow_viewport.enable_fullscreen .slide img', handle: (el) => toggle_fullscreen(el) },
   { on: 'tap', selector: '.slideshow_viewport.enable_fullscreen .close_fullscreen_button', handle: (el) => close_fullscreen(el) },
+  {
+    on: 'keydown',
+    selector: '.slideshow_viewport.enable_fullscreen.fs',
+    handle: (el, ev) => {
+      if (!(ev.original instanceof KeyboardEvent) || ev.original.key !== 'Escape') return;
+      close_fullscreen(el);
+      return false;
+    },
+  },
   { on: 'tap', selector: '.social_share_button', handle: (el) => share(el) },
 ]);

@@ -77,3 +77,38 @@ describe('notification box', () => {
     expect(adhoc_notices(text)).toHaveLength(count);
   });
 });
+
+describe('notices leaving the box', () => {
+  it('five notices in one turn leave three rows: the oldest not yet leaving goes', () => {
+    for (const title of ['one', 'two', 'three', 'four', 'five']) Module_Notifications.show_notification({ title });
+    vi.advanceTimersByTime(300);
+    expect(titles()).toEqual(['three', 'four', 'five']);
+  });
+
+  function touch(type: string, row: Element, x: number): void {
+    const ev = new Event(type, { bubbles: true });
+    const point = [{ pageX: x }];
+    Object.defineProperties(ev, { touches: { value: type === 'touchend' ? [] : point }, changedTouches: { value: point } });
+    row.dispatchEvent(ev);
+  }
+
+  it.each([
+    ['exactly half the window snaps back', 0.5, ['one']],
+    ['just past half removes the row', 0.5 + 1 / 1000, []],
+  ])('a swipe of %s', (_name, share, left) => {
+    Module_Notifications.init_ui_events();
+    Module_Notifications.show_notification({ title: 'one' });
+    vi.advanceTimersByTime(70);
+    const row = box()?.querySelector('.notification');
+    if (!row) throw new Error('no row');
+    const dx = window.innerWidth * share;
+    touch('touchstart', row, 10);
+    touch('touchmove', row, 10 + dx / 2);
+    expect((row as HTMLElement).style.opacity).toBe(String(1 - dx / 2 / (window.innerWidth / 2)));
+    touch('touchend', row, 10 + dx);
+    vi.advanceTimersByTime(160);
+    expect(titles()).toEqual(left);
+    expect(box()?.classList.contains('show')).toBe(left.length > 0);
+    if (left.length) expect(row.getAttribute('style')).toBeNull();
+  });
+});

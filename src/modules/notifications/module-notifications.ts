@@ -3,11 +3,15 @@
 import { quarvelon } from '../../core/state';
 import { on_event } from '../../core/events';
 import { render } from '../../core/templates';
+import { get_file_url } from '../../core/file-url';
 import { register_handlers } from '../../ui/handler-table';
 import type { NotificationRecord, NotificationsModule } from '../../core/module-registry';
 import { notification_data, shows_end_time } from './notification-data';
 
 const UNFOLD_DELAY_MS = 70;
+/** A collapsing row is removed by then even when no transition ends (none set, or the tab hidden). */
+const COLLAPSE_MS = 300;
+const SWIPE_OUT_MS = 160;
 
 function box(): HTMLElement | null {
   return document.getElementById('notifications_box');
@@ -36,12 +40,79 @@ function hide_box_when_empty(): void {
   if (rows().length === 0) box()?.classList.remove('show');
 }
 
+function remove_row(row: HTMLElement): void {
+  row.remove();
+  hide_box_when_empty();
+}
+
+/** Rows already on their way out (pushed out or swiped away) no longer count as shown. */
+function staying_rows(): HTMLElement[] {
+  return rows().filter((r) => r.dataset.leaving !== '1');
+}
+
+// One swipe at a time: the row under the finger and its offset.
+let swiped: { row: HTMLElement; offset: number } | null = null;
+
+function swipe_row(ev: TouchEvent): HTMLElement | null {
+  const target = ev.target;
+  return target instanceof Element ? target.closest<HTMLElement>('#notifications_box .notification') : null;
+}
+
+function on_touch_start(ev: TouchEvent): void {
+  const row = swipe_row(ev);
+  const touch = ev.touches[0] ?? ev.changedTouches[0];
+  if (!row || !touch || row.dataset.leaving === '1') return;
+  row.style.transition = 'none';
+  quarvelon.temp.notification_start_x = touch.pageX;
+  swiped = { row, offset: 0 };
+}
+
+function on_touch_move(ev: TouchEvent): void {
+  const touch = ev.touches[0] ?? ev.changedTouches[0];
+  const start = quarvelon.temp.notification_start_x;
+  if (!swiped || !touch || typeof start !== 'number') return;
+  const offset = touch.pageX - start;
+  swiped.offset = offset;
+  if (offset === 0) return;
+  swiped.row.style.transform = `translateX(${offset}px)`;
+  swiped.row.style.opacity = String(1 - Math.abs(offset) / (window.innerWidth / 2));
+}
+
+function on_touch_end(ev: TouchEvent): void {
+  if (!swiped) return;
+  const { row } = swiped;
+  const touch = ev.changedTouches[0];
+  const start = quarvelon.temp.notification_start_x;
+  const offset = touch && typeof start === 'number' ? touch.pageX - start : swiped.offset;
+  swiped = null;
+  if (swipe_leaves(offset, window.innerWidth)) {
+    row.dataset.leaving = '1';
+    row.style.transition = `transform ${SWIPE_OUT_MS}ms ease-in, opacity ${SWIPE_OUT_MS}ms ease-in`;
+    row.style.transform = `translateX(${Math.sign(offset) * row.offsetWidth}px)`;
+    window.setTimeout(() => remove_row(row), SWIPE_OUT_MS);
+  } else {
+    // back to its place with its own transition
+    row.removeAttribute('style');
+  }
+}
+
+/** A swipe removes its row only past half the window's inner width. */
+export function swipe_leaves(offset: number, inner_width: number): boolean {
+  return Math.abs(offset) > inner_width / 2;
+}
+
+/** Where the picture loads from: http(s) addresses as they are, content paths below the venue. */
+function image_address(image: string): string {
+  if (image === '') return '';
+  return /^https?:\/\//i.test(image) ? image : get_file_url(image);
+}
+
 /** The ad-hoc notices of a status-update reply; none when the text is not a JSON list. */
 export function adhoc_notices(adhoc_events: unknown): NotificationRecord[] {
   if (typeof adhoc_events !== 'string') return [];
   try {
     const list: unknown = JSON.parse(adhoc_events);
-    return Array.isArray(list) ? list.filter((n): n is NotificationRecord => typeof n === 'object' && n !== null) : [];
+    return Array.isArray(list) ? list.filter((n): n is NotificationRecord => typeof n === 'object' && n !== null && !Array.isArray(n)) : [];
   } catch {
     console.error('Module_Notifications: adhoc_events is not a JSON list');
     return [];
@@ -65,6 +136,10 @@ export const Module_Notifications: NotificationsModule & {
   init_ui_events() {
     if (ui_bound) return;
     ui_bound = true;
+    document.addEventListener('touchstart', on_touch_start, { passive: true });
+    document.addEventListener('touchmove', on_touch_move, { passive: true });
+    document.addEventListener('touchend', on_touch_end);
+    document.addEventListener('touchcancel', on_touch_end);
     register_handlers([
       {
         on: 'tap',
@@ -117,7 +192,7 @@ export const Module_Notifications: NotificationsModule & {
     if (!el || !notice) return;
     const markup = render('modules/notifications/notification', {
       translations: quarvelon.translations?.[String(quarvelon.language_id)] ?? {},
-      notification: { ...notice, show_end_time: shows_end_time(notice.time_to) },
+      notification: { ...notice, show_end_time: shows_end_time(notice.time_to), image_src: image_address(notice.image) },
     });
     const scratch = document.createElement('div');
     scratch.innerHTML = markup;
@@ -128,15 +203,15 @@ export const Module_Notifications: NotificationsModule & {
     if (!table) {
       el.replaceChildren(...scratch.childNodes);
     } else {
-      const shown = rows();
+      const shown = staying_rows();
       const max = Number(Module_Notifications.settings.max_concurrent_notifications) || 3;
-      if (shown.length >= max) {
-        const oldest = shown[0];
+      // a row already leaving is not counted again, so a quick fifth notice still leaves three
+      for (const oldest of shown.slice(0, Math.max(0, shown.length - max + 1))) {
         oldest.classList.add('hidden');
-        // removed when its collapse ends; a box without transitions ends it at once
-        const remove = () => oldest.remove();
+        oldest.dataset.leaving = '1';
+        const remove = () => remove_row(oldest);
         oldest.addEventListener('transitionend', remove, { once: true });
-        setTimeout(remove, 300);
+        setTimeout(remove, COLLAPSE_MS);
       }
       (table.querySelector('tbody') ?? table).append(row);
     }

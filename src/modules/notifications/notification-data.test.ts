@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { notification_data, shows_end_time } from './notification-data';
+import { notification_data, safe_image, shows_end_time } from './notification-data';
 import { make_stop } from '../../core/content-fixtures';
 import type { ContentRecord, EventRecord, TimeEntryRecord } from '../../core/content-types';
 
@@ -67,5 +67,19 @@ describe('which notice a call stands for', () => {
     ['', false],
   ])('an end time of "%s" shows: %s', (time_to, shown) => {
     expect(shows_end_time(time_to)).toBe(shown);
+  });
+});
+
+describe('pictures of ad-hoc notices', () => {
+  it.each([
+    ['a content path', 'public/content/a.jpg', 'public/content/a.jpg'],
+    ['an https address', 'https://example.org/a.jpg', 'https://example.org/a.jpg'],
+    ['a script address', 'javascript:alert(1)', ''],
+    ['a data address', 'data:image/png;base64,AAAA', ''],
+    ['a climbing path', 'public/../../etc/passwd', ''],
+    ['a rooted path', '/etc/passwd', ''],
+    ['a quote', 'a.jpg" onerror="x', ''],
+  ])('%s', (_name, value, expected) => {
+    expect(safe_image(value)).toBe(expected);
   });
 });

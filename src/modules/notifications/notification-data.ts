@@ -31,6 +31,17 @@ function own_entry<T>(record: Record<string, T> | undefined, key: unknown): T | 
   return record && Object.prototype.hasOwnProperty.call(record, k) ? record[k] : undefined;
 }
 
+/**
+ * An ad-hoc notice's picture, pushed by the venue at run time: a content path or an http(s)
+ * address; anything else (another scheme, a rooted or climbing path) shows no picture.
+ */
+export function safe_image(value: string): string {
+  const v = value.trim();
+  if (/^https?:\/\/[^\s]+$/i.test(v)) return v;
+  if (v === '' || /^[a-z][a-z0-9+.-]*:/i.test(v) || /^[\\/]/.test(v) || /(^|[\\/])\.\.([\\/]|$)/.test(v) || /[\s"'<>]/.test(v)) return '';
+  return v;
+}
+
 /** The notice to show, or null when there is nothing to show. */
 export function notification_data(
   options: NotificationRecord | null | undefined,
@@ -45,7 +56,7 @@ export function notification_data(
       id: '',
       title: text(options.title),
       description: text(options.description),
-      image: text(options.image) || first_image(options.images),
+      image: safe_image(text(options.image) || first_image(options.images)),
       auto_show_details: options.auto_show_details === true,
     };
   }

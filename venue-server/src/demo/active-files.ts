@@ -65,19 +65,32 @@ function exhibition_pieces(content: Json, stops: Json, exhibition: string, langu
   return [record, own_stops, own(lang('tours'), exhibition), own(lang('categories'), exhibition), displays, events, glossary];
 }
 
-function file_record(public_dir: string, url: string): FileRecordOut | null {
+/** Bodies the venue serves in place of the files on disk (test switches), by url. */
+export type Served = Map<string, Buffer>;
+
+function file_record(public_dir: string, url: string, served?: Served): FileRecordOut | null {
   const file = join(public_dir, url.replace(/^public\//, ''));
   if (!existsSync(file)) return null;
-  return described(url, file);
+  return described(url, file, served?.get(url));
 }
 
-function described(url: string, file: string): FileRecordOut {
+function described(url: string, file: string, body?: Buffer): FileRecordOut {
   const st = statSync(file);
-  return { url, moddate: Math.floor(st.mtimeMs / 1000), filesize: st.size, sha256: createHash('sha256').update(readFileSync(file)).digest('hex') };
+  const bytes = body ?? readFileSync(file);
+  return { url, moddate: Math.floor(st.mtimeMs / 1000), filesize: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
 }
 
-function records(public_dir: string, urls: string[]): FileRecordOut[] {
-  return [...new Set(urls)].map((u) => file_record(public_dir, u)).filter((r): r is FileRecordOut => r !== null);
+function records(public_dir: string, urls: string[], served?: Served): FileRecordOut[] {
+  return [...new Set(urls)].map((u) => file_record(public_dir, u, served)).filter((r): r is FileRecordOut => r !== null);
+}
+
+/** The audio and video urls of one exhibition in every language. */
+export function exhibition_media(public_dir: string, exhibition: string): string[] {
+  const content = read_data(public_dir, 'content.json');
+  const stops = own(read_data(public_dir, 'content_stops.json'), 'stops');
+  const languages = Object.keys(own(content, 'sys_languages') ?? {});
+  const urls = languages.flatMap((l) => media_paths(exhibition_pieces(content, stops, exhibition, l)));
+  return [...new Set(urls)].filter((u) => /\.(mp3|mp4)$/.test(u) && existsSync(join(public_dir, u.replace(/^public\//, ''))));
 }
 
 function files_below(dir: string): string[] {
@@ -90,7 +103,7 @@ function files_below(dir: string): string[] {
 const read_data = (public_dir: string, name: string): Json => own(JSON.parse(readFileSync(join(public_dir, name), 'utf8')), 'data');
 
 /** The active-files record: the app's system files, and per exhibition its files in all languages and per language. */
-export function active_files(public_dir: string, app_dir: string): ActiveFiles {
+export function active_files(public_dir: string, app_dir: string, served?: Served): ActiveFiles {
   const content = read_data(public_dir, 'content.json');
   const stops = own(read_data(public_dir, 'content_stops.json'), 'stops');
   const languages = Object.keys(own(content, 'sys_languages') ?? {});
@@ -102,9 +115,9 @@ export function active_files(public_dir: string, app_dir: string): ActiveFiles {
     for (const l of languages) {
       const urls = media_paths(exhibition_pieces(content, stops, e, l));
       all.push(...urls);
-      lists[`content_files_language_id_${l}`] = records(public_dir, urls);
+      lists[`content_files_language_id_${l}`] = records(public_dir, urls, served);
     }
-    exhibitions[e] = { content_files: records(public_dir, all), ...lists };
+    exhibitions[e] = { content_files: records(public_dir, all, served), ...lists };
   }
   const system_files = files_below(app_dir).map((f) => {
     return described('public/system/quarvelon/' + relative(app_dir, f).split(sep).join('/'), f);
@@ -113,12 +126,12 @@ export function active_files(public_dir: string, app_dir: string): ActiveFiles {
 }
 
 /** Changes whenever a document, a listed file or a system file changes. */
-export function last_update_md5(public_dir: string, app_dir: string): string {
+export function last_update_md5(public_dir: string, app_dir: string, served?: Served): string {
   const hash = createHash('md5');
   for (const name of ['content.json', 'content_stops.json', 'translations.json']) {
     const file = join(public_dir, name);
     if (existsSync(file)) hash.update(readFileSync(file));
   }
-  hash.update(JSON.stringify(active_files(public_dir, app_dir)));
+  hash.update(JSON.stringify(active_files(public_dir, app_dir, served)));
   return hash.digest('hex');
 }

@@ -7,6 +7,30 @@ import type {
 import { DE, EN, content_data, stops_data, translations_data } from './venue-content';
 
 export const LARGE = { languages: 3, exhibitions: ['2', '3'], stops_per_exhibition: 1000, tours_per_exhibition: 20, stops_per_tour: 50, glossary: 300 };
+
+/**
+ * The media set of the first exhibition: the first `stops` stops get a picture and a sound of
+ * their own, about 100 MB in all, so a content download has a realistic amount to fetch.
+ */
+export const LARGE_MEDIA = { stops: 500, seconds: 12, folder: 'public/media/large/' };
+
+export interface LargeMediaFile {
+  path: string;
+  kind: 'picture' | 'sound';
+  /** seeded: colour channels for a picture, tones for a sound */
+  seed: number[];
+}
+
+/** The media set's files, the same for the same seed. */
+export function large_media(seed: number): LargeMediaFile[] {
+  const rand = prng(seed + 1000);
+  const out: LargeMediaFile[] = [];
+  for (let i = 0; i < LARGE_MEDIA.stops; i++) {
+    out.push({ path: `${LARGE_MEDIA.folder}stop_${i}.png`, kind: 'picture', seed: [0, 1, 2].map(() => Math.floor(rand() * 200)) });
+    out.push({ path: `${LARGE_MEDIA.folder}stop_${i}.wav`, kind: 'sound', seed: [0, 1, 2, 3].map(() => 220 + Math.floor(rand() * 660)) });
+  }
+  return out;
+}
 const THIRD = '3';
 const LANG_OFFSET: Record<string, number> = { [EN]: 0, [DE]: 1000, [THIRD]: 2000 };
 
@@ -109,6 +133,7 @@ export function large_venue_data(seed: number, now: Date): LargeVenue {
   const tours_en: Record<string, TourSet> = {};
   let next_stop = 10000;
   let next_tour = 5000;
+  const media = large_media(seed);
   for (const ex of LARGE.exhibitions) {
     numbers[ex] = {};
     const ids: string[] = [];
@@ -122,6 +147,10 @@ export function large_venue_data(seed: number, now: Date): LargeVenue {
         // two positions a stop: 2,000 markers an exhibition
         geoposition: [position(), position()], map_icon: '',
       });
+      if (ex === LARGE.exhibitions[0] && i < LARGE_MEDIA.stops) {
+        stop.images = [{ image_url: media[2 * i].path, image_label: '' }];
+        stop.audio_files = [{ audio_url: media[2 * i + 1].path, title: stop.title, label: '', label_type: '', image: '', audioplayer_card_css_class: '', index: 0 }];
+      }
       stops_en[id] = stop;
       numbers[ex][stop.public_number] = id;
       ids.push(id);

@@ -31,7 +31,7 @@ const pick = (t: Tx, lang: Lang): string => (lang === EN ? t[0] : t[1]);
 const lang_id = (root: string, lang: Lang): string => (lang === EN ? root : String(Number(root) + 1000));
 const lang_root = (root: string, lang: Lang): string => (lang === EN ? '0' : root);
 
-/** Marker that the content route replaces by the venue's own syncbox address. */
+/** Marker that the content route replaces by the syncbox address of the server's settings. */
 export const SYNCBOX_URL_MARKER = '{{venue_base_url}}syncbox/';
 
 // ---------------------------------------------------------------------------
@@ -127,7 +127,7 @@ const EXHIBITIONS: ExhibitionSource[] = [
     info: ['<h2>City Museum</h2><p>Open Tuesday to Sunday, 10:00–17:00.</p><p><a class="external_link" href="https://example.org/">Website</a></p>', '<h2>Stadtmuseum</h2><p>Geöffnet Dienstag bis Sonntag, 10:00–17:00 Uhr.</p><p><a class="external_link" href="https://example.org/">Webseite</a></p>'],
     default_card: 'numpad_card', image_intro: picture('intro_city_museum', [150, 60, 50], 640, 960),
     welcome_glossar: '0',
-    switches: { use_info: '1', use_master_slave_mode: '1', use_map: '1' },
+    switches: { use_info: '1', use_master_slave_mode: '1', use_map: '1', use_aroundme_view: '1' },
     syncbox: true,
     // a floor plan: positions are points on the picture, read as degrees of its own world
     map: { start: '0,0', zoom: '1', sw: '-80,-170', ne: '80,170', from: '0', to: '3', plan: true },
@@ -297,7 +297,7 @@ const STOPS: StopSource[] = [
     description: ['<p>The big screen shows the town through the centuries; your device plays its sound.</p>', '<p>Die große Leinwand zeigt die Stadt durch die Jahrhunderte; Ihr Gerät spielt den Ton.</p>'],
     image_detail: picture('stop_4_detail', PURPLE),
     image_gallery: picture('stop_4_gallery', PURPLE, 140, 140),
-    audio: [{ url: track('panorama_sound', [330, 440, 330, 494]), title: ['Panorama', 'Panorama'], label: ['Sound', 'Ton'] }],
+    audio: [{ url: track('panorama_sound', [330, 440, 330, 494], 8), title: ['Panorama', 'Panorama'], label: ['Sound', 'Ton'] }],
     display: '1',
   },
   {
@@ -388,6 +388,22 @@ const STOPS: StopSource[] = [
     })),
     images_button: { label: ['Crane pictures', 'Kranbilder'], title: ['12 pictures', '12 Bilder'], type: 'gallery' },
     no_comments: true,
+  },
+  {
+    // a film alone: the guide of a group starts it on every tablet
+    root: '13', exhibition: '2', number: '16',
+    title: ['The Tablet Tour Film', 'Der Film zur Tablet-Tour'],
+    description: ['', ''],
+    image_gallery: picture('stop_13_gallery', GREEN, 140, 140),
+    video: [{ url: video('tablet_tour'), title: ['A minute in the museum', 'Eine Minute im Museum'], label: ['Film', 'Film'] }],
+    no_comments: true,
+  },
+  {
+    root: '14', exhibition: '2', number: '102',
+    title: ['Harbour Screens', 'Hafen-Leinwände'],
+    description: ['<p>Two screens show the harbour before and after the flood; your device plays their sound.</p>', '<p>Zwei Leinwände zeigen den Hafen vor und nach der Flut; Ihr Gerät spielt den Ton.</p>'],
+    image_gallery: picture('stop_14_gallery', BLUE, 140, 140),
+    display: '2',
   },
   // ---- exhibition 1: Nature Park Trail
   {
@@ -680,7 +696,21 @@ function displays(lang: Lang): Record<string, DisplayRecord> {
       image: picture('display_1', PURPLE),
       visitor_control_active: '1',
       video_files: video_entries([{ url: video('panorama'), title: ['The town through the centuries', 'Die Stadt durch die Jahrhunderte'], label: ['Panorama', 'Panorama'] }], lang),
-      audio_files: audio_entries([{ url: track('panorama_sound', [330, 440, 330, 494]), title: ['Panorama', 'Panorama'], label: ['Sound', 'Ton'], css: 'display' }], lang),
+      audio_files: audio_entries([{ url: track('panorama_sound', [330, 440, 330, 494], 8), title: ['Panorama', 'Panorama'], label: ['Sound', 'Ton'], css: 'display' }], lang),
+    },
+    '2': {
+      root_item_id: '2',
+      title: pick(['Harbour screens', 'Hafen-Leinwände'], lang),
+      image: picture('display_2', BLUE),
+      visitor_control_active: '1',
+      video_files: video_entries([
+        { url: video('harbour_before'), title: ['Before the flood', 'Vor der Flut'], label: ['Film 1', 'Film 1'] },
+        { url: video('harbour_after'), title: ['After the flood', 'Nach der Flut'], label: ['Film 2', 'Film 2'] },
+      ], lang),
+      audio_files: audio_entries([
+        { url: track('harbour_before_sound', [262, 330, 392], 3), title: ['Before the flood', 'Vor der Flut'], label: ['Film 1', 'Film 1'], css: 'display' },
+        { url: track('harbour_after_sound', [392, 330, 262], 3), title: ['After the flood', 'Nach der Flut'], label: ['Film 2', 'Film 2'], css: 'display' },
+      ], lang),
     },
   };
 }
@@ -844,7 +874,19 @@ function events(lang: Lang): Record<string, EventRecord> {
   return out;
 }
 
-const BEACON_UUID = 'B9407F30-F5F8-466E-AFF9-25556B57FE6D';
+/** The demo venue's own beacon UUID. */
+export const BEACON_UUID = '5B2E9C61-7A3F-4D8E-B1C4-2F6A9E0D7C35';
+/** What guides advertising themselves send by default (major 3, minor 7 in the demo). */
+export const FIXED_ADVERTISING_UUID = 'AAAAAAAA-AAAA-AAAA-AAAA-AAAAAAAAAAAA';
+
+/** The demo beacons: what each one stands for in the content. */
+export const DEMO_BEACONS: { key: string; stops_id: string[] | 0; note: string }[] = [
+  { key: `${BEACON_UUID}__1__1`, stops_id: ['1'], note: 'one stop' },
+  { key: `${BEACON_UUID}__1__2`, stops_id: ['3', '5', '7'], note: 'three stops in tours' },
+  { key: `${BEACON_UUID}__1__3`, stops_id: ['16'], note: 'a stop in no tour of the exhibition' },
+  { key: `${BEACON_UUID}__1__4`, stops_id: 0, note: 'no stop' },
+  { key: `${FIXED_ADVERTISING_UUID}__3__7`, stops_id: ['2'], note: 'a guide advertising 3/7' },
+];
 
 function quiz(lang: Lang): Record<string, QuizRecord> {
   const base = (root: string, type: string, points: string, title: Tx): QuizRecord => ({
@@ -928,10 +970,7 @@ export function content_data(now: Date): ContentFileData {
     time_entries: time_entries(now),
     ibeacons: {
       all_uuids: [BEACON_UUID],
-      all_ibeacons: {
-        [`${BEACON_UUID}__1__1`]: { stops_id: ['1'] },
-        [`${BEACON_UUID}__1__2`]: { stops_id: ['3', '7'] },
-      },
+      all_ibeacons: Object.fromEntries(DEMO_BEACONS.map((b) => [b.key, { stops_id: b.stops_id }])),
     },
     quiz: per_language(quiz),
     visitor_teams: { '2': { '4711': { id: '1', tour_id: '5' }, '4712': { id: '2', tour_id: '5' } } },

@@ -12,8 +12,9 @@ import { api_write_routes } from './api-writes';
 import { visitor_routes, visitor_record } from './visitor';
 import { log_routes } from './log';
 import { status_routes } from './status';
+import { group_routes } from './group';
 
-const routes: Route[] = [...visitor_routes, ...log_routes, ...status_routes, ...api_write_routes];
+const routes: Route[] = [...visitor_routes, ...log_routes, ...status_routes, ...api_write_routes, ...group_routes];
 let dir: string;
 let db: VenueDb;
 
@@ -121,5 +122,38 @@ describe('status updates', () => {
 
   it('answer the connection probe with "1"', async () => {
     expect((await post('quarvelon/check_connection/1', '')).body).toBe('1');
+  });
+});
+
+describe('group mode at the venue', () => {
+  const data = (d: Record<string, unknown>) => JSON.stringify(d);
+  const submit = (v: string, d: Record<string, unknown>) => post('quarvelon_api/submit_visitor_additional_data', form({ visitor_id_js: v, additional_data: data(d) }));
+  const status = async (master: string, asker: string) =>
+    (await post('quarvelon_api/get_master_status/?t=1', form({ master_visitor_id_js: master, visitor_id_js: asker }))).json as { status: string; data: { master_visitor_additional_data: Record<string, unknown> } };
+
+  it('lists active masters with id and nickname only, and hands a status only to that master\'s own slaves', async () => {
+    await submit('guide-a', { is_master: 1, master_nickname: '<b>Anna</b>', master_visitor_status_stop_id: '9', master_visitor_status_timestamp: 5, secret: 'x' });
+    await submit('guide-b', { is_slave: 1, master_visitor_id_js: 'guide-c' });
+    await submit('tablet-1', { is_slave: 1, master_visitor_id_js: 'guide-a' });
+    await submit('tablet-2', { is_slave: 1, master_visitor_id_js: 'guide-b' });
+    const list = (await post('quarvelon_api/get_master_visitors/?t=1', '')).json as { data: unknown[] };
+    expect(list.data).toContainEqual({ visitor_id_js: 'guide-a', additional_data: { master_nickname: '<b>Anna</b>' } });
+    expect(JSON.stringify(list.data)).not.toContain('guide-b');
+
+    const good = await status('guide-a', 'tablet-1');
+    expect(good.status).toBe('success');
+    expect(good.data.master_visitor_additional_data).toEqual({ is_master: 1, master_nickname: '<b>Anna</b>', master_visitor_status_stop_id: '9', master_visitor_status_timestamp: 5 });
+    // a device that chose another master, one that chose none, and a master that is none
+    expect((await status('guide-a', 'tablet-2')).status).toBe('error');
+    expect((await status('guide-a', 'nobody')).status).toBe('error');
+    expect((await status('guide-b', 'tablet-2')).status).toBe('error');
+    // once the guide stops, its slaves get nothing more
+    await submit('guide-a', {});
+    expect((await status('guide-a', 'tablet-1')).status).toBe('error');
+  });
+
+  it('answers "error" on the switch', async () => {
+    const test = { ...default_test_mode(), flags: { group_reply: 'error' } };
+    expect(((await post('quarvelon_api/get_master_visitors/?t=1', '', test)).json as { status: string }).status).toBe('error');
   });
 });

@@ -5,7 +5,8 @@ import { packaged_app_info } from '../../../build/package-records';
 // venue's own port: each knows the demo app keyword (APP_KEYWORD, "quarvelon" by default) and
 // answers it with this venue's app-info record; any other keyword gets status "error".
 // Test switch: flag app_info_error names the roles ("master", "backup", "local", comma-separated)
-// that answer "error" for every keyword.
+// that answer "error" for every keyword; flag inhouse_keyword names a second keyword, answered
+// with the same record as an in-house build ("is_inhouse_app" "1").
 const KEYWORD = process.env.APP_KEYWORD ?? 'quarvelon';
 
 const ROLES: [string, RegExp][] = [
@@ -22,9 +23,13 @@ function answer(ctx: RouteContext, role: string, pattern: RegExp) {
   } catch {
     keyword = '';
   }
-  if (failing.includes(role) || keyword !== KEYWORD) return { json: { status: 'error', message: 'unknown app keyword', app: false } };
+  const inhouse = ctx.test.flags.inhouse_keyword;
+  const known = keyword === KEYWORD || (inhouse !== undefined && inhouse !== '' && keyword === inhouse);
+  if (failing.includes(role) || !known) return { json: { status: 'error', message: 'unknown app keyword', app: false } };
   const base_url = `http://${ctx.req.headers.host ?? 'localhost'}/`;
-  return { json: { status: 'success', message: '', app: packaged_app_info(base_url, KEYWORD) } };
+  const app = packaged_app_info(base_url, keyword);
+  if (keyword !== KEYWORD) app.is_inhouse_app = '1';
+  return { json: { status: 'success', message: '', app } };
 }
 
 export const app_info_routes: Route[] = ROLES.map(([role, pattern]) => ({

@@ -2,7 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { envelope, type Reply, type Route, type RouteContext } from '../route';
 import { SYNCBOX_URL_MARKER } from '../demo/venue-content';
-import { active_files, last_update_md5 } from '../demo/active-files';
+import { active_files, exhibition_media, last_update_md5, type ActiveFiles, type Served } from '../demo/active-files';
+import { PADDED_EXHIBITION, padded_media } from '../demo/padded-media';
 
 import { app_dir, edition_of } from '../../../build/edition';
 
@@ -11,14 +12,20 @@ const APP_DIR = app_dir(edition_of(process.env.EDITION ?? 'example', join(import
 
 // The three documents under "public/", read from the files the demo build wrote, and the
 // launcher's update checksum and file lists. The syncbox address in the content is the
-// venue's own, taken from the request's host.
+// server's setting: the stand-in on its own port, or a venue's real syncbox.
 // Test switches (flags of the test mode):
 //   content_reply       "error" answers status "error", "nodata" a success envelope
 //                       without `data`, "500" an HTTP 500
 //   content_reply_file  "content", "content_stops" or "translations": only that file
 //                       (all three when absent)
 //   update_md5          this text as the update checksum (a changed venue)
-//   active_files        "error" answers the active-files request with status "error"
+//   active_files        "error" answers the active-files request with status "error";
+//                       "no_exhibition" lists no exhibition, "no_language_list" no list per
+//                       language, "unsafe" adds records at unsafe paths, at the app's code and
+//                       at the documents to every content list and outside public/system/ to
+//                       the system list
+//   video_total         the audio and video of the film exhibition add up to this many bytes
+//                       (its first video grows by a trailing free box); listed and served so
 const DOCUMENTS = /^public\/(content|content_stops|translations)\.json$/;
 
 function fault(ctx: RouteContext, name: string): Reply | null {
@@ -31,8 +38,32 @@ function fault(ctx: RouteContext, name: string): Reply | null {
   return null;
 }
 
+/** The grown media of the video_total switch, or none. */
+export function served_bodies(flags: Record<string, string>, public_dir: string): Served | undefined {
+  const total = Number(flags.video_total ?? '');
+  if (!flags.video_total || !Number.isSafeInteger(total)) return undefined;
+  return padded_media(public_dir, exhibition_media(public_dir, PADDED_EXHIBITION), total) ?? undefined;
+}
+
+const UNSAFE = ['../outside.txt', '/etc/passwd', 'public/media/..%2Foutside.txt', 'public/system/quarvelon/js/all.js', 'public/system/quarvelon/extra.js', 'public/content.json'];
+
+function shaped(record: ActiveFiles, how: string | undefined): ActiveFiles {
+  if (how === 'no_exhibition') return { ...record, exhibitions: {} };
+  if (how === 'no_language_list') {
+    return { ...record, exhibitions: Object.fromEntries(Object.keys(record.exhibitions).map((e) => [e, { content_files: record.exhibitions[e].content_files }])) };
+  }
+  if (how === 'unsafe') {
+    const bad = UNSAFE.map((url) => ({ url, moddate: 1, filesize: 5, sha256: '0'.repeat(64) }));
+    const exhibitions = Object.fromEntries(
+      Object.entries(record.exhibitions).map(([e, lists]) => [e, Object.fromEntries(Object.entries(lists).map(([k, l]) => [k, [...bad, ...l]]))]),
+    );
+    return { system_files: [...record.system_files, { url: 'public/outside_system.txt', moddate: 1, filesize: 5, sha256: '0'.repeat(64) }], exhibitions };
+  }
+  return record;
+}
+
 export function with_syncbox_address(value: unknown, base_url: string): unknown {
-  if (typeof value === 'string') return value === SYNCBOX_URL_MARKER ? `${base_url}syncbox/` : value;
+  if (typeof value === 'string') return value === SYNCBOX_URL_MARKER ? base_url : value;
   if (Array.isArray(value)) return value.map((v) => with_syncbox_address(v, base_url));
   if (typeof value === 'object' && value !== null) {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, with_syncbox_address(v, base_url)]));
@@ -52,21 +83,27 @@ export const content_routes: Route[] = [
       if (!existsSync(file)) return { status: 404, body: 'not found' };
       const text = readFileSync(file, 'utf8');
       if (name !== 'content') return { type: 'application/json; charset=utf-8', body: text };
-      const base_url = `http://${ctx.req.headers.host ?? 'localhost'}/`;
-      return { json: with_syncbox_address(JSON.parse(text), base_url) };
+      return { json: with_syncbox_address(JSON.parse(text), ctx.syncbox_url ?? '') };
     },
   },
   // The native shell's launcher: has anything changed, and which files make up the venue.
   {
     method: 'ANY',
     path: /^quarvelon_api\/get_last_update_md5(\/|$)/,
-    handle: (ctx) => envelope({ last_update_md5: ctx.test.flags.update_md5 || last_update_md5(join(ctx.data_dir, 'public'), APP_DIR) }),
+    handle: (ctx) => {
+      const pub = join(ctx.data_dir, 'public');
+      return envelope({ last_update_md5: ctx.test.flags.update_md5 || last_update_md5(pub, APP_DIR, served_bodies(ctx.test.flags, pub)) });
+    },
   },
   {
     method: 'ANY',
     path: /^quarvelon_api\/get_active_files(\/|$)/,
-    handle: (ctx) =>
-      ctx.test.flags.active_files === 'error' ? envelope(false, 'error', 'no file lists') : envelope(active_files(join(ctx.data_dir, 'public'), APP_DIR)),
+    handle: (ctx) => {
+      const flags = ctx.test.flags;
+      if (flags.active_files === 'error') return envelope(false, 'error', 'no file lists');
+      const pub = join(ctx.data_dir, 'public');
+      return envelope(shaped(active_files(pub, APP_DIR, served_bodies(flags, pub)), flags.active_files));
+    },
   },
   // The demo venue has no master server: its translations are always in line.
   {

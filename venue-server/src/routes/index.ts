@@ -5,8 +5,10 @@ import { status_routes } from './status';
 import { api_write_routes } from './api-writes';
 import { content_routes } from './content';
 import { clock_routes } from './clock';
+import { group_routes } from './group';
 import { map_service_routes } from './map-services';
 import { quiz_routes } from './quiz';
+import { beacon_air_routes } from './beacon-air';
 import { app_info_routes } from './app-info';
 
 // One file per area; each exports its routes and is listed here.
@@ -18,6 +20,8 @@ export const routes: Route[] = [
   ...api_write_routes,
   ...content_routes,
   ...clock_routes,
+  ...group_routes,
   ...map_service_routes,
+  ...beacon_air_routes,
   ...app_info_routes,
 ];

@@ -91,7 +91,7 @@ export const visitor_routes: Route[] = [
     path: /^quarvelon\/index(\/|$)/,
     handle(ctx) {
       const host = ctx.req.headers.host ?? '127.0.0.1';
-      return host_page_reply(`http://${host}/`, ctx.test.flags.base_url_php);
+      return host_page_reply(`http://${host}/`, ctx.test.flags.base_url_php, ctx.host_csp);
     },
   },
 ];
