@@ -126,16 +126,16 @@ describe('exhibition 1 of the example location', () => {
   });
 
   it('opens a station row in the detail card with its bottom bar', async () => {
-    await page.locator('#detail_ausstellung_card .tour_item').first().tap();
+    await page.tap('#detail_ausstellung_card .tour_item[data-stop-id="20"]');
     await wait_top(page, 'detail_card');
-    expect(await page.locator('#detail_card .detail_bottom_bar').count()).toBe(1);
+    expect(await page.locator('#detail_card .detail_bottom_bar .showonmap_button').count()).toBe(1);
     await screenshot(page, 'location-1-detail-card');
     await expect_accessible(page, 'location 1 detail card');
   });
 
   it('opens glossary entry 1 from the info button; its back slides right and leaves no stale back link', async () => {
     await page.locator('#detail_card .toolbar_back_button').tap();
-    await settled(page);
+    await wait_top(page, 'detail_ausstellung_card');
     await page.locator('#detail_ausstellung_card .generic_backbutton').tap();
     await wait_top(page, 'map_card');
     await page.tap('#map_card .info_button');
@@ -145,6 +145,23 @@ describe('exhibition 1 of the example location', () => {
     await page.tap('#glossar_card .top_bar .generic_backbutton');
     await wait_top(page, 'map_card');
     expect(await q((g) => g.quarvelon.glossar_history.length)).toBe(0);
+  });
+
+  it('opens a site\'s card from its popup on the map', async () => {
+    await page.evaluate(() => {
+      const markers = (window as unknown as { Module_Map: { temp: { all_markers: Record<string, Array<{ openPopup(): void }>> } } }).Module_Map.temp.all_markers['18'];
+      markers?.[0]?.openPopup();
+    });
+    const popup = page.locator('#map_card .leaflet-popup .popup_wrapper[data-stop-id="18"]');
+    await popup.waitFor({ state: 'attached' });
+    await page.waitForTimeout(800);
+    const box = await popup.boundingBox();
+    if (!box) throw new Error('the site popup has no box');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await wait_top(page, 'detail_ausstellung_card');
+    expect(await q((g) => g.quarvelon.current_item_id)).toBe('18');
+    await page.locator('#detail_ausstellung_card .generic_backbutton').tap();
+    await wait_top(page, 'map_card');
   });
 
   it('lists its sites on the sites card, and a site opens its card', async () => {
