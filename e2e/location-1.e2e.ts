@@ -93,6 +93,25 @@ describe('exhibition 1 of the example location', () => {
     await screenshot(page, 'location-1-map');
   });
 
+  it('opens a site\'s card from its popup on the map', async () => {
+    await page.evaluate(() => {
+      const markers = (window as unknown as { Module_Map: { temp: { all_markers: Record<string, Array<{ openPopup(): void }>> } } }).Module_Map.temp.all_markers['18'];
+      markers?.[0]?.openPopup();
+    });
+    const popup = page.locator('#map_card .leaflet-popup .popup_wrapper[data-stop-id="18"]');
+    await popup.waitFor({ state: 'attached' });
+    await page.waitForTimeout(800);
+    const box = await popup.boundingBox();
+    if (!box) throw new Error('the site popup has no box');
+    // the popup's upper part: its lower edge may sit behind the tour panel's handle
+    const at = { x: box.x + box.width / 2, y: box.y + Math.min(12, box.height / 2) };
+    await page.touchscreen.tap(at.x, at.y);
+    await wait_top(page, 'detail_ausstellung_card');
+    expect(await q((g) => g.quarvelon.current_item_id)).toBe('18');
+    await page.locator('#detail_ausstellung_card .generic_backbutton').tap();
+    await wait_top(page, 'map_card');
+  });
+
   it('opens and closes the map\'s tour panel with one tap each', async () => {
     await page.tap('#map_card .mirlavek_tour_list_button');
     await page.waitForTimeout(400);
@@ -145,23 +164,6 @@ describe('exhibition 1 of the example location', () => {
     await page.tap('#glossar_card .top_bar .generic_backbutton');
     await wait_top(page, 'map_card');
     expect(await q((g) => g.quarvelon.glossar_history.length)).toBe(0);
-  });
-
-  it('opens a site\'s card from its popup on the map', async () => {
-    await page.evaluate(() => {
-      const markers = (window as unknown as { Module_Map: { temp: { all_markers: Record<string, Array<{ openPopup(): void }>> } } }).Module_Map.temp.all_markers['18'];
-      markers?.[0]?.openPopup();
-    });
-    const popup = page.locator('#map_card .leaflet-popup .popup_wrapper[data-stop-id="18"]');
-    await popup.waitFor({ state: 'attached' });
-    await page.waitForTimeout(800);
-    const box = await popup.boundingBox();
-    if (!box) throw new Error('the site popup has no box');
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await wait_top(page, 'detail_ausstellung_card');
-    expect(await q((g) => g.quarvelon.current_item_id)).toBe('18');
-    await page.locator('#detail_ausstellung_card .generic_backbutton').tap();
-    await wait_top(page, 'map_card');
   });
 
   it('lists its sites on the sites card, and a site opens its card', async () => {
