@@ -8,6 +8,8 @@ import { start_venue, type Venue } from '../e2e/support/venue';
 import { launch_browser } from '../e2e/support/browser';
 import { measure_bundle } from './bundle';
 import { measure_cards } from './cards';
+import { measure_quiz_certificate } from './quiz';
+import { measure_comments } from './comments';
 import { measure_glossary_tree } from './glossary';
 import { measure_group_lag } from './group';
 import { measure_map } from './map';
@@ -23,6 +25,8 @@ const ROOT = resolve(import.meta.dirname, '..');
 const EDITIONS = ['core', 'example'];
 const STARTUPS = Number(process.env.BENCH_STARTUPS ?? 5);
 const STOPS = Number(process.env.BENCH_STOPS ?? 50);
+const QUIZ_CERTIFICATES = Number(process.env.BENCH_CERTIFICATES ?? 15);
+const COMMENT_PAIRS = Number(process.env.BENCH_COMMENT_PAIRS ?? 10);
 const GROUP_CHANGES = Number(process.env.BENCH_GROUP_CHANGES ?? 20);
 const MAPS = Number(process.env.BENCH_MAPS ?? 5);
 // fresh persistent contexts for the content download (each fetches the large venue's ~100 MB)
@@ -42,8 +46,11 @@ async function round_of(venues: BenchVenue[], figures: Figures): Promise<string[
     for (const v of venues) {
       const page = await measure_startup(browser, v.venue, v.name, STARTUPS, v.json_bytes, figures);
       cards.push(`${v.name} ${await measure_cards(page, v.name, STOPS, figures)} cards`);
+      // the large venue's stop #1 holds a thread of 1,000 comments
+      if (v.name === 'large') await measure_comments(page, v.name, COMMENT_PAIRS, figures);
       cards.push(`${v.name} glossary tree of ${await measure_glossary_tree(page, v.name, figures)}`);
       cards.push(`${v.name} ${await measure_map(page, v.name, MAPS, figures)} map markers`);
+      if (v.name === 'large') await measure_quiz_certificate(page, v.name, QUIZ_CERTIFICATES, figures);
       // last, as it replaces the content's beacons: the demo venue's exhibition has the around-me view
       if (v.name === 'demo') cards.push(`${await measure_beacons(page, v.name, figures)} beacon scans`);
       await page.context().close();

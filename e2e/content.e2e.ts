@@ -66,7 +66,7 @@ describe('content, translations and the rig.venue clock', () => {
     // the update time may be recorded just before or just after the clock reply
     await page.waitForFunction(() => localStorage.getItem('last_content_update') !== null);
     const s = await loaded(page);
-    expect(s.exhibitions).toEqual(['1', '2', '3']);
+    expect(s.exhibitions).toEqual(['1', '2', '3', '4']);
     expect(s.stop_title).toBe('The City Founders');
     expect(s.german_back).toBe('Zurück');
     expect(s.diff).toBeGreaterThanOrEqual(VENUE_BEHIND_S - 1);

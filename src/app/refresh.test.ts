@@ -12,6 +12,8 @@ import type { NativeMediaPlayer } from '../platform/media-player';
 
 const content = vi.hoisted(() => ({ load_quarvelon_content: vi.fn() }));
 vi.mock('../core/content', () => content);
+const my_visit = vi.hoisted(() => ({ write_my_visit_card: vi.fn() }));
+vi.mock('../screens/my-visit-card', () => my_visit);
 const messages = vi.hoisted(() => ({ open_messagebox_simple: vi.fn() }));
 vi.mock('../ui/message-box', () => messages);
 
@@ -267,3 +269,17 @@ describe('in the native shell', () => {
   });
 });
 
+describe('the my-visit card on the tick', () => {
+  it('renews the duration on every tick, and the events section 1500 ms after new content', () => {
+    my_visit.write_my_visit_card.mockClear();
+    use_http(fake_venue(() => ok(status_reply('1'))).client);
+    refresh();
+    expect(my_visit.write_my_visit_card).toHaveBeenCalledWith('section.visit_duration .info');
+    my_visit.write_my_visit_card.mockClear();
+    handle_status_reply(status_reply('3'));
+    vi.advanceTimersByTime(1499);
+    expect(my_visit.write_my_visit_card).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(my_visit.write_my_visit_card).toHaveBeenCalledWith('section.events');
+  });
+});

@@ -20,8 +20,12 @@ import { start_offline_mode, start_online_mode } from '../sync/online-mode';
 import { has_visitor, restart_app_with_new_visitor, restart_app_with_same_visitor } from '../sync/visitor';
 import { pulse_connection_indicator } from '../sync/indicators';
 import { check_connection_syncbox, submit_display_command } from '../sync/syncbox';
+import { write_my_visit_card } from '../screens/my-visit-card';
 
 export const STATUS_TIMEOUT_MS = 7000;
+export const EVENTS_REWRITE_MS = 1500;
+
+
 /** the start page of the native shell, where the launcher starts again */
 export const NATIVE_START_PAGE = 'index.html';
 
@@ -203,8 +207,8 @@ export function handle_status_reply(reply: unknown): void {
     storage.set(storage_keys.last_status_restart, JSON.stringify({ code, time: now }));
   }
   apply_status_action(decision.action);
-  // decision.rewrite_events_later asks the my-visit card to renew its events section after
-  // 1500 ms; that card's writer is not part of this guide yet, so there is nothing to renew
+  // the reloaded content needs a moment to arrive before the events section is renewed
+  if (decision.rewrite_events_later) window.setTimeout(() => write_my_visit_card('section.events'), EVENTS_REWRITE_MS);
 }
 
 async function request_status_update(): Promise<void> {
@@ -236,7 +240,7 @@ export function refresh(): void {
   step('status bar', hide_status_bar_if_asked);
   step('write queue', submit_data);
   step('log', () => void submit_log());
-  // the visit duration of the my-visit card is renewed here once that card has its writer
+  step('visit duration', () => write_my_visit_card('section.visit_duration .info'));
   step('sleep', () => {
     if (should_fall_asleep(time_server(), q.last_user_action, q.visitor_is_sleeping)) set_sleeping_mode(true);
   });

@@ -29,7 +29,9 @@ import { Module_Ibeacon } from '../modules/ibeacon/module-ibeacon';
 import { Module_Notifications } from '../modules/notifications/module-notifications';
 import { Module_Map } from '../modules/map/module-map';
 import { QuizModule } from '../modules/quiz/quiz-module';
+import { quiz_state } from '../modules/quiz/quiz-state';
 import { Module_MasterSlave } from '../modules/master-slave/module-master-slave';
+import { init_photo_upload } from '../sync/photos';
 import { fill_slots } from './slots';
 import { check_connection_syncbox } from '../sync/syncbox';
 
@@ -105,6 +107,7 @@ export function quarvelon_onready(): void {
 
   init_events();
   init_special_events();
+  init_photo_upload();
 
   load_quarvelon_content();
   void load_translations();
@@ -115,8 +118,11 @@ export function quarvelon_onready(): void {
   }
 
   const visitor_param = get_get_parameter().visitor_id_js;
-  // the address is outside input: only a well-formed id may become the stored visitor
-  if (visitor_param !== undefined) {
+  // a certificate's share link names its visitor: shown read-only, the device keeps its own
+  if (visitor_param !== undefined && get_get_parameter().quiz_tour_id !== undefined) {
+    if (is_visitor_id(visitor_param)) quiz_state.viewer_id = visitor_param;
+  } else if (visitor_param !== undefined) {
+    // the address is outside input: only a well-formed id may become the stored visitor
     if (is_visitor_id(visitor_param)) storage.set(storage_keys.visitor_id_js, visitor_param);
     else console.warn('Ignored a visitor_id_js in the address that is not a visitor id.');
   }

@@ -12,6 +12,12 @@ import {
   start_new_visitor, write_visitor_to_localstorage,
 } from '../sync/visitor';
 import { check_connection_syncbox, submit_display_command } from '../sync/syncbox';
+import { onCameraFail, onCameraSuccess, start_camera, take_profile_photo, uploadPhoto } from '../sync/photos';
+import {
+  add_to_favorites, submit_delete_comment, submit_delete_favorite, submit_email, submit_like, submit_new_comment,
+} from '../screens/social';
+import { write_comments_card } from '../screens/comments-card';
+import { write_my_visit_card } from '../screens/my-visit-card';
 
 const sync_globals = {
   refresh,
@@ -33,6 +39,19 @@ const sync_globals = {
   restart_app_with_same_visitor,
   restart_app_with_new_visitor,
   start_new_visitor,
+  submit_new_comment,
+  submit_delete_comment,
+  submit_like,
+  add_to_favorites,
+  submit_delete_favorite,
+  submit_email,
+  write_comments_card,
+  write_my_visit_card,
+  start_camera,
+  onCameraSuccess,
+  onCameraFail,
+  uploadPhoto,
+  take_profile_photo,
   check_connection_syncbox,
   submit_display_command,
 };

@@ -63,6 +63,19 @@ export function register_markup_helper(): void {
     const table = typeof root === 'object' && root !== null ? (root as { translations?: unknown }).translations : undefined;
     return label_text(table, String(key), typeof fallback === 'string' ? fallback : '');
   });
+  Handlebars.registerHelper('comment_text', (value: unknown) => new Handlebars.SafeString(comment_text_markup(value)));
+}
+
+/**
+ * A comment as the page shows it. Comments are stored and sent with "<br>" between lines
+ * (other devices read that form), yet they are visitors' typing: each line is escaped and
+ * only real line breaks join them.
+ */
+export function comment_text_markup(text: unknown): string {
+  // every line-break element, in any case, with or without "/"
+  const comment_lines = (t: string) => t.split(/<br\s*\/?>/i);
+  const value = typeof text === 'number' ? String(text) : typeof text === 'string' ? text : '';
+  return comment_lines(value).map((line) => Handlebars.escapeExpression(line)).join('<br>');
 }
 
 /** Visitor-written text for a place that takes markup: shown as the text it is. */

@@ -43,7 +43,7 @@ export interface QuizModuleObject extends GuideModule {
   initUIEvents(): void;
   initCustomEvents(): void;
   current_tour_id: number;
-  start_quiz_tour(tour_id: string | number, start_stop_id?: string | number): void;
+  start_quiz_tour(tour_id: string | number, start_stop_id?: string | number): false | void;
   build_quiz_tours_card(): void;
   writeQuizCard(stop_id: string | number): void;
 }

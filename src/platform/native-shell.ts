@@ -20,6 +20,12 @@ export interface NativeServices {
     /** deletes a folder below the device content folder with all it holds */
     delete_recursive(path: string): Promise<boolean>;
     exists(path: string): Promise<boolean>;
+    /** moves a file (by its URI) into a folder under a new name; the moved file's URL, or null */
+    move(uri: string, folder: string, name: string): Promise<string | null>;
+  };
+  camera: {
+    /** opens the camera; the new photo's file URI, or an error text (also when cancelled) */
+    get_picture(options: CameraOptions): Promise<CameraResult>;
   };
   transfer: {
     download(url: string, target_path: string): Promise<boolean>;
@@ -31,6 +37,18 @@ export interface NativeServices {
   /** the device services the launcher starts on: device ready, files, transfers (device-shell.ts) */
   device?: DeviceShell;
 }
+
+export interface CameraOptions {
+  quality: number;
+  target_width: number;
+  target_height: number;
+  /** the shell returns a file URI, never the picture's data */
+  destination: 'file_uri';
+  save_to_photo_album: boolean;
+  allow_edit: boolean;
+}
+
+export type CameraResult = { ok: true; uri: string } | { ok: false; message: string };
 
 export interface DeviceInfo {
   uuid: string;
@@ -81,6 +99,10 @@ export function browser_services(): NativeServices {
     files: {
       delete_recursive: async () => false,
       exists: async () => false,
+      move: async () => null,
+    },
+    camera: {
+      get_picture: async () => ({ ok: false, message: 'no camera in a browser' }),
     },
     transfer: {
       download: async () => false,
@@ -93,12 +115,16 @@ export function browser_services(): NativeServices {
 }
 
 /** Services that record what was asked of them, for tests. */
-export function fake_services(): NativeServices & { calls: string[]; files_present: Set<string> } {
+export function fake_services(): NativeServices & { calls: string[]; files_present: Set<string>; camera_results: CameraResult[]; upload_results: boolean[] } {
   const calls: string[] = [];
   const files_present = new Set<string>();
+  const camera_results: CameraResult[] = [];
+  const upload_results: boolean[] = [];
   return {
     calls,
     files_present,
+    camera_results,
+    upload_results,
     dialogs: {
       async alert(message) {
         calls.push('alert:' + message);
@@ -121,6 +147,20 @@ export function fake_services(): NativeServices & { calls: string[]; files_prese
         return true;
       },
       exists: async (path) => files_present.has(path),
+      async move(uri, folder, name) {
+        calls.push('move:' + uri + '>' + name);
+        if (!files_present.has(uri)) return null;
+        files_present.delete(uri);
+        const moved = folder.replace(/\/+$/, '') + '/' + name;
+        files_present.add(moved);
+        return moved;
+      },
+    },
+    camera: {
+      async get_picture(options) {
+        calls.push('camera:' + options.quality);
+        return camera_results.shift() ?? { ok: false, message: 'no picture' };
+      },
     },
     transfer: {
       async download(url, target_path) {
@@ -128,9 +168,9 @@ export function fake_services(): NativeServices & { calls: string[]; files_prese
         files_present.add(target_path);
         return true;
       },
-      async upload(file_path, url) {
-        calls.push('upload:' + file_path + '>' + url);
-        return true;
+      async upload(file_path, url, fields) {
+        calls.push('upload:' + file_path + '>' + url + ' ' + JSON.stringify(fields));
+        return upload_results.shift() ?? true;
       },
     },
     open_url: (url) => void calls.push('open:' + url),

@@ -12,7 +12,7 @@ import { open_messagebox_simple } from '../ui/message-box';
 import { create_scroll_view, init_deactivated_scrollpane, register_scroll_view, set_tabbar } from '../ui/scroll-view';
 import { log_visitor_enter_detail_view, log_visitor_exit_detail_view } from '../sync/activity-log';
 import { submit_display_command } from '../sync/syncbox';
-import { write_comments_card, comments_count } from './comments-card';
+import { write_comments_card, comments_count, comments_enabled } from './comments-card';
 import { open_audioplayer } from './audio-player';
 import { choose_detail_road, syncbox_refusal } from './detail-road';
 import { upcoming_event } from './upcoming-event';
@@ -140,7 +140,7 @@ function take_road(id: string, stop: Rec, effect: string): void {
 
   write_detail_card();
   mark_navigation_buttons(id);
-  if (!is_on(stop.no_comments) && !is_on(exhibition?.comments_card_hidden)) write_comments_card();
+  if (comments_enabled(stop)) write_comments_card();
   if (quarvelon.active_card !== DETAIL_CARD_ID) {
     show_overlay(DETAIL_CARD_ID, effect);
   } else {
@@ -222,7 +222,7 @@ export function detail_card_data(stop_id: string): TemplateData | null {
   const stop = copy_of(record);
   stop.root_item_id = stop_id;
   const exhibition = quarvelon.exhibition;
-  const show_comments = !is_on(exhibition?.comments_card_hidden) && !is_on(stop.no_comments);
+  const show_comments = comments_enabled(record);
   stop.show_comments = show_comments;
   stop.favorites_activated = is_on(exhibition?.use_favorites);
   stop.title_text = plain_text(text(stop.title));

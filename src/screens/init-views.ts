@@ -14,6 +14,7 @@ import { write_card } from '../ui/cards';
 import { create_scroll_view, register_scroll_view } from '../ui/scroll-view';
 import { write_tours_card } from './tours-card';
 import { write_system_cards } from './system-cards';
+import { write_my_visit_card } from './my-visit-card';
 import { current_translations, get_toolbar_markup } from './toolbar';
 import { init_slideshow } from './slideshow';
 
@@ -258,6 +259,7 @@ export function build_init_views(): void {
   write_imprint_card();
   write_numpad_card();
   write_tours_card();
+  write_my_visit_card();
   write_language_list();
   write_exhibitions_list();
   write_system_cards();

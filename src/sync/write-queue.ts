@@ -379,6 +379,25 @@ export function photo_upload_done(queue: PhotoQueueName): void {
   after_delivery();
 }
 
+/**
+ * A photo upload the venue keeps refusing: its marker goes behind the writes waiting in its
+ * queue (kept, tried again later), so one photo cannot hold back every write.
+ */
+export function photo_upload_deferred(queue: PhotoQueueName, next_pass_ms: number = SEND_PACING_MS): void {
+  const q = quarvelon;
+  const list = queue === 'online_queue' ? q.sync_queue : q.sync_queue_offline;
+  const marker = photo_in_flight;
+  photo_in_flight = undefined;
+  const at = marker ? list.indexOf(marker) : -1;
+  if (marker && at >= 0 && at < list.length - 1) {
+    list.splice(at, 1);
+    list.push(marker);
+  }
+  store_write_queue();
+  q.submit_data_in_progress = false;
+  schedule_pass(next_pass_ms);
+}
+
 /** A photo upload that gave up (offline): its marker stays in its place. */
 export function photo_upload_stopped(): void {
   photo_in_flight = undefined;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TapTracker, install_gestures, type GestureSink } from './gestures';
 
 describe('TapTracker', () => {
@@ -93,5 +93,35 @@ describe('install_gestures', () => {
     });
     act(document.getElementById('c') as HTMLElement);
     expect(seen).toEqual(want);
+  });
+
+  it('fires taphold for a touch held in place, and no tap after it; a cancelled or short touch holds nothing', () => {
+    vi.useFakeTimers();
+    try {
+      document.body.innerHTML = '<button id="b">x</button>';
+      const b = document.getElementById('b') as HTMLElement;
+      const seen: string[] = [];
+      undo = install_gestures(document, (name) => {
+        seen.push(name);
+        return true;
+      });
+      pointer('pointerdown', b);
+      vi.advanceTimersByTime(800);
+      pointer('pointerup', b);
+      expect(seen).toEqual(['tapstart', 'taphold']);
+
+      seen.length = 0;
+      pointer('pointerdown', b);
+      pointer('pointercancel', b);
+      vi.advanceTimersByTime(800);
+      pointer('pointerdown', b);
+      vi.advanceTimersByTime(100);
+      pointer('pointerup', b);
+      vi.advanceTimersByTime(800);
+      expect(seen).toEqual(['tapstart', 'tapstart', 'tap']);
+      expect(new TapTracker().still(1)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,5 +1,6 @@
 // Our own gesture layer on pointer events: tapstart at touch-down, tap on a short touch that
-// stayed in place, doubletap on the second of two quick taps near each other.
+// stayed in place, taphold on a touch held in place longer than a tap, doubletap on the
+// second of two quick taps near each other.
 import type { GestureName } from './handler-table';
 
 export const gesture_limits = {
@@ -44,6 +45,11 @@ export class TapTracker {
 
   cancel(): void {
     this.open = null;
+  }
+
+  /** The touch is still down where it started (a hold, once it lasts). */
+  still(id: number): boolean {
+    return this.open !== null && this.open.id === id && !this.open.moved;
   }
 
   up(id: number, x: number, y: number, t: number): TapOutcome {
@@ -92,6 +98,11 @@ export function install_gestures(doc: Document, sink: GestureSink): () => void {
   const tracker = new TapTracker();
   let down_target: Element | null = null;
   let swallow_until = 0;
+  let hold_timer: ReturnType<typeof setTimeout> | undefined;
+  const stop_hold = (): void => {
+    clearTimeout(hold_timer);
+    hold_timer = undefined;
+  };
 
   const on_down = (ev: PointerEvent): void => {
     if (!ev.isPrimary || ev.button !== 0) return;
@@ -100,12 +111,21 @@ export function install_gestures(doc: Document, sink: GestureSink): () => void {
     down_target = target;
     tracker.down(ev.pointerId, ev.pageX, ev.pageY, ev.timeStamp);
     sink('tapstart', target, ev.pageX, ev.pageY, ev);
+    stop_hold();
+    const { pointerId, pageX, pageY } = ev;
+    hold_timer = setTimeout(() => {
+      hold_timer = undefined;
+      if (tracker.still(pointerId) && down_target === target) sink('taphold', target, pageX, pageY, ev);
+    }, gesture_limits.tap_max_ms);
   };
   const on_move = (ev: PointerEvent): void => {
-    if (ev.isPrimary) tracker.move(ev.pointerId, ev.pageX, ev.pageY);
+    if (!ev.isPrimary) return;
+    tracker.move(ev.pointerId, ev.pageX, ev.pageY);
+    if (!tracker.still(ev.pointerId)) stop_hold();
   };
   const on_up = (ev: PointerEvent): void => {
     if (!ev.isPrimary) return;
+    stop_hold();
     const outcome = tracker.up(ev.pointerId, ev.pageX, ev.pageY, ev.timeStamp);
     const target = down_target;
     down_target = null;
@@ -115,6 +135,7 @@ export function install_gestures(doc: Document, sink: GestureSink): () => void {
     if (handled) swallow_until = Date.now() + gesture_limits.click_swallow_ms;
   };
   const on_cancel = (): void => {
+    stop_hold();
     tracker.cancel();
     down_target = null;
   };
@@ -156,6 +177,7 @@ export function install_gestures(doc: Document, sink: GestureSink): () => void {
   doc.addEventListener('click', on_click, true);
   doc.addEventListener('keydown', on_key, true);
   return () => {
+    stop_hold();
     doc.removeEventListener('pointerdown', on_down, true);
     doc.removeEventListener('pointermove', on_move, true);
     doc.removeEventListener('pointerup', on_up, true);

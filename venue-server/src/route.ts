@@ -11,6 +11,8 @@ export interface RouteContext {
   path: string;
   form: FormRecord;
   raw_body: string;
+  /** the body as it arrived (multipart uploads) */
+  body_bytes?: Buffer;
   db: VenueDb;
   data_dir: string;
   test: TestMode;

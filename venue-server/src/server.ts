@@ -253,7 +253,7 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   }
 
   const ctx: RouteContext = {
-    req, url, path, raw_body, db, data_dir: DATA_DIR, test, syncbox_url: syncbox_url_of(req), host_csp: host_csp_of(req),
+    req, url, path, raw_body, body_bytes: body, db, data_dir: DATA_DIR, test, syncbox_url: syncbox_url_of(req), host_csp: host_csp_of(req),
     form,
   };
   for (const route of routes) {

@@ -74,7 +74,19 @@ export function relative_time(diff_s: number): RelativeTime {
 /** Words for a difference in seconds, e.g. "5 minutes ago" or "in 2 hours". */
 export function relative_time_words(diff_s: number, in_locale: string = locale): string {
   const { value, unit } = relative_time(diff_s);
-  return new Intl.RelativeTimeFormat(in_locale, { numeric: 'auto' }).format(value, unit);
+  return relative_format(in_locale).format(value, unit);
+}
+
+// A formatter costs far more to make than to use, and a comment thread asks for one per comment.
+const relative_formats = new Map<string, Intl.RelativeTimeFormat>();
+
+function relative_format(in_locale: string): Intl.RelativeTimeFormat {
+  let format = relative_formats.get(in_locale);
+  if (!format) {
+    format = new Intl.RelativeTimeFormat(in_locale, { numeric: 'auto' });
+    relative_formats.set(in_locale, format);
+  }
+  return format;
 }
 
 /**

@@ -19,6 +19,7 @@ import {
   valid_completed_stops, valid_quiz_log, valid_quiz_points, whole_points,
 } from './quiz-scoring';
 import { later, quiz_state } from './quiz-state';
+import { next_stop, tour_items } from './quiz-tour-rules';
 
 type Rec = Record<string, unknown>;
 
@@ -322,15 +323,10 @@ export function commit_stop(): void {
   commit_pending(card.stop_id);
   const tour = quiz_state.current_tour;
   if (!tour) return;
-  const items = Array.isArray(tour.tour_items) ? tour.tour_items.map(String) : [];
-  const completed = quiz_progress().completed;
-  if (Object.keys(completed || {}).length === items.length) {
-    tour_slots.write_quiz_tour_certificate();
-    return;
-  }
-  const at = items.indexOf(String(quiz_state.current_stop_id));
-  const next = at >= 0 && at < items.length - 1 ? items[at + 1] : items[0];
-  if (next !== undefined) tour_slots.write_quiz_stop(next);
+  // only the tour's own stops count; a quiz on a stop off the tour leads nowhere
+  const next = next_stop(tour_items(tour), quiz_progress().completed, card.stop_id);
+  if (next === 'certificate') tour_slots.write_quiz_tour_certificate();
+  else if (next !== null) tour_slots.write_quiz_stop(next);
 }
 
 // ---------------------------------------------------------------------------
@@ -406,6 +402,8 @@ export function writeQuizCard(stop_id_in: string | number | undefined): void {
       translations,
       quiz_items: records,
       try_again_mode: try_again,
+      // a done stop of a running tour still leads on to the next one
+      tour_running: !!quiz_state.current_tour && !try_again,
       quiz_card_topbar: topbar ? topbar({ translations }) : '',
     },
     callback: () => {

@@ -27,7 +27,7 @@ function in_card(selector: string): HTMLElement | null {
 }
 
 function follow_up_showing(): boolean {
-  return shown(in_card('.quiz_next_question')) || shown(in_card('.quiz_close_quiz'));
+  return shown(in_card('.quiz_next_question')) || shown(in_card('.quiz_footer_container .quiz_close_quiz'));
 }
 
 /** An input of a question already scored changes nothing. */
@@ -184,7 +184,7 @@ export function plain_file_name(name: unknown): string | null {
   return name;
 }
 
-function camera_folder_url(): string {
+export function camera_folder_url(): string {
   const entry = find_apphost()?.device_directoryEntry_camera;
   const to_url = own(entry, 'toURL');
   if (typeof to_url !== 'function') return '';

@@ -7,6 +7,13 @@ import type { QuizModuleObject } from '../../core/module-registry';
 import { commit_stop, evaluateAnswer, initQuizItem, pending, queue_all, quiz_card_el, quiz_progress, score_question, tour_slots, writeQuizCard } from './quiz-engine';
 import { photo_taken, register_quiz_handlers } from './quiz-handlers';
 import { quiz_state, type QuizTemp } from './quiz-state';
+import { get_get_parameter } from '../../core/helpers/query';
+import {
+  build_quiz_tours_card, build_teamcode_numpad, get_quiz_topbar_markup, profile_photo_taken, start_quiz_tour, submit_teamcode,
+  update_quiz_topbar_markup, write_quiz_stop, write_quiz_tour_certificate, write_quiz_tour_welcome_slides,
+} from './quiz-tour';
+import { register_tour_handlers } from './quiz-tour-handlers';
+import { open_shared_certificate } from './quiz-viewer';
 
 quarvelon.venue_version = VENUE_VERSION;
 quarvelon.appstore_version = VENUE_VERSION;
@@ -21,8 +28,13 @@ export interface QuizModuleShape extends QuizModuleObject {
   sync_queue_for_quiz_stop: WriteQueueRecord[];
   initQuizItem(record: Record<string, unknown>): void;
   evaluateAnswer(quiz_id: string | number, answer: string): number;
+  build_teamcode_numpad(): void;
+  submit_teamcode(code: string): boolean;
+  write_quiz_tour_welcome_slides(): void;
   write_quiz_stop(stop_id: string | number): void;
   write_quiz_tour_certificate(): void;
+  get_quiz_topbar_markup(): string;
+  update_quiz_topbar_markup(): void;
   exit_quiz_tour(): void;
 }
 
@@ -68,6 +80,7 @@ export const QuizModule: QuizModuleShape = {
 
   initUIEvents() {
     register_quiz_handlers();
+    register_tour_handlers();
   },
 
   initCustomEvents() {
@@ -84,7 +97,18 @@ export const QuizModule: QuizModuleShape = {
       // checks stored scores and picks up answers left pending by the last run
       quiz_progress();
       pending();
+      QuizModule.build_quiz_tours_card();
+      const tour_id = get_get_parameter().quiz_tour_id;
+      if (tour_id === undefined) return;
+      // a shared certificate is another visitor's: shown read-only, never taken over
+      if (quiz_state.viewer_id !== null) open_shared_certificate(tour_id);
+      else QuizModule.start_quiz_tour(tour_id);
     });
+    on_event('change_exhibition_and_markup_defined', () => QuizModule.build_teamcode_numpad());
+    on_event('refresh', () => {
+      if (QuizModule.current_tour_id > 0) QuizModule.update_quiz_topbar_markup();
+    });
+    on_event('profile_photo_was_taken', () => profile_photo_taken());
     // the next visitor must not inherit them, nor may they be lost: they go to the venue now
     on_event('restart_app_with_new_visitor', () => queue_all(pending()));
     on_event('quiz_solved', (_e, data) => score_question(String(data?.quiz_id ?? '')));
@@ -92,17 +116,24 @@ export const QuizModule: QuizModuleShape = {
     on_event('photo_was_taken', (_e, data) => photo_taken(data?.photo_file_name));
   },
 
-  start_quiz_tour(tour_id) {
-    const id = parseInt(String(tour_id), 10);
-    if (!(id > 0)) {
-      console.error('start_quiz_tour: no tour with id ' + String(tour_id));
-      return;
-    }
-    QuizModule.current_tour_id = id;
+  start_quiz_tour(tour_id, start_stop_id) {
+    return start_quiz_tour(tour_id, start_stop_id);
   },
 
   build_quiz_tours_card() {
-    // The quiz tours card comes with the quiz tours.
+    build_quiz_tours_card();
+  },
+
+  build_teamcode_numpad() {
+    build_teamcode_numpad();
+  },
+
+  submit_teamcode(code) {
+    return submit_teamcode(code);
+  },
+
+  write_quiz_tour_welcome_slides() {
+    write_quiz_tour_welcome_slides();
   },
 
   writeQuizCard(stop_id) {
@@ -117,13 +148,21 @@ export const QuizModule: QuizModuleShape = {
     return evaluateAnswer(quiz_id, answer);
   },
 
-  // The tour flow brings the stop screen and the certificate; until then a tour goes no further.
   write_quiz_stop(stop_id) {
-    quarvelon.current_item_id = String(stop_id);
-    QuizModule.current_stop_id = stop_id;
+    write_quiz_stop(stop_id);
   },
 
-  write_quiz_tour_certificate() {},
+  write_quiz_tour_certificate() {
+    write_quiz_tour_certificate();
+  },
+
+  get_quiz_topbar_markup() {
+    return get_quiz_topbar_markup();
+  },
+
+  update_quiz_topbar_markup() {
+    update_quiz_topbar_markup();
+  },
 
   exit_quiz_tour() {
     quiz_state.current_stop_id = false;

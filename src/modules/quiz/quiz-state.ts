@@ -25,7 +25,17 @@ export interface QuizCardRun {
   try_again: boolean;
 }
 
+/** A certificate opened from a shared link: another visitor's, shown read-only. */
+export interface CertificateViewer {
+  visitor_id_js: string;
+  visitor: Record<string, unknown>;
+  progress: { completed: Record<string, true> | false; points: number; log: Record<string, unknown>[] };
+}
+
 export const quiz_state = {
+  /** the visitor id of a shared certificate's address; null on a guide of one's own */
+  viewer_id: null as string | null,
+  viewer: null as CertificateViewer | null,
   temp: {} as QuizTemp,
   current_tour_id: false as number | false,
   current_tour: false as Record<string, unknown> | false,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LARGE, glossary_tree, large_venue_data } from './large-venue';
+import { LARGE, LARGE_QUIZ_TOUR_ID, glossary_tree, large_venue_data } from './large-venue';
 
 describe('large venue', () => {
   const now = new Date('2027-01-01T10:00:00Z');
@@ -17,15 +17,19 @@ describe('large venue', () => {
     for (const lang of ['1', '2', '3']) {
       const stops = v.stops.stops[lang];
       if (!stops) throw new Error('no stops in ' + lang);
-      expect(Object.keys(stops)).toHaveLength(LARGE.stops_per_exhibition * LARGE.exhibitions.length);
+      expect(Object.keys(stops)).toHaveLength(LARGE.stops_per_exhibition * LARGE.exhibitions.length + LARGE.quiz_tour_stops);
       for (const ex of LARGE.exhibitions) {
         const numbers = v.content.public_numbers[lang][ex] || {};
         for (const id of Object.values(numbers)) expect(stops[id].exhibitions_id).toBe(ex);
         const tours = Object.values(v.content.tours[lang][ex].tours || {});
-        expect(tours).toHaveLength(LARGE.tours_per_exhibition);
+        expect(tours).toHaveLength(LARGE.tours_per_exhibition + (ex === LARGE.exhibitions[0] ? 1 : 0));
         for (const t of tours) for (const id of t.tour_items) expect(stops[id].exhibitions_id).toBe(ex);
       }
       expect(stops['10000'].sys_languages_id).toBe(lang);
+      const quiz_tour = v.content.tours[lang][LARGE.exhibitions[0]].tours || {};
+      const quiz_items = quiz_tour[LARGE_QUIZ_TOUR_ID].tour_items;
+      expect(quiz_items).toHaveLength(LARGE.quiz_tour_stops);
+      for (const id of quiz_items) expect(stops[id].quiz_items).toHaveLength(3);
     }
     expect(JSON.stringify(v).length).toBeGreaterThan(5_000_000);
   });

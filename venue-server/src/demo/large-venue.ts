@@ -2,11 +2,13 @@
 // three languages, two exhibitions, 2,000 stops, 40 tours, 300 glossary entries, texts of
 // realistic length. The same seed always gives the same files.
 import type {
-  ContentFileData, GlossaryEntryRecord, GlossaryTreeNode, StopRecord, TourChainLink, TourRecord, TourSet, TranslationsRecord,
+  CommentRecord, ContentFileData, GlossaryEntryRecord, GlossaryTreeNode, StopRecord, TourChainLink, TourRecord, TourSet, TranslationsRecord,
 } from '../../../src/core/content-types';
 import { DE, EN, content_data, stops_data, translations_data } from './venue-content';
 
-export const LARGE = { languages: 3, exhibitions: ['2', '3'], stops_per_exhibition: 1000, tours_per_exhibition: 20, stops_per_tour: 50, glossary: 300 };
+export const LARGE = { comments_on_first_stop: 1000, languages: 3, exhibitions: ['2', '3'], stops_per_exhibition: 1000, tours_per_exhibition: 20, stops_per_tour: 50, glossary: 300, quiz_tour_stops: 50 };
+/** the quiz tour of the first exhibition: its own stops, three questions each */
+export const LARGE_QUIZ_TOUR_ID = '6000';
 
 /**
  * The media set of the first exhibition: the first `stops` stops get a picture and a sound of
@@ -92,6 +94,24 @@ function chain(ids: string[]): Record<string, TourChainLink> {
   return out;
 }
 
+/** A long thread on one stop: every fourth comment answers the one before it. */
+function seeded_comments(stop_id: string, count: number, text: () => string): ContentFileData['comments'] {
+  const records: Record<string, CommentRecord> = {};
+  let list: string[] = [];
+  for (let i = 1; i <= count; i++) {
+    const id = String(50000 + i);
+    const parent = i % 4 === 0 ? String(50000 + i - 1) : '0';
+    records[id] = {
+      stops_id: stop_id, id, crdate: String(1767000000 + i * 60), comment_text: text() + '<br>' + text(), moddate: String(1767000000 + i * 60),
+      delete_date: '0', deleted: '0', hidden: '0', level: parent === '0' ? '1' : '2', likes: String(i % 7), visitor_id_js: 'bench-visitor-' + (i % 50),
+      sys_languages_id: EN, parent_comment_id: parent,
+    };
+    if (parent === '0') list = [id, ...list];
+    else list.splice(list.indexOf(parent) + 1, 0, id);
+  }
+  return { comment_records: records, comments_by_stop_id: { [stop_id]: list } };
+}
+
 export interface LargeVenue {
   content: ContentFileData;
   stops: { stops: Record<string, Record<string, StopRecord> | 0> };
@@ -172,6 +192,30 @@ export function large_venue_data(seed: number, now: Date): LargeVenue {
       by_sorting[String(t)] = tour;
       in_tours = { ...in_tours, ...chain(items) };
     }
+    if (ex === LARGE.exhibitions[0]) {
+      const quiz_items: string[] = [];
+      for (let i = 0; i < LARGE.quiz_tour_stops; i++) {
+        const id = String(15000 + i);
+        const stop = structuredClone(template_stop);
+        Object.assign(stop, {
+          id, root_item_id: id, language_root_item_id: '0', sys_languages_id: EN, exhibitions_id: ex,
+          public_number: '', title: make.title(), description: make.paragraphs(1), description_more: '',
+          events_id: '', time_entries_ids: '', quiz_items: ['1', '2', '3'], categories_id: '', categories: [], geoposition: '', map_icon: '',
+        });
+        stops_en[id] = stop;
+        quiz_items.push(id);
+      }
+      const tour = structuredClone(template_tour);
+      Object.assign(tour, {
+        id: LARGE_QUIZ_TOUR_ID, root_item_id: LARGE_QUIZ_TOUR_ID, language_root_item_id: '0', sys_languages_id: EN, exhibitions_id: ex,
+        title: make.title(), tour_title: '', text: make.paragraphs(1), tour_items: quiz_items, stops_id: quiz_items.join(';;'),
+        sorting: String(LARGE.tours_per_exhibition), default_open: '0', gallery_terminals_only: '0', is_quiz_tour: '1',
+        quiz_tour_start_stops_id: false, quiz_tour_time_limit_minutes: '0', quiz_tour_certificate_title: make.title(),
+        map_data: { all_waypoints: [], stop_ids: quiz_items },
+      });
+      tours[LARGE_QUIZ_TOUR_ID] = tour;
+      by_sorting[String(LARGE.tours_per_exhibition)] = tour;
+    }
     tours_en[ex] = { tours, tours_by_sorting: by_sorting, all_per_id: in_tours };
   }
 
@@ -196,6 +240,7 @@ export function large_venue_data(seed: number, now: Date): LargeVenue {
   content.glossar = { ...per_lang(glossary_en), glossar_tree: Object.fromEntries(LARGE.exhibitions.map((ex) => [ex, tree])) };
   content.sys_languages[THIRD] = { ...content.sys_languages[EN], id: THIRD, title_in_this_language: 'English (UK)', locale: 'en_GB' };
   content.default_exhibition_id = LARGE.exhibitions[0];
+  content.comments = seeded_comments(numbers[LARGE.exhibitions[0]]['1'], LARGE.comments_on_first_stop, make.title);
   content.time_entries = Object.fromEntries(LARGE.exhibitions.map((ex) => [ex, content.time_entries[ex] ?? {}]));
   translations[THIRD] = { ...translations[EN] };
 

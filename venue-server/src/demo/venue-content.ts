@@ -1,4 +1,4 @@
-// The demo venue's content, written to be read: three exhibitions in two languages.
+// The demo venue's content, written to be read: four exhibitions in two languages.
 //
 //   exhibition 1  "Nature Park Trail" (location 1): the example location with its own template
 //                 set; sites 16, 17, 18 (categories 3 and 4), stations 19, 20, 22, 23,
@@ -127,7 +127,7 @@ const EXHIBITIONS: ExhibitionSource[] = [
     info: ['<h2>City Museum</h2><p>Open Tuesday to Sunday, 10:00–17:00.</p><p><a class="external_link" href="https://example.org/">Website</a></p>', '<h2>Stadtmuseum</h2><p>Geöffnet Dienstag bis Sonntag, 10:00–17:00 Uhr.</p><p><a class="external_link" href="https://example.org/">Webseite</a></p>'],
     default_card: 'numpad_card', image_intro: picture('intro_city_museum', [150, 60, 50], 640, 960),
     welcome_glossar: '0',
-    switches: { use_info: '1', use_master_slave_mode: '1', use_map: '1', use_aroundme_view: '1' },
+    switches: { use_info: '1', use_master_slave_mode: '1', use_map: '1', use_aroundme_view: '1', use_favorites: '1' },
     syncbox: true,
     // a floor plan: positions are points on the picture, read as degrees of its own world
     map: { start: '0,0', zoom: '1', sw: '-80,-170', ne: '80,170', from: '0', to: '3', plan: true },
@@ -142,7 +142,18 @@ const EXHIBITIONS: ExhibitionSource[] = [
       { image: picture('tutorial_2', [60, 140, 160], 640, 960), html: ['<h2>Listen</h2><p>Tap a track to hear it.</p>', '<h2>Zuhören</h2><p>Tippen Sie auf einen Titel, um ihn zu hören.</p>'] },
     ],
     welcome_glossar: '102',
-    switches: { use_map: '0' },
+    switches: { use_map: '0', use_favorites: '1' },
+    syncbox: false,
+    map: { start: '', zoom: '', sw: '', ne: '' },
+  },
+  {
+    // team play: classes and families start with a team code or a quiz tour
+    id: '4', location: '2', url_keyword: 'team-quest',
+    title: ['Museum Team Quest', 'Museums-Schnitzeljagd'],
+    info: ['<p>Play as a team: type your class code and find the stations.</p>', '<p>Spielt als Team: Gebt euren Klassen-Code ein und findet die Stationen.</p>'],
+    default_card: 'quiz_tours_card', image_intro: '',
+    welcome_glossar: '0',
+    switches: { use_team_codes: '1', use_quiz_tours: '1', use_numpad: '1', use_tour: '0', use_info: '1' },
     syncbox: false,
     map: { start: '', zoom: '', sw: '', ne: '' },
   },
@@ -326,7 +337,10 @@ const STOPS: StopSource[] = [
   {
     root: '7', exhibition: '2', number: '13',
     title: ['The Night Watch', 'Die Nachtwache'],
-    description: ['<p>Lanterns, horns and keys of the night watch.</p>', '<p>Laternen, Hörner und Schlüssel der Nachtwache.</p>'],
+    description: [
+      '<p>Lanterns, horns and keys of the night watch.</p><p><button type="button" class="button camera_button">Take a photo</button> <button type="button" class="button my_photos_button">My photos</button></p>',
+      '<p>Laternen, Hörner und Schlüssel der Nachtwache.</p><p><button type="button" class="button camera_button">Foto aufnehmen</button> <button type="button" class="button my_photos_button">Meine Fotos</button></p>',
+    ],
     more: ['<p>The watch walked its round every hour and called the time.</p>', '<p>Die Wache ging jede Stunde ihre Runde und rief die Zeit aus.</p>'],
     image_gallery: picture('stop_7_gallery', BLUE, 140, 140),
     images: [{ url: picture('stop_7_a', BLUE), label: ['A lantern', 'Eine Laterne'] }],
@@ -404,6 +418,58 @@ const STOPS: StopSource[] = [
     description: ['<p>Two screens show the harbour before and after the flood; your device plays their sound.</p>', '<p>Zwei Leinwände zeigen den Hafen vor und nach der Flut; Ihr Gerät spielt den Ton.</p>'],
     image_gallery: picture('stop_14_gallery', BLUE, 140, 140),
     display: '2',
+  },
+  // ---- exhibition 4: Museum Team Quest (every question type on the quiz tour)
+  {
+    root: '41', exhibition: '4', number: '41',
+    title: ['The Seal <Room> & Hall', 'Der Siegel-<Saal> & Flur'],
+    description: ['<p>Find the town seal.</p>', '<p>Findet das Stadtsiegel.</p>'],
+    image_detail: picture('quest_41_detail', OCHRE),
+    image_gallery: picture('quest_41_gallery', OCHRE, 140, 140),
+    no_comments: true,
+    quiz: ['1', '2'],
+    quiz_title: ['Seal detectives', 'Siegel-Detektive'],
+  },
+  {
+    root: '42', exhibition: '4', number: '42',
+    title: ['The Year of the Seal', 'Das Jahr des Siegels'],
+    description: ['<p>When was it first used?</p>', '<p>Wann wurde es zuerst benutzt?</p>'],
+    image_gallery: picture('quest_42_gallery', BLUE, 140, 140),
+    no_comments: true,
+    quiz: ['3'],
+  },
+  {
+    root: '43', exhibition: '4', number: '43',
+    title: ['The Mill', 'Die Mühle'],
+    description: ['<p>Terms of the miller.</p>', '<p>Begriffe des Müllers.</p>'],
+    image_gallery: picture('quest_43_gallery', GREEN, 140, 140),
+    no_comments: true,
+    quiz: ['4', '5'],
+  },
+  {
+    root: '44', exhibition: '4', number: '44',
+    title: ['The Bakery', 'Die Backstube'],
+    description: ['<p>Tell us and show us.</p>', '<p>Erzählt und zeigt es uns.</p>'],
+    image_detail: picture('quest_44_detail', RED),
+    image_gallery: picture('quest_44_gallery', RED, 140, 140),
+    no_comments: true,
+    quiz: ['6', '7', '8'],
+  },
+  {
+    root: '45', exhibition: '4', number: '45',
+    title: ['Race: the Lion', 'Wettlauf: der Löwe'],
+    description: ['<p>Quick!</p>', '<p>Schnell!</p>'],
+    image_gallery: picture('quest_45_gallery', PURPLE, 140, 140),
+    no_comments: true,
+    quiz: ['5'],
+  },
+  {
+    root: '46', exhibition: '4', number: '46',
+    title: ['Race: the Eagle', 'Wettlauf: der Adler'],
+    description: ['<p>Quicker!</p>', '<p>Schneller!</p>'],
+    image_gallery: picture('quest_46_gallery', PURPLE, 140, 140),
+    no_comments: true,
+    quiz: ['1'],
   },
   // ---- exhibition 1: Nature Park Trail
   {
@@ -587,6 +653,9 @@ const TOURS: TourSource[] = [
     path: [[20, -40], [5, -20], [0, 0], [-10, 30], [10, 50]] },
   { root: '3', exhibition: '2', title: ['Family tour', 'Familientour'], text: ['<p>For young explorers.</p>', '<p>Für junge Entdecker.</p>'], items: ['2', '6', '7'] },
   { root: '4', exhibition: '2', title: ['Guild Hall terminal', 'Terminal Gildehalle'], text: ['<p>The stops of the guild hall.</p>', '<p>Die Stationen der Gildehalle.</p>'], items: ['5', '7', '1'], gallery_only: true },
+  { root: '41', exhibition: '4', title: ['Quest of the <Seal> & "Mill"', 'Suche nach dem <Siegel> & "Mühle"'], text: ['<p>All kinds of questions.</p>', '<p>Fragen aller Art.</p>'], items: ['41', '42', '43', '44'], quiz: { start: [], minutes: '0', certificate: ['<strong>Master</strong> questers', '<strong>Meister</strong>-Sucher'] } },
+  { root: '42', exhibition: '4', title: ['Race against the clock', 'Wettlauf gegen die Uhr'], text: ['<p>Twenty minutes.</p>', '<p>Zwanzig Minuten.</p>'], items: ['45', '46'], quiz: { start: ['45', '46'], minutes: '20', certificate: ['Fast runners', 'Schnelle Läufer'] } },
+  { root: '43', exhibition: '4', title: ['Museum highlights', 'Museums-Höhepunkte'], text: ['<p>Not a quiz.</p>', '<p>Kein Quiz.</p>'], items: ['41', '42'] },
   { root: '5', exhibition: '2', title: ['Museum detectives', 'Museumsdetektive'], text: ['<p>A quiz for teams.</p>', '<p>Ein Quiz für Teams.</p>'], items: ['6', '8'], quiz: { start: ['6'], minutes: '30', certificate: ['Master detectives', 'Meisterdetektive'] } },
 ];
 
@@ -612,7 +681,7 @@ function tour_record(src: TourSource, sorting: number, lang: Lang): TourRecord {
     gallery_terminals_only: src.gallery_only ? '1' : '0',
     text: pick(src.text, lang),
     custom_markup_template_for_tourwelcome: '',
-    quiz_tour_start_stops_id: src.quiz ? src.quiz.start : false,
+    quiz_tour_start_stops_id: src.quiz && src.quiz.start.length > 0 ? src.quiz.start : false,
     quiz_tour_welcome_slides: src.quiz ? [pick(['<p>Find the stops and answer the questions.</p>', '<p>Findet die Stationen und beantwortet die Fragen.</p>'], lang)] : '',
     quiz_tour_welcome_slides_images: src.quiz ? [picture('quiz_welcome', PURPLE)] : '',
     quiz_tour_time_limit_minutes: src.quiz?.minutes ?? '0',
@@ -976,7 +1045,11 @@ export function content_data(now: Date): ContentFileData {
       all_ibeacons: Object.fromEntries(DEMO_BEACONS.map((b) => [b.key, { stops_id: b.stops_id }])),
     },
     quiz: per_language(quiz),
-    visitor_teams: { '2': { '4711': { id: '1', tour_id: '5' }, '4712': { id: '2', tour_id: '5' } } },
+    visitor_teams: {
+      '2': { '4711': { id: '1', tour_id: '5' }, '4712': { id: '2', tour_id: '5' } },
+      // short codes: code + "0000" + a start stop fits the numpad's 8 digits
+      '4': { '21': { id: '11', tour_id: '41' }, '22': { id: '12', tour_id: '42' }, '23': { id: '13', tour_id: '41' } },
+    },
     default_language_id: EN,
     default_exhibition_id: '2',
   };

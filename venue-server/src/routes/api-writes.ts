@@ -1,6 +1,7 @@
 import type { VenueDb } from '../db';
 import type { FormRecord, FormValue } from '../form';
 import { envelope, type Reply, type Route, type RouteContext } from '../route';
+import { apply_team_change } from './teams';
 
 // The guide's queued writes. Every one is kept as it arrived in `writes` (the venue's
 // audit trail, and what the write-queue tests compare against), then applied to the
@@ -54,14 +55,28 @@ export function ensure_visitor_tables(db: VenueDb): void {
       deleted INTEGER NOT NULL DEFAULT 0,
       UNIQUE (visitor_id_js, crdate)
     );
+    CREATE TABLE IF NOT EXISTS visitor_photos (
+      visitor_id_js TEXT NOT NULL,
+      file TEXT NOT NULL,
+      location TEXT NOT NULL DEFAULT '',
+      uploaded INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (visitor_id_js, file)
+    );
     CREATE TABLE IF NOT EXISTS comment_likes (
       visitor_id_js TEXT NOT NULL,
       comment_id TEXT NOT NULL,
       PRIMARY KEY (visitor_id_js, comment_id)
     );
   `);
+  // stored comments get ids above the demo content's own, so the two never share one
+  db.prepare("INSERT INTO sqlite_sequence (name, seq) SELECT 'comments', ? WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'comments')").run(FIRST_STORED_COMMENT_ID - 1);
   ready.add(db);
 }
+
+export const FIRST_STORED_COMMENT_ID = 1001;
+
+/** A refused write: the venue answers 400 and keeps nothing of it. */
+export class BadWrite extends Error {}
 
 /** A form value as one text; nested values (a quiz record) as JSON. */
 export function field_text(value: FormValue | undefined): string {
@@ -82,7 +97,15 @@ export function touch_visitor(db: VenueDb, visitor_id_js: string): void {
   db.prepare('INSERT INTO visitors (visitor_id_js, created_ms) VALUES (?, ?) ON CONFLICT DO NOTHING').run(visitor_id_js, Date.now());
 }
 
-type Apply = (db: VenueDb, visitor: string, form: FormRecord) => unknown;
+type Apply = (db: VenueDb, visitor: string, form: FormRecord, data_dir: string) => unknown;
+
+function required(form: FormRecord, field: string, pattern: RegExp = /\S/): string {
+  const value = field_text(form[field]);
+  if (!pattern.test(value)) throw new BadWrite(field + ' missing or malformed');
+  return value;
+}
+
+const DIGITS = /^\d+$/;
 
 const set_column = (column: string, field: string): Apply => (db, visitor, form) => {
   touch_visitor(db, visitor);
@@ -94,7 +117,10 @@ const APPLY: Record<string, Apply> = {
   submit_visitor_additional_data: set_column('additional_data', 'additional_data'),
   submit_email: set_column('email', 'email'),
   submit_nickname: set_column('nickname', 'nickname'),
-  change_visitor_team_id: set_column('visitor_team_id', 'visitor_team_id'),
+  change_visitor_team_id(db, visitor, form, data_dir) {
+    touch_visitor(db, visitor);
+    return apply_team_change(db, data_dir, visitor, field_text(form.visitor_team_id));
+  },
   submit_profile_photo: set_column('profile_photo', 'profile_photo_filename'),
   change_visitors_language(db, visitor, form) {
     touch_visitor(db, visitor);
@@ -102,6 +128,7 @@ const APPLY: Record<string, Apply> = {
       field_text(form.exhibition_id), field_text(form.sys_language_id), visitor);
   },
   add_to_favorites(db, visitor, form) {
+    required(form, 'item_id', DIGITS);
     db.prepare('INSERT INTO favorites (visitor_id_js, item_id, crdate) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET crdate = excluded.crdate').run(
       visitor, field_text(form.item_id), field_text(form.crdate));
   },
@@ -109,40 +136,68 @@ const APPLY: Record<string, Apply> = {
     db.prepare('DELETE FROM favorites WHERE visitor_id_js = ? AND item_id = ?').run(visitor, field_text(form.item_id));
   },
   create_comment(db, visitor, form) {
+    const item = required(form, 'item_id', DIGITS);
+    const text = required(form, 'comment_text');
+    const crdate = required(form, 'crdate', DIGITS);
+    const parent = field_text(form.parent_comment_id) || '0';
+    if (!DIGITS.test(parent)) throw new BadWrite('parent_comment_id malformed');
     // a repeated creation (reply lost) is the same comment: the device's id is its crdate
     db.prepare(`INSERT INTO comments (visitor_id_js, item_id, lang_id, comment_text, parent_comment_id, crdate)
       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`).run(
-      visitor, field_text(form.item_id), field_text(form.lang_id), field_text(form.comment_text),
-      field_text(form.parent_comment_id) || '0', field_text(form.crdate));
+      visitor, item, field_text(form.lang_id), text, parent, crdate);
     const row = db.prepare('SELECT id FROM comments WHERE visitor_id_js = ? AND crdate = ?').get(visitor, field_text(form.crdate)) as { id: number } | undefined;
     return { comment_id: row?.id ?? 0 };
   },
   delete_comment(db, visitor, form) {
-    const id = field_text(form.comment_id);
+    // only the sender's own rows: the author id is all this venue checks
+    const id = required(form, 'comment_id', DIGITS);
     const sql = field_text(form.is_temporary_id) === '1'
       ? 'UPDATE comments SET deleted = 1 WHERE visitor_id_js = ? AND crdate = ?'
       : 'UPDATE comments SET deleted = 1 WHERE visitor_id_js = ? AND id = ?';
     db.prepare(sql).run(visitor, id);
   },
   submit_like(db, visitor, form) {
-    const id = field_text(form.comment_id);
+    const id = required(form, 'comment_id', DIGITS);
+    const liked = field_text(form.liked);
+    if (liked !== '' && liked !== '0' && liked !== '1') throw new BadWrite('liked malformed');
+    // a device that states the outcome gets it, so a like sent twice stays one like;
+    // without it the request toggles
+    const set = (on: boolean) => on
+      ? db.prepare('INSERT INTO comment_likes (visitor_id_js, comment_id) VALUES (?, ?) ON CONFLICT DO NOTHING').run(visitor, id)
+      : db.prepare('DELETE FROM comment_likes WHERE visitor_id_js = ? AND comment_id = ?').run(visitor, id);
+    if (liked !== '') {
+      set(liked === '1');
+      return;
+    }
     const gone = db.prepare('DELETE FROM comment_likes WHERE visitor_id_js = ? AND comment_id = ?').run(visitor, id);
-    if (gone.changes === 0) db.prepare('INSERT INTO comment_likes (visitor_id_js, comment_id) VALUES (?, ?)').run(visitor, id);
+    if (gone.changes === 0) set(true);
   },
 };
+
+function is_reply(value: unknown): value is Reply {
+  return typeof value === 'object' && value !== null && 'json' in value;
+}
 
 function write_route(endpoint: string, apply: Apply): Route {
   return {
     method: 'POST',
     path: new RegExp(`^quarvelon_api/${endpoint}(/|$)`),
     handle(ctx): Reply {
-      // the write is kept and applied in one transaction: both land, or neither
-      return ctx.db.transaction((): Reply => {
-        record_write(ctx, endpoint);
-        const visitor = field_text(ctx.form.visitor_id_js);
-        if (!visitor || visitor === '0') return envelope(null, 'error', 'visitor_id_js missing');
-        return envelope(apply(ctx.db, visitor, ctx.form) ?? null);
-      })();
+      // the write is kept and applied in one transaction: both land, or neither (a refused one)
+      try {
+        return ctx.db.transaction((): Reply => {
+          record_write(ctx, endpoint);
+          const visitor = field_text(ctx.form.visitor_id_js);
+          if (!visitor || visitor === '0') return envelope(null, 'error', 'visitor_id_js missing');
+          const result = apply(ctx.db, visitor, ctx.form, ctx.data_dir);
+          // a refusal comes as its own envelope (still 200: see above)
+          if (is_reply(result)) return result;
+          return envelope(result ?? null);
+        })();
+      } catch (err) {
+        if (err instanceof BadWrite) return { status: 400, json: { status: 'error', message: err.message, data: null } };
+        throw err;
+      }
     },
   };
 }

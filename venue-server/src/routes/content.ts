@@ -1,9 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { CommentCollection } from '../../../src/core/content-types';
 import { envelope, type Reply, type Route, type RouteContext } from '../route';
 import { SYNCBOX_URL_MARKER } from '../demo/venue-content';
 import { active_files, exhibition_media, last_update_md5, type ActiveFiles, type Served } from '../demo/active-files';
 import { PADDED_EXHIBITION, padded_media } from '../demo/padded-media';
+import { merged_comments } from './comment-thread';
 
 import { app_dir, edition_of } from '../../../build/edition';
 
@@ -83,7 +85,9 @@ export const content_routes: Route[] = [
       if (!existsSync(file)) return { status: 404, body: 'not found' };
       const text = readFileSync(file, 'utf8');
       if (name !== 'content') return { type: 'application/json; charset=utf-8', body: text };
-      return { json: with_syncbox_address(JSON.parse(text), ctx.syncbox_url ?? '') };
+      const document = JSON.parse(text) as { data?: { comments?: CommentCollection } };
+      if (document.data?.comments) document.data.comments = merged_comments(ctx.db, document.data.comments);
+      return { json: with_syncbox_address(document, ctx.syncbox_url ?? '') };
     },
   },
   // The native shell's launcher: has anything changed, and which files make up the venue.

@@ -1,6 +1,7 @@
 import { host_page_reply } from '../host-page';
 import type { VenueDb } from '../db';
 import { envelope, type Route } from '../route';
+import { visitor_photos } from './photos';
 import { ensure_visitor_tables, field_text, record_write, touch_visitor } from './api-writes';
 import { quiz_fields } from './quiz';
 
@@ -46,7 +47,7 @@ export function visitor_record(db: VenueDb, visitor_id_js: string): Record<strin
     nickname: row.nickname,
     email_sent: row.email !== null,
     favorites: some(favorites),
-    photos: [],
+    photos: visitor_photos(db, visitor_id_js),
     allow_photo_location: '-1',
     visitor_team_id: row.visitor_team_id,
     // without these an online reload would wipe the visitor's quiz progress

@@ -1,0 +1,40 @@
+// Steps a visitor takes on the way to a stop, shared by the browser tests of visitor writes.
+import type { Page } from 'playwright-core';
+
+type Guide = { quarvelon: { active_card: string; card_transition_in_progress: boolean; app_is_running: boolean; sync_queue: unknown[]; sync_queue_offline: unknown[] } };
+
+export async function wait_for_top(p: Page, card: string): Promise<void> {
+  await p.waitForFunction((id) => {
+    const q = (window as unknown as Guide).quarvelon;
+    return q.active_card === id && !q.card_transition_in_progress;
+  }, card, { timeout: 10_000 });
+}
+
+/** From the start page to the numpad of the default exhibition, by taps. */
+export async function to_numpad(p: Page): Promise<void> {
+  await p.waitForFunction(() => (window as unknown as Guide).quarvelon.app_is_running, null, { timeout: 15_000 });
+  for (let step = 0; step < 4; step++) {
+    const card = await p.evaluate(() => (window as unknown as Guide).quarvelon.active_card);
+    if (card === 'numpad_card') break;
+    if (card === 'lang_selector_card') await p.locator('#lang_selector_card .lang_button', { hasText: 'English' }).tap();
+    else if (card === 'intro_card') await p.locator('#intro_card .intro_start_button').tap();
+    await p.waitForTimeout(450);
+  }
+  await wait_for_top(p, 'numpad_card');
+}
+
+/** Opens a stop by its public number from the numpad. */
+export async function open_stop(p: Page, number: string): Promise<void> {
+  for (const d of number) await p.locator('#numpad_card .numpad_number', { hasText: d }).first().tap();
+  await p.locator('#numpad_card .numpad_goto').tap();
+  await wait_for_top(p, 'detail_card');
+}
+
+export async function queue_drained(p: Page): Promise<void> {
+  await p.waitForFunction(() => {
+    const q = (window as unknown as Guide).quarvelon;
+    return q.sync_queue.length === 0 && q.sync_queue_offline.length === 0;
+  }, null, { timeout: 15_000 });
+}
+
+

@@ -1,0 +1,104 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { VenueDb } from '../db';
+import { multipart_boundary, parse_multipart } from '../multipart';
+import { type Reply, type Route, type RouteContext, envelope } from '../route';
+import { ensure_visitor_tables, record_write, touch_visitor } from './api-writes';
+
+// Visitor photos: one JPEG per upload, named after its sender, kept under
+// public/content/quarvelon/visitor_upload/ and served there and under public/content/photos/.
+
+export const PHOTO_UPLOAD_PATH = /^quarvelon_api\/upload_photo(\/|$)/;
+/** a phone photo at 800 × 800 and quality 60 is far below this */
+export const PHOTO_UPLOAD_BOUND = 4 * 1024 * 1024;
+const UPLOAD_DIR = ['public', 'content', 'quarvelon', 'visitor_upload'];
+const SERVED = /^public\/content\/(?:quarvelon\/visitor_upload|photos)\/([^/]+)$/;
+// the ids this guide makes: a UUID, "-" and digits
+const VISITOR_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89a-f][0-9a-f]{3}-[0-9a-f]{12}-\d{1,16}$/;
+const PHOTO_NAME = /^([0-9a-f-]+-\d{1,16})_(\d{1,12})\.jpg$/;
+
+function upload_dir(data_dir: string): string {
+  return join(data_dir, ...UPLOAD_DIR);
+}
+
+/** Whether a photo name is `<visitor id>_<digits>.jpg` of that visitor. */
+export function is_photo_name_of(name: string, visitor_id: string): boolean {
+  const m = PHOTO_NAME.exec(name);
+  return m !== null && m[1] === visitor_id && VISITOR_ID.test(visitor_id);
+}
+
+export function is_jpeg(data: Buffer): boolean {
+  return data.length > 4 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff && data[data.length - 2] === 0xff && data[data.length - 1] === 0xd9;
+}
+
+/** Entries of the sent `photos` list that name this visitor's photos; anything else is dropped. */
+export function well_formed_photos(text: string, visitor_id: string): { file: string; location: string }[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((p: unknown) => {
+    if (typeof p !== 'object' || p === null) return [];
+    const { file, location } = p as Record<string, unknown>;
+    if (typeof file !== 'string' || !is_photo_name_of(file, visitor_id)) return [];
+    return [{ file, location: typeof location === 'string' ? location.slice(0, 200) : '' }];
+  });
+}
+
+export function visitor_photos(db: VenueDb, visitor_id: string): { file: string; location: string }[] {
+  ensure_visitor_tables(db);
+  return db.prepare('SELECT file, location FROM visitor_photos WHERE visitor_id_js = ? ORDER BY rowid').all(visitor_id) as { file: string; location: string }[];
+}
+
+const refuse = (status: number, message: string): Reply => ({ status, json: { status: 'error', message, data: null } });
+
+function upload(ctx: RouteContext): Reply {
+  // the server's bound for multipart bodies is wider than a photo needs
+  if (ctx.body_bytes && ctx.body_bytes.length > PHOTO_UPLOAD_BOUND) return refuse(413, 'photo too large');
+  const boundary = multipart_boundary(ctx.req.headers['content-type']);
+  const parts = boundary && ctx.body_bytes ? parse_multipart(ctx.body_bytes, boundary) : null;
+  if (!parts) return refuse(400, 'not a multipart upload');
+  const field = (name: string) => parts.find((p) => p.name === name && p.filename === undefined)?.data.toString('utf8') ?? '';
+  const files = parts.filter((p) => p.filename !== undefined);
+  const visitor = field('visitor_id_js');
+  ctx.form = { visitor_id_js: visitor, timestamp: field('timestamp'), new_file_name: field('new_file_name'), photos: field('photos') };
+  record_write(ctx, 'upload_photo');
+  if (!VISITOR_ID.test(visitor)) return refuse(400, 'visitor_id_js missing or malformed');
+  if (files.length !== 1 || files[0].name !== 'file') return refuse(400, 'one file named "file" expected');
+  const file = files[0];
+  const name = file.filename ?? '';
+  if (!is_photo_name_of(name, visitor) || (field('new_file_name') !== '' && field('new_file_name') !== name)) return refuse(400, 'photo name is not the sender\'s');
+  if (!is_jpeg(file.data)) return refuse(400, 'not a JPEG');
+  const dir = upload_dir(ctx.data_dir);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, name), file.data);
+  const db = ctx.db;
+  db.transaction(() => {
+    touch_visitor(db, visitor);
+    const listed = well_formed_photos(field('photos'), visitor);
+    if (!listed.some((p) => p.file === name)) listed.push({ file: name, location: '' });
+    for (const p of listed) {
+      db.prepare('INSERT INTO visitor_photos (visitor_id_js, file, location) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(visitor, p.file, p.location);
+    }
+    db.prepare('UPDATE visitor_photos SET uploaded = 1 WHERE visitor_id_js = ? AND file = ?').run(visitor, name);
+  })();
+  return envelope({ file: name });
+}
+
+export const photo_routes: Route[] = [
+  { method: 'POST', path: PHOTO_UPLOAD_PATH, handle: upload },
+  {
+    method: 'GET',
+    path: SERVED,
+    handle(ctx) {
+      const name = SERVED.exec(ctx.path)?.[1] ?? '';
+      if (!PHOTO_NAME.test(name)) return { status: 404, body: 'not found' };
+      const file = join(upload_dir(ctx.data_dir), name);
+      if (!existsSync(file)) return { status: 404, body: 'not found' };
+      return { type: 'image/jpeg', body: readFileSync(file), headers: { 'X-Content-Type-Options': 'nosniff' } };
+    },
+  },
+];
