@@ -179,6 +179,17 @@ describe('exhibition 1 of the example location', () => {
     await wait_top(page, 'mirlavek_exhibitions_card');
   });
 
+  it('shows the quiz line on the my-visit card', async () => {
+    await page.tap('#mirlavek_exhibitions_card .view_switch_my_visit');
+    await wait_top(page, 'my_visit_card');
+    expect(await page.textContent('#my_visit_card .quiz_points .visitor_quiz_stops')).toMatch(/^0 of \d+/);
+    expect(await page.locator('#my_visit_card section.visit_duration').count()).toBe(0);
+    await screenshot(page, 'location-1-my-visit');
+    await expect_accessible(page, 'location 1 my-visit card');
+    await page.tap('#my_visit_card .view_switch_gallery');
+    await wait_top(page, 'mirlavek_exhibitions_card');
+  });
+
   it('rebuilds on a language change without leaking maps or listeners', async () => {
     await page.evaluate(() => (window as unknown as GuideWindow).show_overlay('lang_selector_card', 'down'));
     await settled(page);

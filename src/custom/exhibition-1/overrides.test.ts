@@ -86,3 +86,13 @@ describe('exhibition 1\'s toolbar, tours list, numpad and map', () => {
     expect(el.querySelector('.show_all_markers_button, #camera_button')).toBeNull();
   });
 });
+
+describe('exhibition 1\'s my-visit card', () => {
+  it('shows the quiz line first and drops duration, comments and events', () => {
+    const el = render('my_visit', { translations: { quiz: 'Quiz' }, toolbar: '', show_quiz_points: true, quiz_stops_text: '0 of 8', show_comments_section: true, supported_languages_count: 2 });
+    expect(el.querySelector('.my_visit_section')?.classList.contains('quiz_points')).toBe(true);
+    expect(el.querySelector('.visitor_quiz_stops')?.textContent).toBe('0 of 8');
+    expect(el.querySelector('section.visit_duration, section.comments, section.events')).toBeNull();
+    expect(el.querySelector('section.language')).not.toBeNull();
+  });
+});
