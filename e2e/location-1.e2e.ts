@@ -152,9 +152,17 @@ describe('exhibition 1 of the example location', () => {
     await expect_accessible(page, 'location 1 detail card');
   });
 
-  it('opens glossary entry 1 from the info button; its back slides right and leaves no stale back link', async () => {
-    await page.locator('#detail_card .toolbar_back_button').tap();
+  it('opens a site from a stop link in the detail card, with its images', async () => {
+    await page.tap('#detail_card .goto_detail_link[data-stop-id="17"]');
+    await page.waitForFunction(() => (window as unknown as GuideWindow).quarvelon.current_item_id === '17', undefined, { timeout: 5000 });
+    await settled(page);
+    expect(await top()).toBe('detail_card');
+    await expect.poll(() => page.$eval('#detail_card #detail_ausstellung_slideshow_wrapper .slide img', (img) => getComputedStyle(img).opacity), { timeout: 5000 }).toBe('1');
+    await page.tap('#detail_card .top_bar .generic_backbutton');
     await wait_top(page, 'detail_ausstellung_card');
+  });
+
+  it('opens glossary entry 1 from the info button; its back slides right and leaves no stale back link', async () => {
     await page.locator('#detail_ausstellung_card .generic_backbutton').tap();
     await wait_top(page, 'map_card');
     await page.tap('#map_card .info_button');
