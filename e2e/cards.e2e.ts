@@ -283,7 +283,7 @@ describe('escaping', () => {
         show_animation: 'show',
       });
       const card = document.getElementById('e2e_escape_card');
-      const row = card?.querySelector('.station_title');
+      const row = card?.querySelector('.tour_item_title');
       const description = card?.querySelector('.description');
       return {
         row_text: row?.textContent,
@@ -296,7 +296,8 @@ describe('escaping', () => {
     });
     await page.waitForTimeout(300);
     expect(result).toEqual({
-      row_text: '<img src=x onerror=window.__xss=4>',
+      // a station row shows its title's text: the tag is neither run nor printed
+      row_text: '',
       row_images: 0,
       scripts: 0,
       ok: 'Cranes',

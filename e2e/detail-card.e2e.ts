@@ -143,7 +143,7 @@ describe('language and exhibition', () => {
     // a gallery terminal of the nature park: it starts on the tours list
     const { page, errors } = await start_visit('?exhibition_id=1', '1', 'all');
     await wait_top(page, 'tour_card');
-    await page.tap('#tour_card #item_1_19');
+    await page.tap('#tour_card .gallery_list_item[data-item-id="19"]');
     await wait_top(page, 'detail_card');
     // the exhibition's template lays the stop out in its own content block
     expect(await page.textContent('#detail_card .detail_content .title')).toBe('Life in the Moor');

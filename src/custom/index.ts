@@ -6,3 +6,4 @@ import { register_exhibition_sets } from '../core/templates';
 
 import.meta.glob('./exhibition-*/styles/*.css', { eager: true });
 register_exhibition_sets(import.meta.glob<TemplateDelegate>('./exhibition-*/templates/**/*.hbs', { eager: true, import: 'default' }));
+import './location-1/location-script';

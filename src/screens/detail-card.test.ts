@@ -106,7 +106,7 @@ describe('switch_to_detail_card, ordinary road', () => {
   });
 
   it.each<[string, string, string]>([
-    ['a stop naming a template of the exhibition\'s own set renders with it', 'detail_ausstellung', '.detail_ausstellung'],
+    ['a stop naming a template of the exhibition\'s own set renders with it', 'detail_ausstellung', '#scrollpane_detail_ausstellung'],
     ['a stop naming a template the set lacks gets the exhibition\'s detail card', 'no_such_template', '.detail_content'],
   ])('%s, and the card\'s listeners hear of it', (_name, template, marker) => {
     define_active_templates(1);

@@ -28,6 +28,11 @@ export function set_my_visit_writer(writer: (() => void) | null): void {
   my_visit_writer = writer;
 }
 
+/** Writes the my-visit card again where its writer exists; a venue script's call into it. */
+export function run_my_visit_writer(): void {
+  my_visit_writer?.();
+}
+
 /**
  * Which buttons the exhibition switches on; a missing switch is off, except favourites,
  * whose button also waits for the card's writer.

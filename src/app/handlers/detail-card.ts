@@ -1,5 +1,6 @@
 // Controls of a stop's detail card: leaving it, the next and previous stops, the event
 // entry, back to top and the buttons that steer a venue display.
+import { scroll_view_key_of } from '../../ui/scroll-view';
 import { quarvelon } from '../../core/state';
 import { fire_event } from '../../core/events';
 import { storage_keys } from '../../core/storage-keys';
@@ -50,8 +51,10 @@ function toggle_event(el: HTMLElement): void {
   window.setTimeout(() => quarvelon.scrollpane_elements.scrollpane_detail?.refresh(), 10);
 }
 
-function back_to_top(): void {
-  const view = quarvelon.scrollpane_elements.scrollpane_detail;
+function back_to_top(button: HTMLElement): void {
+  // the arrow scrolls the view of the card that holds it
+  const own_key = scroll_view_key_of(button);
+  const view = quarvelon.scrollpane_elements[own_key ?? 'scrollpane_detail'];
   // the key focus goes up with the view, or the next Tab would scroll back down to the button
   if (document.activeElement?.classList.contains('back_to_top_button')) view?.wrapper.focus({ preventScroll: true });
   if (view) view.scroll_to(0, 0, 500);
@@ -78,6 +81,6 @@ register_handlers([
   { on: 'tapstart', selector: '.artitem_navigation_buttons .next', root: 'detail_card', handle: () => open_neighbour('next') },
   { on: 'tapstart', selector: '.artitem_navigation_buttons .previous', root: 'detail_card', handle: () => open_neighbour('previous') },
   { on: 'tap', selector: '.list_button.event_button', handle: (el) => toggle_event(el) },
-  { on: 'tap', selector: '.back_to_top_button', handle: () => back_to_top() },
+  { on: 'tap', selector: '.back_to_top_button', handle: (el) => back_to_top(el) },
   { on: 'tap', selector: '.display_command_button', handle: (el) => display_command(el) },
 ]);

@@ -5,7 +5,7 @@ import { fire_event } from '../../core/events';
 import { settings } from '../../core/settings';
 import { native_services } from '../../platform/native-shell';
 import { animate_element, hide_overlay } from '../../ui/cards';
-import { set_tabbar } from '../../ui/scroll-view';
+import { scroll_view_key_of, set_tabbar } from '../../ui/scroll-view';
 import { register_handlers } from '../../ui/handler-table';
 import { native_share_values, web_share_address, web_share_target } from '../../ui/share-rules';
 import { safe_address } from './generic';
@@ -76,12 +76,19 @@ function fade_toggle(el: HTMLElement, ms: number, done: () => void): void {
   }
 }
 
+// The views a show-more control refreshes: its own card's, else those of the cards that have one.
+function text_views_of(button: HTMLElement): string[] {
+  const own_key = scroll_view_key_of(button);
+  return own_key ? [own_key] : ['scrollpane_detail', 'glossar', 'glossar_tree_detail'];
+}
+
 function description_more_open(button: HTMLElement): void {
-  set_shown(document.querySelector<HTMLElement>('#detail_tab_content_inner .back_to_top_button'), true);
+  const card = button.closest('.card') ?? document;
+  set_shown(card.querySelector<HTMLElement>('#detail_tab_content_inner .back_to_top_button'), true);
   const more = button.nextElementSibling;
   if (more instanceof HTMLElement) {
     fade_toggle(more, 300, () => {
-      if (quarvelon.scrollpane) refresh_views_soon('scrollpane_detail', 'glossar', 'glossar_tree_detail');
+      if (quarvelon.scrollpane) refresh_views_soon(...text_views_of(button));
     });
   }
   set_shown(button, false);
@@ -94,8 +101,8 @@ function description_more_close(button: HTMLElement): void {
   const opener = block.previousElementSibling;
   if (opener instanceof HTMLElement) set_shown(opener, true);
   set_shown(block, false);
-  if (quarvelon.scrollpane) refresh_views_soon('scrollpane_detail', 'glossar', 'glossar_tree_detail');
-  const inner = document.getElementById('detail_tab_content_inner');
+  if (quarvelon.scrollpane) refresh_views_soon(...text_views_of(button));
+  const inner = (button.closest('.card') ?? document).querySelector<HTMLElement>('#detail_tab_content_inner');
   if (inner) set_shown(inner.querySelector<HTMLElement>('.back_to_top_button'), inner.offsetHeight >= window.innerHeight);
 }
 

@@ -514,7 +514,10 @@ const STOPS: StopSource[] = [
   {
     root: '20', exhibition: '1', number: '2',
     title: ['Birds of the Reeds', 'Vögel im Schilf'],
-    description: ['<p>Listen for the reed warbler.</p>', '<p>Achten Sie auf den Teichrohrsänger.</p>'],
+    description: [
+      `<p>Listen for the reed warbler. It nests as far as the ${stop_link('17', 'Mill Museum')}.</p>`,
+      `<p>Achten Sie auf den Teichrohrsänger. Er brütet bis zum ${stop_link('17', 'Mühlenmuseum')}.</p>`,
+    ],
     image_detail: picture('station_20_detail', BLUE),
     image_gallery: picture('station_20_gallery', BLUE, 140, 140),
     audio: [{ url: track('station_20_track_1', [880, 988, 1175, 988], 0.4), title: ['Bird calls', 'Vogelrufe'], label: ['Listen', 'Anhören'] }],
