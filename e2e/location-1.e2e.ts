@@ -198,6 +198,48 @@ describe('exhibition 1 of the example location', () => {
     await wait_top(page, 'mirlavek_exhibitions_card');
   });
 
+  it('counts a retaken quiz once in the stored record and sends the new answers', async () => {
+    const answer_quiz = async (options: string[]): Promise<void> => {
+      await page.waitForSelector('#quiz_item_1 .multiple_choice_answer', { state: 'visible' });
+      for (const o of options) await page.tap(`#quiz_item_1 .multiple_choice_answer:text-is("${o}")`);
+      await page.tap('#quiz_card .submit_answer.active');
+      await page.waitForSelector('#quiz_card .submit_answer_yes', { state: 'visible' });
+      await page.tap('#quiz_card .submit_answer_yes');
+      // the stop's question has a message, so its "Continue" shows that first and then the close
+      await page.waitForSelector('#quiz_card .quiz_show_extended_solution', { state: 'visible' });
+      await page.tap('#quiz_card .quiz_show_extended_solution');
+      await page.waitForSelector('#quiz_card .result_box .quiz_close_quiz', { state: 'visible' });
+      await page.tap('#quiz_card .result_box .quiz_close_quiz');
+      await wait_top(page, 'detail_card');
+    };
+    const before = (await rig.venue.requests('quarvelon_api/write_quiz_answer')).length;
+    await page.tap('#mirlavek_exhibitions_card .mirlavek_exhibition_list_item[data-stop-id="16"]');
+    await wait_top(page, 'detail_ausstellung_card');
+    await page.tap('#detail_ausstellung_card .tour_item[data-stop-id="19"]');
+    await wait_top(page, 'detail_card');
+    await page.tap('#detail_card .quiz_button');
+    await wait_top(page, 'quiz_card');
+    await answer_quiz(['Lion', 'Eagle']);
+    await page.tap('#detail_card .quiz_button');
+    await wait_top(page, 'quiz_card');
+    await answer_quiz(['Fish & <Eel>']);
+
+    const stored = await page.evaluate(() => {
+      const v = (window as unknown as GuideWindow).quarvelon.visitor ?? {};
+      return { completed: v.quiz_stops_completed, points: v.quiz_points, log: (v.quiz_log as Array<Record<string, unknown>>).map((r) => [r.stop_id, r.answer_from_visitor]) };
+    });
+    // the options in order, the chosen ones marked
+    const second = 'Lion\nEagle\n{{correct}}Fish & <Eel>';
+    expect(stored).toEqual({ completed: { 19: true }, points: 0, log: [['19', second]] });
+    await expect.poll(async () => (await rig.venue.requests('quarvelon_api/write_quiz_answer')).length - before, { timeout: 20_000 }).toBe(2);
+    const sent = (await rig.venue.requests('quarvelon_api/write_quiz_answer')).slice(before).map((r) => new URLSearchParams(r.body).get('answer_from_visitor'));
+    expect(sent).toEqual(['{{correct}}Lion\n{{correct}}Eagle\nFish & <Eel>', second]);
+    await page.tap('#detail_card .toolbar_back_button');
+    await wait_top(page, 'detail_ausstellung_card');
+    await page.locator('#detail_ausstellung_card .generic_backbutton').tap();
+    await wait_top(page, 'mirlavek_exhibitions_card');
+  });
+
   it('rebuilds on a language change without leaking maps or listeners', async () => {
     await page.evaluate(() => (window as unknown as GuideWindow).show_overlay('lang_selector_card', 'down'));
     await settled(page);
