@@ -3,31 +3,13 @@ import type { Page } from 'playwright-core';
 import { use_rig } from './support/rig';
 import { screenshot } from './support/browser';
 import { start_visit, wait_top, settled } from './support/visit';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import type { Result } from 'axe-core';
+import { expect_accessible as check } from './support/axe';
 
 // A visitor walks through the City Museum with the simulated beacon scanner of the demo venue:
 // the around-me card shows the stops of the nearest beacon and the stop in front of them opens
 // by itself. The scanner plays a walk chosen through the test switches; the page clock steps it.
+const expect_accessible = (page: Page, selector: string) => check(page, selector, { include: selector });
 const U = '5B2E9C61-7A3F-4D8E-B1C4-2F6A9E0D7C35';
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** Fails with the critical and serious WCAG A/AA violations inside `selector`. */
-async function expect_accessible(page: Page, selector: string): Promise<void> {
-  // evaluated through the driver: the host page's policy admits no injected script element
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE + '\n;void 0');
-  const violations = await page.evaluate(async (include) => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const r = await axe.run({ include: [[include]] }, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'] });
-    return r.violations;
-  }, selector);
-  const found = violations
-    .filter((v: Result) => v.impact === 'critical' || v.impact === 'serious')
-    .flatMap((v: Result) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-  expect(found).toEqual([]);
-}
-
 interface GuideWindow {
   quarvelon: { active_card: string; current_item_id: string; card_transition_in_progress: boolean };
   Module_Ibeacon: {

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import type { Result } from 'axe-core';
+import { expect_accessible } from './support/axe';
 import { use_rig } from './support/rig';
 import { screenshot } from './support/browser';
 import { settled, start_visit } from './support/visit';
@@ -21,22 +19,6 @@ interface GuideWindow {
 const rig = use_rig();
 const NICKNAME = '<b>Anna</b> & group 3';
 const MUSEUM_CODE = '71846';
-
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** The critical and serious WCAG A/AA violations inside a card, one line each. */
-async function violations(page: Page, card: string): Promise<string[]> {
-  // evaluated through the DevTools protocol: the host page's policy admits no injected script tag
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const found = await page.evaluate(async (id) => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const r = await axe.run({ include: [[id]] }, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'] });
-    return r.violations;
-  }, '#' + card);
-  return found
-    .filter((v: Result) => v.impact === 'critical' || v.impact === 'serious')
-    .flatMap((v: Result) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
 
 const top = (p: Page) => p.evaluate(() => (window as unknown as GuideWindow).quarvelon?.active_card);
 const current_stop = (p: Page) => p.evaluate(() => (window as unknown as GuideWindow).quarvelon?.current_item_id);
@@ -126,14 +108,14 @@ describe('a guide and a group tablet', () => {
     expect(await row.textContent()).toBe(NICKNAME);
     expect(await slave.locator('#list_of_master_visitors .master_visitor_list_record b').count()).toBe(0);
     await screenshot(slave, 'group-master-list');
-    expect(await violations(slave, 'list_of_master_visitors')).toEqual([]);
+    await expect_accessible(slave, 'list_of_master_visitors', { include: '#list_of_master_visitors' });
     const reload = slave.waitForEvent('load', { timeout: 20_000 });
     await row.tap();
     await after_restart(slave, reload);
     await wait_top(slave, 'slave_idle_screen');
     await settled(slave);
     await screenshot(slave, 'group-idle-screen');
-    expect(await violations(slave, 'slave_idle_screen')).toEqual([]);
+    await expect_accessible(slave, 'slave_idle_screen', { include: '#slave_idle_screen' });
   });
 
   it('opens the guide\'s film stop on the tablet, which plays it from the start', async () => {
@@ -154,8 +136,8 @@ describe('a guide and a group tablet', () => {
     }, undefined, { timeout: 6000 });
     await screenshot(master, 'group-detail-master');
     await screenshot(slave, 'group-detail-slave');
-    expect(await violations(master, 'detail_card')).toEqual([]);
-    expect(await violations(slave, 'detail_card')).toEqual([]);
+    await expect_accessible(master, 'detail_card', { include: '#detail_card' });
+    await expect_accessible(slave, 'detail_card', { include: '#detail_card' });
   });
 
   it('pauses the tablet\'s film where the guide paused it', async () => {

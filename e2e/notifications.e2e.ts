@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import type { Result } from 'axe-core';
+import { expect_accessible } from './support/axe';
 import { use_rig } from './support/rig';
 import { screenshot } from './support/browser';
 import { start_visit, wait_top, settled } from './support/visit';
@@ -16,20 +14,9 @@ interface GuideWindow {
 }
 
 const rig = use_rig();
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-async function box_violations(page: Page): Promise<string[]> {
-  // evaluated through the driver: the host page's policy admits no injected script element
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE + '\n;void 0');
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const r = await axe.run({ include: [['#notifications_box']] }, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'] });
-    return r.violations;
-  });
-  return violations.filter((v: Result) => v.impact === 'critical' || v.impact === 'serious').flatMap((v: Result) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
-
 const titles = (page: Page) => page.evaluate(() => [...document.querySelectorAll('#notifications_box .notification')].map((r) => r.querySelector('.notification_title')?.textContent ?? ''));
+
+const top_card = (p: Page) => p.evaluate(() => (window as unknown as { quarvelon: { active_card: string } }).quarvelon.active_card);
 
 describe('the notification box', () => {
   it('shows the timed notice at its lead time; its "more" link closes only its rows', async () => {
@@ -45,15 +32,20 @@ describe('the notification box', () => {
     expect(await timed.getAttribute('data-notification-id')).toBe('2');
     expect(await timed.locator('.notification_times').textContent()).toMatch(/: \d\d:\d\d\s+.*: \d\d:\d\d/);
     await page.clock.runFor(500);
-    expect(await box_violations(page)).toEqual([]);
+    await expect_accessible(page, 'the notification box', { include: '#notifications_box' });
 
     await timed.locator('.show_description_button').tap();
     const more = timed.locator('.notification_description span.goto_detail_link');
-    expect(await more.getAttribute('data-stop-id')).toMatch(/^\d+$/);
+    const stop = await more.getAttribute('data-stop-id');
+    expect(stop).toMatch(/^\d+$/);
     // opening the stop is the core's handler of every stop link; the box closes the notice's rows
     await more.tap();
     await page.waitForTimeout(300);
     expect(await titles(page)).toEqual(['Cloakroom closes early']);
+    // and the stop the notice names is on top
+    for (let i = 0; i < 20 && (await top_card(page)) !== 'detail_card'; i++) await page.clock.runFor(250);
+    expect(await top_card(page)).toBe('detail_card');
+    expect(await page.evaluate(() => String((window as unknown as { quarvelon: { current_item_id?: string } }).quarvelon.current_item_id))).toBe(stop);
     await page.context().close();
   });
 

@@ -11,22 +11,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { use_rig } from './support/rig';
 import { phone_context, watch_errors } from './support/browser';
+import { mulberry32 } from './support/random';
 import { install_fake_shell } from './support/fake-shell';
 
 const SEED = 20270118;
 const SLOW_MS = 6000;
 const API = ['quarvelon_api/', 'quarvelon/check_connection'];
 type Fault = 'normal' | 'down' | 'fail500' | 'slow';
-
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const rig = use_rig();
 

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { use_rig } from './support/rig';
 import { phone_context, watch_errors } from './support/browser';
+import { mulberry32 } from './support/random';
 
 const SEED = 20270101;
 /** longer than the guide's 5 s request time-out */
@@ -18,16 +19,6 @@ const SLOW_MS = 6000;
 const API = ['quarvelon_api/', 'quarvelon/check_connection'];
 
 type Fault = 'normal' | 'down' | 'fail500' | 'slow';
-
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const rig = use_rig();
 
