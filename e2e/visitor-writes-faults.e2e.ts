@@ -12,12 +12,10 @@ import type { Page } from 'playwright-core';
 import { use_rig } from './support/rig';
 import { phone_context, watch_errors } from './support/browser';
 import { mulberry32 } from './support/random';
+import { SLOW_MS, set_fault, type Fault } from './support/faults';
 import { install_fake_shell } from './support/fake-shell';
 
 const SEED = 20270118;
-const SLOW_MS = 6000;
-const API = ['quarvelon_api/', 'quarvelon/check_connection'];
-type Fault = 'normal' | 'down' | 'fail500' | 'slow';
 
 const rig = use_rig();
 
@@ -66,13 +64,6 @@ async function ready_once(page: Page): Promise<void> {
       if (i === 2) throw err;
     }
   }
-}
-
-function set_fault(fault: Fault): Promise<void> {
-  if (fault === 'normal') return rig.venue.reset();
-  if (fault === 'down') return rig.venue.mode({ down: true, only: API });
-  if (fault === 'fail500') return rig.venue.mode({ fail_status: 500, only: API });
-  return rig.venue.mode({ slow_ms: SLOW_MS, only: API });
 }
 
 const device_state = (page: Page) => page.evaluate((): DeviceState => {
@@ -188,7 +179,7 @@ describe('visitor writes under faults', () => {
 
     let reloads = 0;
     for (const step of plan) {
-      await set_fault(step.fault);
+      await set_fault(rig.venue, step.fault);
       const actions = 3 + Math.floor(rng() * 4);
       for (let i = 0; i < actions; i++) {
         if (step.reload && i === Math.floor(actions / 2)) {

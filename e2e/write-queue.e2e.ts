@@ -10,15 +10,9 @@ import type { Page } from 'playwright-core';
 import { use_rig } from './support/rig';
 import { phone_context, watch_errors } from './support/browser';
 import { mulberry32 } from './support/random';
+import { SLOW_MS, set_fault, type Fault } from './support/faults';
 
 const SEED = 20270101;
-/** longer than the guide's 5 s request time-out */
-const SLOW_MS = 6000;
-// The faults hit the venue's API and probe; the page itself still loads, as from a venue
-// whose web server stays up while its application fails.
-const API = ['quarvelon_api/', 'quarvelon/check_connection'];
-
-type Fault = 'normal' | 'down' | 'fail500' | 'slow';
 
 const rig = use_rig();
 
@@ -32,13 +26,6 @@ async function app_ready(page: Page): Promise<void> {
       if (i === 2) throw err;
     }
   }
-}
-
-function set_fault(fault: Fault): Promise<void> {
-  if (fault === 'normal') return rig.venue.reset();
-  if (fault === 'down') return rig.venue.mode({ down: true, only: API });
-  if (fault === 'fail500') return rig.venue.mode({ fail_status: 500, only: API });
-  return rig.venue.mode({ slow_ms: SLOW_MS, only: API });
 }
 
 interface Stored { seq: number; stored_ms: number }
@@ -121,7 +108,7 @@ describe('write queue under faults', () => {
 
     for (const step of plan) {
       const started = Date.now();
-      await set_fault(step.fault);
+      await set_fault(rig.venue, step.fault);
       const actions = 3 + Math.floor(rng() * 4);
       for (let i = 0; i < actions; i++) {
         if (step.reload && i === Math.floor(actions / 2)) {
