@@ -40,7 +40,10 @@ export function watch_errors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(String(err)));
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
+    if (msg.type() !== 'error') return;
+    // a failed load names no address in its text; its location does
+    const failed_load = msg.text().startsWith('Failed to load resource') && msg.location().url;
+    errors.push(failed_load ? `${msg.text()} (${msg.location().url})` : msg.text());
   });
   return errors;
 }

@@ -122,6 +122,22 @@ describe('the syncbox clock', () => {
     expect(quarvelon.timestamp_client_diff_ms_syncbox).toBe(4300);
   });
 
+  it('pauses while the visitor is in an exhibition without syncbox, and goes on in one with it', async () => {
+    const box = fake_syncbox((url) => (url.includes('get_time') ? String(Date.now() - 5000) : '1'));
+    restore = use_http(box.client);
+    check_connection_syncbox();
+    await vi.advanceTimersByTimeAsync(21);
+    expect(quarvelon.data_connection_syncbox).toBe(true);
+    quarvelon.exhibition = make_exhibition({ base_url_syncbox: '' });
+    const before = box.asked.length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(box.asked.slice(before).map((a) => a.url)).toEqual([]);
+    quarvelon.exhibition = make_exhibition({ base_url_syncbox: SYNCBOX });
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(box.asked.slice(before).every((a) => a.url.startsWith(SYNCBOX + 'public/system/quarvelon/get_time.php'))).toBe(true);
+    expect(box.asked.length).toBeGreaterThan(before);
+  });
+
   it('takes an offset of 0 as measured: the clocks agree', () => {
     quarvelon.timestamp_client_diff_ms_syncbox = 0;
     expect(time_syncbox_ms()).toBe(Date.now());

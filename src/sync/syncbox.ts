@@ -104,14 +104,17 @@ export function take_sample(s: SeriesState, sent: number, received: number, now_
 
 /** The measurement chain: one per run, it keeps itself going. */
 export function sync_timestamp_syncbox(): void {
-  if (!quarvelon.data_connection_syncbox) {
+  const base = syncbox_base();
+  // an exhibition without syncbox, chosen after one with it, has no clock to ask: an empty base
+  // would send the sample to the page's own address
+  if (!quarvelon.data_connection_syncbox || base === '') {
     setTimeout(sync_timestamp_syncbox, SAMPLE_RETRY_MS);
     return;
   }
   const s = series();
   const sent = monotonic_ms();
   quarvelon.temp.syncbox_sample_sent_ms = time_ms();
-  void http.post_form_text(syncbox_base() + 'public/system/quarvelon/get_time.php?time=' + time_ms(), {}).then((result) => {
+  void http.post_form_text(base + 'public/system/quarvelon/get_time.php?time=' + time_ms(), {}).then((result) => {
     const value = result.ok ? read_syncbox_time(result.data) : null;
     if (value === null) {
       setTimeout(sync_timestamp_syncbox, SAMPLE_RETRY_MS);
