@@ -254,8 +254,13 @@ describe('launcher in the browser shell', () => {
       await app_running(page);
       const paths = await launcher_requests(before);
       expect(paths[0]).toBe('master/app_info/v1/other%20venue%2Fx');
-      expect(await page.evaluate(() => (window as unknown as { apphost: { documents_path_folder_name: string; app_keyword: string } }).apphost.documents_path_folder_name)).toBe(folder);
+      const folder_name = () => page.evaluate(() => (window as unknown as { apphost: { documents_path_folder_name: string } }).apphost.documents_path_folder_name);
+      expect(await folder_name()).toBe(folder);
       await check_device(page, folder);
+      // the app's restarts load the start page without the query: the same device
+      await page.goto(rig.venue.url + 'package/index.html');
+      await app_running(page);
+      expect(await folder_name()).toBe(folder);
       await context.close();
     }
   });

@@ -138,9 +138,36 @@ async function become_ready(): Promise<string> {
   return device_uuid();
 }
 
+const PLATFORM_KEY = 'browser_shell_platform';
+
+/**
+ * The device this tab plays: named by "?platform=", else the one it played before. The app's
+ * own restarts load the start page without the query, and must not move to another folder layout.
+ */
+export function shell_platform(query: string | null, before: string | null): 'ios' | 'android' {
+  const named = query ?? before;
+  return named === 'ios' ? 'ios' : 'android';
+}
+
+function session_platform(query: string | null): 'ios' | 'android' {
+  let before: string | null = null;
+  try {
+    before = sessionStorage.getItem(PLATFORM_KEY);
+  } catch {
+    // no session storage: the query alone decides
+  }
+  const platform = shell_platform(query, before);
+  try {
+    sessionStorage.setItem(PLATFORM_KEY, platform);
+  } catch {
+    // as above
+  }
+  return platform;
+}
+
 export function browser_device_shell(): DeviceShell {
   const params = new URL(window.location.href).searchParams;
-  const platform = params.get('platform') === 'ios' ? 'ios' : 'android';
+  const platform = session_platform(params.get('platform'));
   let uuid = '';
   // fired once the page's own scripts have run, so the launcher has bound its listener
   const parsed = new Promise<void>((resolve) => {
