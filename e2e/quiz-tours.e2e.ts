@@ -310,6 +310,15 @@ describe('a quiz tour played by a team, by touch', () => {
     const shared_page = await (await fetch(shared)).text();
     expect(shared_page).toContain('&lt;img src=x onerror=alert(1)&gt; &amp; &quot;Ben&quot;');
     expect(shared_page).not.toContain(visitor);
+    // the share button is the guide's one share: the web share page with the link, nothing else
+    await page.context().route('https://www.facebook.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>share</title>' }));
+    const pages = page.context().pages().length;
+    const [popup] = await Promise.all([page.context().waitForEvent('page'), page.tap('#quiz_tour_certificate_card .social_share_button')]);
+    expect(new URL(popup.url()).searchParams.get('u')).toBe(shared);
+    await popup.close();
+    await page.waitForTimeout(500);
+    expect(page.context().pages()).toHaveLength(pages);
+    expect(await page.isVisible('#message_box_simple')).toBe(false);
 
     // the venue's log: names, team, start time, and each answer once
     await expect.poll(async () => ((await venue_visitor(visitor)).quiz_log as unknown[] | false || []).length, { timeout: 30_000 }).toBe(8);

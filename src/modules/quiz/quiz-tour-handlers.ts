@@ -11,8 +11,7 @@ import { add_to_sync_queue, submit_data } from '../../sync/write-queue';
 import { restart_app_with_new_visitor, write_visitor_to_localstorage } from '../../sync/visitor';
 import { take_profile_photo } from '../../sync/photos';
 import { show_overlay } from '../../ui/cards';
-import { open_messagebox_simple, quarvelon_confirm } from '../../ui/message-box';
-import { escape_text } from '../../core/markup';
+import { quarvelon_confirm } from '../../ui/message-box';
 import { register_handlers, type DelegatedHandler, type GuideGestureEvent } from '../../ui/handler-table';
 import { refresh_scrollpane } from '../../ui/scroll-view';
 import { hide, show, shown, writeQuizCard } from './quiz-engine';
@@ -220,18 +219,6 @@ function restart(): false {
   return false;
 }
 
-function share(button: HTMLElement): void {
-  const link = button.getAttribute('data-social-share-link') ?? '';
-  const message = button.getAttribute('data-social-share-message') ?? '';
-  if (link === '') return;
-  const nav = navigator as Navigator & { share?: (data: { text?: string; url?: string }) => Promise<void> };
-  if (typeof nav.share === 'function') {
-    nav.share({ text: message, url: link }).catch(() => open_messagebox_simple(escape_text(link)));
-    return;
-  }
-  open_messagebox_simple(escape_text(message) + '<br>' + escape_text(link));
-}
-
 const table: DelegatedHandler[] = [
   { on: 'tapstart', selector: '#team_code_card .numpad_number', handle: (el) => type_digit(el) },
   { on: 'click', selector: '#team_code_card .numpad_number', handle: (el, ev) => { if (keyboard_click(ev)) type_digit(el); } },
@@ -256,7 +243,6 @@ const table: DelegatedHandler[] = [
   { on: 'tap', selector: '.certificate_show_stops', handle: () => toggle_stops(true) },
   { on: 'tap', selector: '.certificate_hide_stops', handle: () => toggle_stops(false) },
   { on: 'tap', selector: '.certificate_restart_tour', handle: () => restart() },
-  { on: 'tap', selector: '#quiz_tour_certificate_card .social_share_button', handle: (el) => share(el) },
 ];
 
 let registered = false;
