@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { use_rig } from './support/rig';
 import { screenshot } from './support/browser';
 import { settled, start_visit as visit, wait_top } from './support/visit';
+import { play_open_track } from './support/guide';
 
 // The heart of a visit: a number typed on the numpad opens its stop, the stop's audio plays
 // to its end, and the guide follows the visitor's language and the exhibition's own look.
@@ -80,13 +81,7 @@ describe('a stop typed on the numpad', () => {
     await page.tap('#detail_card .audio_button[data-audio-element="my_audio_0"]');
     await wait_top(page, 'audioplayer_card');
     expect(await page.textContent('#audioplayer_card .audioplayer_title')).toBe('The founders');
-    // a rig.browser start waits for the visitor's tap
-    await page.locator('#audioplayer_card .audioplayer_button_play').waitFor({ state: 'visible' });
-    await page.tap('#audioplayer_card .audioplayer_button_play');
-    await page.waitForFunction(() => {
-      const a = (window as unknown as GuideWindow).quarvelon.audio_element;
-      return a !== false && !a.paused && a.currentTime > 0;
-    }, undefined, { timeout: 5000 });
+    await play_open_track(page);
     await page.locator('#audioplayer_card .audioplayer_button_pause').waitFor({ state: 'visible' });
     await page.waitForFunction(() => document.querySelector('#audioplayer_card .audioplayer_duration')?.textContent === '0:03', undefined, { timeout: 5000 });
     await screenshot(page, 'audio-player');

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { use_rig } from './support/rig';
 import { start_visit, wait_top } from './support/visit';
+import { play_open_track } from './support/guide';
 
 // The core edition carries no venue's customisation: a venue whose exhibition 1 is not the
 // example location gets the default screens. The example edition carries the example's set.
@@ -43,12 +44,7 @@ describe('the core edition', () => {
     await page.locator('#detail_card .audio_button').first().tap();
     await wait_top(page, 'audioplayer_card');
     expect(await page.textContent('#audioplayer_card .audioplayer_title')).toBe('The moor');
-    await page.locator('#audioplayer_card .audioplayer_button_play').waitFor({ state: 'visible' });
-    await page.tap('#audioplayer_card .audioplayer_button_play');
-    await page.waitForFunction(() => {
-      const a = (window as unknown as GuideWindow).quarvelon.audio_element;
-      return a !== false && !a.paused && a.currentTime > 0;
-    }, undefined, { timeout: 5000 });
+    await play_open_track(page);
     expect(errors).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { use_rig } from './support/rig';
 import { screenshot } from './support/browser';
 import { settled, start_visit, wait_top } from './support/visit';
 import { expect_accessible } from './support/axe';
+import { hidden_gesture } from './support/guide';
 
 interface GuideWindow {
   quarvelon: {
@@ -35,15 +36,7 @@ async function choose_exhibition(id: string): Promise<void> {
   // the staff way: ten double taps on one spot of the toolbar, then the museum code; the
   // hidden gesture's stack empties 5 s after its last double tap
   await page.waitForTimeout(5200);
-  const bar = await page.locator(`#${await top()} .main_toolbar`).boundingBox();
-  if (!bar) throw new Error('no toolbar');
-  const x = bar.x + 12;
-  const y = bar.y + bar.height / 2;
-  for (let i = 0; i < 10; i++) {
-    await page.touchscreen.tap(x, y);
-    await page.touchscreen.tap(x + 2, y + 1);
-    await page.waitForTimeout(120);
-  }
+  await hidden_gesture(page, await top());
   await wait_top(page, 'numpad_systemcard');
   await type_number('numpad_systemcard', '3948');
   await page.locator('#numpad_systemcard .numpad_goto').tap();

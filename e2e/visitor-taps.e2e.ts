@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { use_rig } from './support/rig';
 import { phone_context, screenshot, watch_errors } from './support/browser';
+import { hidden_gesture } from './support/guide';
 
 const rig = use_rig();
 let page: Page;
@@ -112,15 +113,7 @@ describe('a visitor taps through the guide', () => {
   it('opens the system numpad after ten double taps on one spot, and the service code opens the system card', async () => {
     await let_hidden_gesture_lapse();
     // beside the logo, where a tap does nothing else
-    const bar = await page.locator('#numpad_card .main_toolbar').boundingBox();
-    if (!bar) throw new Error('no toolbar');
-    const x = bar.x + 12;
-    const y = bar.y + bar.height / 2;
-    for (let i = 0; i < 10; i++) {
-      await page.touchscreen.tap(x, y);
-      await page.touchscreen.tap(x + 2, y + 1);
-      await page.waitForTimeout(120);
-    }
+    await hidden_gesture(page, 'numpad_card');
     await wait_for_top('numpad_systemcard');
     expect(await page.locator('#numpad_systemcard .enter_number_label').innerText()).toBe('Please enter System-Code');
 

@@ -1,7 +1,7 @@
 // Steps a visitor takes on the way to a stop, shared by the browser tests of visitor writes.
 import type { Page } from 'playwright-core';
 
-type Guide = { quarvelon: { active_card: string; card_transition_in_progress: boolean; app_is_running: boolean; sync_queue: unknown[]; sync_queue_offline: unknown[] } };
+type Guide = { quarvelon: { active_card: string; card_transition_in_progress: boolean; app_is_running: boolean; sync_queue: unknown[]; sync_queue_offline: unknown[]; audio_element: false | HTMLMediaElement } };
 
 export async function wait_for_top(p: Page, card: string): Promise<void> {
   await p.waitForFunction((id) => {
@@ -37,4 +37,25 @@ export async function queue_drained(p: Page): Promise<void> {
   }, null, { timeout: 15_000 });
 }
 
+/** The open player's play button, tapped once it shows (a browser start waits for the visitor's tap), until the track runs. */
+export async function play_open_track(p: Page): Promise<void> {
+  await p.locator('#audioplayer_card .audioplayer_button_play').waitFor({ state: 'visible' });
+  await p.tap('#audioplayer_card .audioplayer_button_play');
+  await p.waitForFunction(() => {
+    const a = (window as unknown as Guide).quarvelon.audio_element;
+    return a !== false && !a.paused && a.currentTime > 0;
+  }, undefined, { timeout: 5000 });
+}
 
+/** The staff's hidden gesture: ten double taps on one spot of a card's toolbar, beside the logo. */
+export async function hidden_gesture(p: Page, card: string): Promise<void> {
+  const bar = await p.locator(`#${card} .main_toolbar`).boundingBox();
+  if (!bar) throw new Error('no toolbar');
+  const x = bar.x + 12;
+  const y = bar.y + bar.height / 2;
+  for (let i = 0; i < 10; i++) {
+    await p.touchscreen.tap(x, y);
+    await p.touchscreen.tap(x + 2, y + 1);
+    await p.waitForTimeout(120);
+  }
+}
