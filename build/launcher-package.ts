@@ -137,6 +137,8 @@ export async function write_package(dist_dir: string, app_dir: string): Promise<
 
   const content = join(pkg, 'quarvelon_content');
   for (const f of files_below(app_dir)) copy(f, join(content, 'public/system/quarvelon', relative(app_dir, f)));
+  // the app's own teaser beside the start page: an exhibition without intro image shows it in the shell
+  copy(join(app_dir, 'img', 'quarvelon_new_teaser.png'), join(pkg, 'assets', 'img', 'quarvelon_new_teaser.png'));
   const venue = mkdtempSync(join(tmpdir(), 'quarvelon-package-'));
   try {
     build_demo_venue(venue);

@@ -356,6 +356,11 @@ describe('the download on the tutorial', () => {
     await rig.venue.mode({ slow_ms: 60, only: ['public/media/'] });
     const second = await phone('3');
     const { page: p3 } = await open(second);
+    // exhibition 3 has no intro image of its own: the shell shows the packaged teaser
+    await p3.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('#intro_card .intro_card_image');
+      return !!img && img.complete && img.naturalWidth > 0 && img.src.endsWith('/package/assets/img/quarvelon_new_teaser.png');
+    }, undefined, { timeout: 5_000 });
     await past_intro(p3);
     await download_ended(p3);
     const last = p3.locator('#tutorial_card .tutorial_slide').last();
