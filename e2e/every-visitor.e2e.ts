@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { use_rig } from './support/rig';
 import { screenshot, watch_errors } from './support/browser';
+import { to_numpad } from './support/guide';
 
 interface GuideWindow {
   quarvelon: {
@@ -221,12 +222,7 @@ describe('by taps on small windows', () => {
 describe('behaviours', () => {
   it('the message box runs its action once after a touch tap, and a refused number says so in words', async () => {
     const { context, page, errors } = await phone(390, 780);
-    for (let step = 0; step < 3 && (await top_card(page)) !== 'numpad_card'; step++) {
-      const top = await top_card(page);
-      if (top === 'lang_selector_card') await page.tap('#lang_selector_card .lang_button[data-lang-id="1"]');
-      else await page.tap('#intro_card .intro_start_button');
-      await settled(page);
-    }
+    await to_numpad(page);
     await wait_top(page, 'numpad_card');
 
     await page.tap('#numpad_card .numpad_number:text-is("5")');
@@ -273,12 +269,7 @@ describe('behaviours', () => {
 
   it('the tours list keeps its place across a language change, and the page then speaks German', async () => {
     const { context, page, errors } = await phone(320, 568);
-    for (let step = 0; step < 3 && (await top_card(page)) !== 'numpad_card'; step++) {
-      const top = await top_card(page);
-      if (top === 'lang_selector_card') await page.tap('#lang_selector_card .lang_button[data-lang-id="1"]');
-      else await page.tap('#intro_card .intro_start_button');
-      await settled(page);
-    }
+    await to_numpad(page);
     await page.tap('#numpad_card .view_switch_gallery');
     await wait_top(page, 'tour_card');
     const wanted = await page.evaluate(() => {
@@ -309,12 +300,7 @@ describe('behaviours', () => {
 
   it('a long stop opened from the numpad shows back-to-top; the notification box leaves the toolbar free', async () => {
     const { context, page, errors } = await phone(320, 568);
-    for (let step = 0; step < 3 && (await top_card(page)) !== 'numpad_card'; step++) {
-      const top = await top_card(page);
-      if (top === 'lang_selector_card') await page.tap('#lang_selector_card .lang_button[data-lang-id="1"]');
-      else await page.tap('#intro_card .intro_start_button');
-      await settled(page);
-    }
+    await to_numpad(page);
     await page.tap('#numpad_card .numpad_number:text-is("1")');
     await page.tap('#numpad_card .numpad_goto');
     await wait_top(page, 'detail_card');
