@@ -112,6 +112,17 @@ describe('launcher in the browser shell', () => {
     // the views are built once the exhibition's content download has ended
     const events = () => page.evaluate(() => Object.keys((window as unknown as { quarvelon: { manual: { custom_events: object } } }).quarvelon.manual.custom_events));
     await expect.poll(events, { timeout: 15_000 }).toContain('build_init_views_done');
+    // a script beside the guide hears and fires the launcher's events through `apphost`
+    const heard = await page.evaluate(() => {
+      type Listener = (e: Event, data: unknown) => void;
+      const apphost = (window as unknown as { apphost: { on(n: string, l: Listener): void; download_files(files: unknown[]): void } }).apphost;
+      const got: unknown[] = [];
+      apphost.on('download_files', (e) => got.push(e.type));
+      apphost.on('download_files_done', (e, data) => got.push([e.type, data]));
+      apphost.download_files([]);
+      return { got, keys: Object.keys(apphost).filter((k) => ['on', 'off', 'fire'].includes(k)) };
+    });
+    expect(heard).toEqual({ got: ['download_files', ['download_files_done', { complete: true }]], keys: [] });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -3,6 +3,7 @@
 // code) and then dispatches with the event's one data record.
 import { quarvelon } from './state';
 import { apphost_hub } from '../platform/apphost-hub';
+import { install_hub_methods } from '../platform/hub-methods';
 
 /** Data record of each event; `undefined` for events that carry none. */
 export interface CustomEventData {
@@ -150,53 +151,4 @@ export function on_event<N extends CustomEventName>(name: N, listener: CustomEve
   return remove;
 }
 
-/** Listener of a venue script: the event and its one data record, as in-bundle listeners get them. */
-export type OutsideListener = (event: Event, data: unknown) => void;
-
-export interface EventMethods {
-  /** listens to `name` fired on this object */
-  on(name: string, listener: OutsideListener): void;
-  /** stops `listener`, or every listener a script added for `name` when none is given */
-  off(name: string, listener?: OutsideListener): void;
-  /** fires `name` on this object with one data record */
-  fire(name: string, data?: unknown): void;
-}
-
-/**
- * Gives `record` (`quarvelon`, the launcher's object) methods that reach its hub, so a script
- * loaded beside the bundle hears and fires what the bundle does. They are not enumerable: stored
- * and uploaded copies of the record stay as they were.
- */
-export function install_event_methods(record: object, where: Exclude<EventTargetName, 'document'>): void {
-  const hub = hub_of(where);
-  const added = new Map<string, Map<OutsideListener, EventListener>>();
-  const methods: EventMethods = {
-    on(name, listener) {
-      if (typeof name !== 'string' || typeof listener !== 'function') return;
-      const of_name = added.get(name) ?? new Map<OutsideListener, EventListener>();
-      added.set(name, of_name);
-      if (of_name.has(listener)) return;
-      const wrapped: EventListener = (event) => listener(event, event instanceof CustomEvent ? event.detail : undefined);
-      of_name.set(listener, wrapped);
-      hub.addEventListener(name, wrapped);
-    },
-    off(name, listener) {
-      const of_name = added.get(name);
-      if (!of_name) return;
-      for (const [l, wrapped] of Array.from(of_name)) {
-        if (listener && l !== listener) continue;
-        hub.removeEventListener(name, wrapped);
-        of_name.delete(l);
-      }
-    },
-    fire(name, data) {
-      if (typeof name !== 'string' || name === '') return;
-      hub.dispatchEvent(new CustomEvent(name, { detail: data }));
-    },
-  };
-  for (const [key, fn] of Object.entries(methods)) {
-    Object.defineProperty(record, key, { value: fn, enumerable: false, writable: true, configurable: true });
-  }
-}
-
-install_event_methods(quarvelon, 'quarvelon');
+install_hub_methods(quarvelon, quarvelon_hub);

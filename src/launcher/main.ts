@@ -1,6 +1,8 @@
 // Entry of the launcher script, the start page's own script: it builds `apphost`, wires the
 // steps together and starts once the shell reports its services ready.
+import { apphost_hub } from '../platform/apphost-hub';
 import { find_device_shell } from '../platform/device-shell';
+import { install_hub_methods } from '../platform/hub-methods';
 import { launcher_settings } from '../platform/launcher-settings';
 import { fail, use_launcher } from './context';
 import { app, file_exists, onDeviceReady } from './device-ready';
@@ -19,6 +21,7 @@ function start(): void {
   }
   const settings = launcher_settings();
   const apphost = new_apphost(settings.app_keyword);
+  install_hub_methods(apphost, apphost_hub());
   apphost.download_files = download_files;
   apphost.create_camera_folder = create_camera_folder;
   apphost.start_app_offline = start_app_offline;
