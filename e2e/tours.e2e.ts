@@ -38,6 +38,8 @@ function visible_tiles(p: Page, root: string): Promise<string[]> {
 beforeAll(async () => {
   page = await (await phone_context(rig.browser)).newPage();
   errors = watch_errors(page);
+  // one tile picture that never arrives
+  await page.route('**/stop_2_gallery.png*', (route) => route.fulfill({ status: 404 }));
   await page.goto(rig.venue.url);
   await page.waitForFunction(() => {
     const q = (window as unknown as Partial<GuideWindow>).quarvelon;
@@ -72,6 +74,13 @@ describe('first visit to the tours list by taps', () => {
     expect(await page.$$eval('#tour_card .normal_gallery_block_title', (els) => els.map((e) => e.textContent?.trim()))).toEqual(['Highlights', 'Family tour', 'Museum detectives']);
     // the tour reserved for gallery terminals is not listed on a visitor's phone
     expect(await page.$('#gallery_block_4')).toBeNull();
+    // a picture that does not load is hidden, its title stays
+    const tile = (id: string) => page.$eval(`#tour_card .gallery_list_item[data-item-id="${id}"]`, (t) => ({
+      image: getComputedStyle(t.querySelector('img')!).display,
+      title: t.querySelector('.gallery_item_title')?.textContent?.trim(),
+    }));
+    await expect.poll(() => tile('2')).toEqual({ image: 'none', title: 'The Market Bell' });
+    expect((await tile('1')).image).not.toBe('none');
     await screenshot(page, 'tours-card');
   });
 
@@ -117,7 +126,7 @@ describe('first visit to the tours list by taps', () => {
     await screenshot(page, 'tours-card-category');
     await page.tap('#tour_card .search_bar_close');
     await settled(page);
-    expect(errors).toEqual([]);
+    expect(errors.filter((e) => !e.includes('stop_2_gallery.png'))).toEqual([]);
   });
 });
 

@@ -46,7 +46,16 @@ export function init_events(): void {
     });
   }
 
+  // Load errors do not bubble, so they are caught on the way down; an inline onerror would
+  // need the page's script policy to allow inline code.
+  document.addEventListener('error', hide_failed_image, true);
+
   bind_pressed_state();
+}
+
+/** A tile or favourite picture that does not load is hidden; its title stays. */
+export function hide_failed_image(ev: Event): void {
+  if (ev.target instanceof HTMLImageElement && ev.target.classList.contains('hide_on_error')) ev.target.style.display = 'none';
 }
 
 // Delegated, so buttons written after start show it too; :active in the stylesheet covers the rest.
