@@ -86,6 +86,15 @@ describe('offline in the native shell', () => {
     await page.evaluate(() => (window as unknown as Guide).start_online_mode());
     expect(await max_zoom(page)).toBe(5);
     expect(await page.$$eval('#map .leaflet-control-zoom-in.leaflet-disabled', (e) => e.length)).toBe(0);
+
+    // written offline on this high-density screen with retina tiles: capped at the packaged tiles' level
+    await page.evaluate(() => {
+      const w = window as unknown as Guide & { quarvelon: { data_connection: boolean }; Module_Map: { settings: { detectRetina: boolean } } };
+      w.Module_Map.settings.detectRetina = true;
+      w.quarvelon.data_connection = false;
+      w.Module_Map.writeMapCard();
+    });
+    expect(await max_zoom(page)).toBe(2);
     await context.close();
   });
 });

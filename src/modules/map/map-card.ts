@@ -116,7 +116,8 @@ export function write_map_card(m: MapObject): void {
       L.tileLayer(offline_tile_address(apphost.ipa_www_path), tile_options(map_is_image, range.from, to_offline, detect_retina, 200)).addTo(map);
     }
     L.tileLayer(tiles_url, tile_options(map_is_image, range.from, range.to, detect_retina, 201)).addTo(map);
-    if (!quarvelon.data_connection) map.setMaxZoom(to_offline);
+    // with retina tiles the map's zoom is one above the packaged tiles' level
+    if (!quarvelon.data_connection) map.setMaxZoom(to_offline > 0 ? m.getRealZoomlevel(to_offline) : 0);
   } else {
     if (!quarvelon.data_connection) m.setOffline(true);
     L.tileLayer(tiles_url, tile_options(map_is_image, range.from, range.to, detect_retina)).addTo(map);
