@@ -116,7 +116,6 @@ export function forget_log_restored(): void {
   log_restored = false;
 }
 
-/** Mirrors the unsent records under "log_records"; start-up restores them. */
 /** The log's own storage state, as the write queue's. */
 export const log_storage = { unstored: 0, refused: false };
 
@@ -132,6 +131,7 @@ function report_unstored(unstored: number, total: number, refused: boolean): voi
 
 let in_storage = new Set<string>();
 
+/** Mirrors the unsent records under "log_records"; start-up restores them. */
 export function store_log(): void {
   restore_stored_log();
   const fit = fit_log(quarvelon.log_records, storage_budget(quarvelon.device).log_chars);

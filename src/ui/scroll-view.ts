@@ -114,7 +114,6 @@ export function register_scroll_view(key: string, view: ScrollView): ScrollView 
   return view;
 }
 
-/** Shown on the page: attached, and neither it nor an ancestor is display none. */
 /** Key of the registered scroll view whose area holds `el`, so a control acts on its own card's view. */
 export function scroll_view_key_of(el: Element): string | undefined {
   for (const [key, view] of Object.entries(quarvelon.scrollpane_elements)) {
@@ -123,6 +122,7 @@ export function scroll_view_key_of(el: Element): string | undefined {
   return undefined;
 }
 
+/** Shown on the page: attached, and neither it nor an ancestor is display none. */
 export function is_visible(el: Element | null): el is HTMLElement {
   if (!(el instanceof HTMLElement) || !el.isConnected) return false;
   for (let e: HTMLElement | null = el; e; e = e.parentElement) {

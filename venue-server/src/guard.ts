@@ -2,6 +2,7 @@
 // header, the refusal of cross-site writes, and bounded, checked request bodies.
 import type { IncomingMessage, Server, ServerOptions, ServerResponse } from 'node:http';
 import { FormError, parse_form, type FormRecord } from './form';
+import { multipart_boundary } from './multipart';
 
 /** A request the server refuses with this status and a one-line text. */
 export class HttpError extends Error {
@@ -111,10 +112,6 @@ function body_kind(content_type: string | undefined): BodyKind {
   return 'form';
 }
 
-function multipart_boundary(content_type: string | undefined): string | null {
-  const m = /;\s*boundary=(?:"([^"]{1,70})"|([^\s;"]{1,70}))/i.exec(content_type ?? '');
-  return m ? (m[1] ?? m[2]) : null;
-}
 
 /** The bound that applies to a request's body. */
 export function body_limit(req: IncomingMessage, s: GuardSettings): number {
@@ -179,7 +176,7 @@ export function refuse_body(req: IncomingMessage, res: ServerResponse, status: n
 export function decode_body(content_type: string | undefined, body: Buffer): { text: string; form: FormRecord } {
   const kind = body_kind(content_type);
   if (kind === 'multipart') {
-    // no route reads one yet; it is checked so a broken upload is a 400 like any other
+    // the photo upload reads its own parts; here it is checked so a broken upload is a 400 like any other
     if (!multipart_boundary(content_type)) throw new HttpError(400, 'multipart body without a boundary');
     return { text: '', form: {} };
   }

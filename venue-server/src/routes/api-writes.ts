@@ -6,7 +6,8 @@ import { apply_team_change } from './teams';
 // The guide's queued writes. Every one is kept as it arrived in `writes` (the venue's
 // audit trail, and what the write-queue tests compare against), then applied to the
 // visitor's data. Replies are 200 even for writes the venue refuses: the guide retries
-// any failed request without end, so an HTTP error would block its queue for good.
+// any failed request without end, so an HTTP error would block its queue for good. Only a
+// malformed field, which the guide never sends, is a 400.
 
 const ready = new WeakSet<VenueDb>();
 
