@@ -7,7 +7,7 @@ describe('what a share button shares with the device', () => {
     ['all four', all, { message: 'M', subject: 'S', image_url: 'I', link: 'L' }],
     ['empty image', { ...all, image_url: '' }, { message: 'M', subject: 'S', link: 'L' }],
     ['absent image', { ...all, image_url: null }, { message: 'M', subject: 'S', link: 'L' }],
-    ['no link: the image goes too', { ...all, link: '' }, { message: 'M', subject: 'S' }],
+    ['no link: the message alone', { ...all, link: '' }, { message: 'M' }],
     ['absent subject', { ...all, subject: null }, { message: 'M', image_url: 'I', link: 'L' }],
     ['message alone', { message: 'M', subject: null, image_url: null, link: null }, { message: 'M' }],
     ['empty message', { ...all, message: '' }, null],

@@ -20,8 +20,9 @@ export function native_share_values(a: ShareAttributes): ShareValues | null {
   const message = a.message ?? '';
   if (message === '') return null;
   const out: ShareValues = { message };
-  if (a.subject) out.subject = a.subject;
+  // without a link the message goes alone
   if (a.link) {
+    if (a.subject) out.subject = a.subject;
     out.link = a.link;
     if (a.image_url) out.image_url = a.image_url;
   }
