@@ -99,6 +99,21 @@ describe('a film in a browser', () => {
     expect(v.currentTime).toBe(0);
   });
 
+  it('played again once it can play, does not resume after the rewind that ends full screen', () => {
+    const calls: Calls = [];
+    const v = film('my_video_0', 'a.mp4', calls);
+    card_with(v);
+    play_video('my_video_0');
+    v.dispatchEvent(new Event('canplay'));
+    Object.defineProperty(v, 'readyState', { value: 4, configurable: true });
+    play_video('my_video_0');
+    v.dispatchEvent(new Event('fullscreenchange'));
+    calls.length = 0;
+    // the rewind's seek makes it playable once more
+    v.dispatchEvent(new Event('canplay'));
+    expect(calls).toEqual([]);
+  });
+
   it('attaches its listeners once, however often it is played', () => {
     const calls: Calls = [];
     const v = film('my_video_0', 'a.mp4', calls);

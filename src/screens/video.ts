@@ -62,6 +62,9 @@ function request_fullscreen(video: VideoWithVariants): void {
   else if (typeof video.webkitRequestFullscreen === 'function') quietly(video.webkitRequestFullscreen());
 }
 
+/** The media element's ready state from which it can play on. */
+const HAVE_FUTURE_DATA = 3;
+
 const FULLSCREEN_EVENTS = ['fullscreenchange', 'webkitfullscreenchange', 'mozfullscreenchange'];
 
 /** Films whose listeners are in place; each element gets them once. */
@@ -171,8 +174,9 @@ export function play_video(video_element: string | VideoRecord, within?: ParentN
       break;
     default:
       quietly(video.play());
-      // a second start once it can play, only the first time: later seeks must not resume it
-      video.addEventListener('canplay', () => quietly(video.play()), { once: true });
+      // a second start once it can play, only the first time: later seeks must not resume it,
+      // and a film that can play already would otherwise keep the waiter for the next seek
+      if (video.readyState < HAVE_FUTURE_DATA) video.addEventListener('canplay', () => quietly(video.play()), { once: true });
       if (plan === 'element') enter_native(video);
       else if (plan === 'request') request_fullscreen(video);
   }
