@@ -31,6 +31,11 @@ describe('exhibition 1\'s detail card', () => {
     expect(Array.from(el.querySelectorAll('.detail_bottom_bar .bottom_button'), (b) => b.classList[0])).toEqual(buttons);
   });
 
+  it('shares the message prefix alone, without the stop title', () => {
+    const el = render('detail_card', { translations, show_bottom_bar: true, stop: { title_text: 'Mill', quiz_items: '', geoposition: [[1, 2]] } });
+    expect(el.querySelector('.social_share_button')?.getAttribute('data-social-share-message')).toBe('Look:');
+  });
+
   it.each([[true, true], [false, false]])('the tick shows when quiz_solved is %s', (solved, shown) => {
     const el = render('detail_card', { translations, show_bottom_bar: true, quiz_solved: solved, stop: { quiz_items: ['1'], geoposition: '' } });
     expect(el.querySelector('.checked_icon')?.classList.contains('show')).toBe(shown);
