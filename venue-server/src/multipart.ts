@@ -1,5 +1,6 @@
-// Reads a multipart/form-data body: its fields as text and its files as bytes. Small on
-// purpose: the demo venue takes one photo per request, within the bound the server set.
+// Reads a multipart/form-data body, already read whole within the server's bound: its fields
+// as text and its files as bytes. The demo venue takes one photo per request.
+import busboy from 'busboy';
 
 export interface MultipartPart {
   name: string;
@@ -15,44 +16,40 @@ export function multipart_boundary(content_type: string | undefined): string | n
   return m ? (m[1] ?? m[2]) : null;
 }
 
-function header_params(header: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  const re = /;\s*([a-z*]+)=(?:"((?:[^"\\]|\\.)*)"|([^;]*))/gi;
-  let m: RegExpExecArray | null;
-  while ((m = re.exec(header)) !== null) out[m[1].toLowerCase()] = m[2] !== undefined ? m[2].replace(/\\(.)/g, '$1') : m[3].trim();
-  return out;
-}
+// a photo upload has a few fields and one file; anything past these is no upload of ours
+const LIMITS = { parts: 32, fields: 16, files: 4, fieldSize: 256 * 1024, fileSize: 16 * 1024 * 1024 };
 
-/** The parts of the body, or null when it is not well formed. */
-export function parse_multipart(body: Buffer, boundary: string): MultipartPart[] | null {
-  const delimiter = Buffer.from('--' + boundary);
-  const parts: MultipartPart[] = [];
-  let at = body.indexOf(delimiter);
-  if (at < 0) return null;
-  for (;;) {
-    at += delimiter.length;
-    if (body.subarray(at, at + 2).toString() === '--') return parts;
-    if (body.subarray(at, at + 2).toString() !== '\r\n') return null;
-    at += 2;
-    const head_end = body.indexOf('\r\n\r\n', at);
-    if (head_end < 0) return null;
-    const headers: Record<string, string> = {};
-    for (const line of body.subarray(at, head_end).toString('utf8').split('\r\n')) {
-      const colon = line.indexOf(':');
-      if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+/** The parts of the body, or null when it is not well formed or passes the limits. */
+export function parse_multipart(body: Buffer, content_type: string): Promise<MultipartPart[] | null> {
+  return new Promise((resolve) => {
+    let parser: busboy.Busboy;
+    try {
+      // the name as sent: the route refuses one that is not the sender's photo, rather than trim it
+      parser = busboy({ headers: { 'content-type': content_type }, limits: LIMITS, preservePath: true });
+    } catch {
+      resolve(null);
+      return;
     }
-    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), head_end + 4);
-    if (next < 0) return null;
-    const disposition = headers['content-disposition'] ?? '';
-    if (!/^form-data\s*;/i.test(disposition)) return null;
-    const params = header_params(disposition);
-    if (params.name === undefined) return null;
-    parts.push({
-      name: params.name,
-      filename: params.filename,
-      type: headers['content-type'],
-      data: body.subarray(head_end + 4, next),
+    const parts: MultipartPart[] = [];
+    let refused = false;
+    const refuse = (): void => {
+      refused = true;
+    };
+    parser.on('field', (name, value, info) => {
+      if (info.nameTruncated || info.valueTruncated) refuse();
+      parts.push({ name, data: Buffer.from(value, 'utf8') });
     });
-    at = next + 2;
-  }
+    parser.on('file', (name, stream, info) => {
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('limit', refuse);
+      stream.on('end', () => parts.push({ name, filename: info.filename, type: info.mimeType, data: Buffer.concat(chunks) }));
+    });
+    parser.on('partsLimit', refuse);
+    parser.on('filesLimit', refuse);
+    parser.on('fieldsLimit', refuse);
+    parser.on('error', () => resolve(null));
+    parser.on('close', () => resolve(refused ? null : parts));
+    parser.end(body);
+  });
 }

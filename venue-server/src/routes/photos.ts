@@ -55,11 +55,11 @@ export function visitor_photos(db: VenueDb, visitor_id: string): { file: string;
 
 const refuse = (status: number, message: string): Reply => ({ status, json: { status: 'error', message, data: null } });
 
-function upload(ctx: RouteContext): Reply {
+async function upload(ctx: RouteContext): Promise<Reply> {
   // the server's bound for multipart bodies is wider than a photo needs
   if (ctx.body_bytes && ctx.body_bytes.length > PHOTO_UPLOAD_BOUND) return refuse(413, 'photo too large');
-  const boundary = multipart_boundary(ctx.req.headers['content-type']);
-  const parts = boundary && ctx.body_bytes ? parse_multipart(ctx.body_bytes, boundary) : null;
+  const content_type = ctx.req.headers['content-type'];
+  const parts = content_type && multipart_boundary(content_type) && ctx.body_bytes ? await parse_multipart(ctx.body_bytes, content_type) : null;
   if (!parts) return refuse(400, 'not a multipart upload');
   const field = (name: string) => parts.find((p) => p.name === name && p.filename === undefined)?.data.toString('utf8') ?? '';
   const files = parts.filter((p) => p.filename !== undefined);

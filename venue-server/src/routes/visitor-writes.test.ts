@@ -135,6 +135,10 @@ describe('photo uploads', () => {
   it('refuse a body that is not multipart', async () => {
     expect((await call('POST', 'quarvelon_api/upload_photo', 'visitor_id_js=' + V, 'text/plain')).status).toBe(400);
     expect(multipart_boundary('multipart/form-data; boundary="a b"')).toBe('a b');
-    expect(parse_multipart(Buffer.from('--a\r\nno headers end'), 'a')).toBeNull();
+    expect(await parse_multipart(Buffer.from('--a\r\nno headers end'), 'multipart/form-data; boundary=a')).toBeNull();
+    const file = (i: number) => `--a\r\nContent-Disposition: form-data; name="file"; filename="${i}.jpg"\r\n\r\nx\r\n`;
+    const files = (n: number) => Buffer.from(Array.from({ length: n }, (_, i) => file(i)).join('') + '--a--\r\n');
+    expect(await parse_multipart(files(2), 'multipart/form-data; boundary=a')).toHaveLength(2);
+    expect(await parse_multipart(files(5), 'multipart/form-data; boundary=a')).toBeNull();
   });
 });
