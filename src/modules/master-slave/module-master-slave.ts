@@ -395,6 +395,19 @@ export const Module_MasterSlave: MasterSlaveModule & {
     Module_MasterSlave.init_custom_events();
   },
 
+  init_ui_events() {
+    if (ui_bound) return;
+    ui_bound = true;
+    register_handlers([
+      { on: 'tap', selector: '.system_button_start_master_mode', handle: () => ask_for_master_nickname() },
+      { on: 'tap', selector: '.system_button_start_slave_mode', handle: () => show_master_list() },
+      { on: 'tap', selector: '.system_button_stop_master_slave_mode', handle: () => stop_group_mode() },
+      { on: 'tap', selector: '.master_visitor_list_record', handle: (el) => choose_master(el) },
+      { on: 'tapstart', selector: '.video_play_button', handle: () => void first_video()?.play().catch(() => {}) },
+      { on: 'tapstart', selector: '.video_pause_button', handle: () => first_video()?.pause() },
+    ]);
+  },
+
   init_custom_events() {
     if (custom_events_bound) return;
     custom_events_bound = true;
@@ -409,19 +422,6 @@ export const Module_MasterSlave: MasterSlaveModule & {
       if (role_on(d.is_slave)) Module_MasterSlave.start_slave_mode();
       else if (role_on(d.is_master)) Module_MasterSlave.start_master_mode();
     });
-  },
-
-  init_ui_events() {
-    if (ui_bound) return;
-    ui_bound = true;
-    register_handlers([
-      { on: 'tap', selector: '.system_button_start_master_mode', handle: () => ask_for_master_nickname() },
-      { on: 'tap', selector: '.system_button_start_slave_mode', handle: () => show_master_list() },
-      { on: 'tap', selector: '.system_button_stop_master_slave_mode', handle: () => stop_group_mode() },
-      { on: 'tap', selector: '.master_visitor_list_record', handle: (el) => choose_master(el) },
-      { on: 'tapstart', selector: '.video_play_button', handle: () => void first_video()?.play().catch(() => {}) },
-      { on: 'tapstart', selector: '.video_pause_button', handle: () => first_video()?.pause() },
-    ]);
   },
 
   start_master_mode,
