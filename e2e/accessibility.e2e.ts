@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { use_rig } from './support/rig';
 import { phone_context, watch_errors } from './support/browser';
 import { axe_violations, describe_violations } from './support/axe';
+import { hidden_gesture } from './support/guide';
 
 const rig = use_rig();
 let page: Page;
@@ -122,6 +123,17 @@ describe('every built screen passes the accessibility checker', () => {
     await wait_for_top('system_card_museum');
     await check(found, 'the museum system card');
     await page.locator('#system_card_museum .system_button_back').tap();
+    await wait_for_top('numpad_card');
+    // the staff's way in: the hidden gesture, once earlier taps have lapsed, then the service code
+    await page.waitForTimeout(5200);
+    await hidden_gesture(page, 'numpad_card');
+    await wait_for_top('numpad_systemcard');
+    await check(found, 'the system numpad');
+    await type_on('numpad_systemcard', '4726');
+    await page.locator('#numpad_systemcard .numpad_goto').tap();
+    await wait_for_top('system_card');
+    await check(found, 'the system card');
+    await page.locator('#system_card .system_button_back').tap();
     await wait_for_top('numpad_card');
     expect(found).toEqual([]);
   });
