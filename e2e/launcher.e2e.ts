@@ -190,9 +190,23 @@ describe('launcher in the browser shell', () => {
     await context.close();
   });
 
-  it('moves on past each time-out under clock control: master 3 s, backup 2 s, update test 20 s', async () => {
+  it('takes the packaged record when every app-info reply breaks off mid-body', async () => {
     await rig.venue.reset();
-    await rig.venue.mode({ slow_ms: 120_000, only: ['master/', 'super/', 'quarvelon_api/get_last_update_md5/'] });
+    await rig.venue.mode({ flags: { drop_mid_body: 'master/,super/,quarvelon/quarvelon_super_emulation/' } });
+    const before = await last_request_id();
+    const context = await phone_context(rig.browser);
+    const page = await context.newPage();
+    await page.goto(rig.venue.url + 'package/index.html');
+    await app_running(page);
+    const paths = (await launcher_requests(before)).filter((p) => !p.startsWith('quarvelon/get_timestamp'));
+    expect(paths.slice(0, 4)).toEqual(['master/app_info/v1/quarvelon', 'super/master/app_info/v1/quarvelon', 'quarvelon/quarvelon_super_emulation/app_info/v1/quarvelon', 'quarvelon_api/get_last_update_md5/<ms>']);
+    expect((await stored<{ base_url: string }>(page, 'app_info')).base_url).toBe(rig.venue.url);
+    await context.close();
+  });
+
+  it('moves on past each time-out under clock control: master 3 s, backup 2 s, local 2 s, update test 20 s', async () => {
+    await rig.venue.reset();
+    await rig.venue.mode({ slow_ms: 120_000, only: ['master/', 'super/', 'quarvelon/quarvelon_super_emulation/', 'quarvelon_api/get_last_update_md5/'] });
     const before = await last_request_id();
     const context = await phone_context(rig.browser);
     const page = await context.newPage();
@@ -205,6 +219,10 @@ describe('launcher in the browser shell', () => {
     await page.clock.runFor(200);
     await expect.poll(asked).toHaveLength(2);
     await page.clock.runFor(2100);
+    await expect.poll(asked).toHaveLength(3);
+    await page.clock.runFor(1800);
+    expect(await asked()).toHaveLength(3);
+    await page.clock.runFor(300);
     await expect.poll(asked).toEqual(['master/app_info/v1/quarvelon', 'super/master/app_info/v1/quarvelon', 'quarvelon/quarvelon_super_emulation/app_info/v1/quarvelon', 'quarvelon_api/get_last_update_md5/<ms>']);
     await page.clock.runFor(20_100);
     await page.waitForFunction(() => Array.from(document.scripts).some((s) => s.src.includes('/quarvelon_content/public/system/quarvelon/js/all.js')), undefined, { timeout: 10_000 });
