@@ -90,11 +90,15 @@ describe('launcher roads', () => {
     expect(links()).toEqual(['/www/quarvelon_content/' + CSS]);
   });
 
-  it('gives up the update test after 20 s and starts offline', async () => {
+  it.each([
+    ['the update test', { [UPDATE]: 'hang' }],
+    ['the active-files request', { [UPDATE]: { json: { status: 'success', data: { last_update_md5: 'new' } } }, [ACTIVE]: 'hang' }],
+  ] as [string, Record<string, FakeReply>][])('gives up %s after 20 s and starts offline', async (_, replies) => {
     vi.useFakeTimers();
     ready();
-    L.replies.set(UPDATE, 'hang');
+    for (const [url, reply] of Object.entries(replies)) L.replies.set(url, reply);
     void check_base_url();
+    await vi.advanceTimersByTimeAsync(0);
     await vi.advanceTimersByTimeAsync(19_999);
     expect(scripts()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
