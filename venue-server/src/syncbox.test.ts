@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FILM_START_DELAY_MS, MASTER_TIMEOUT_MS, SyncboxStandIn } from './syncbox';
+import { FILM_START_DELAY_MS, MASTER_TIMEOUT_MS, SYNCBOX_LOG_LIMIT, SyncboxStandIn } from './syncbox';
 
 function box_at(start = 1_000_000) {
   let now = start;
@@ -51,5 +51,12 @@ describe('the syncbox stand-in', () => {
     expect(cmd('a', '5')).toBe('bad command');
     expect(box.handle('GET', 'quarvelon_syncbox/get_video_started_timestamp/9/5', new URLSearchParams(), {}).status).toBe(404);
     expect(box.log.map((r) => r.path)).toContain('public/system/quarvelon/get_time.php');
+  });
+
+  it('keeps only the latest requests in its log', () => {
+    const { box } = box_at();
+    for (let i = 0; i < SYNCBOX_LOG_LIMIT + 10; i++) box.handle('POST', 'quarvelon_syncbox/check_connection/' + i, new URLSearchParams(), {});
+    expect(box.log).toHaveLength(SYNCBOX_LOG_LIMIT);
+    expect(box.log.at(-1)?.path).toBe('quarvelon_syncbox/check_connection/' + (SYNCBOX_LOG_LIMIT + 9));
   });
 });

@@ -52,6 +52,9 @@ export interface SyncboxReply {
   body: string;
 }
 
+/** Requests kept for the test calls; a demo left running must not grow without end. */
+export const SYNCBOX_LOG_LIMIT = 5000;
+
 /** The syncbox's behaviour, apart from its socket. `clock` is the machine's clock in ms. */
 export class SyncboxStandIn {
   mode: SyncboxMode = default_syncbox_mode();
@@ -78,6 +81,7 @@ export class SyncboxStandIn {
 
   handle(method: string, path: string, query: URLSearchParams, form: FormRecord): SyncboxReply {
     this.log.push({ time_ms: this.now(), method, path, query: query.toString(), form });
+    if (this.log.length > SYNCBOX_LOG_LIMIT) this.log.splice(0, this.log.length - SYNCBOX_LOG_LIMIT);
     if (method === 'POST' && /^quarvelon_syncbox\/check_connection\/\d+$/.test(path)) return { status: 200, body: '1' };
     if (method === 'POST' && path === 'public/system/quarvelon/get_time.php') {
       return { status: 200, body: this.mode.bad_time ? 'clock not ready' : String(this.now()) };
