@@ -211,6 +211,26 @@ describe('exhibition content download in the browser shell', () => {
     await context.close();
   });
 
+  it.each([
+    ['no entry for the exhibition', 'no_exhibition'],
+    ['no content list for the language', 'no_language_list'],
+  ])('with %s downloads no media, records the run and runs the guide', async (_name, how) => {
+    await rig.venue.reset();
+    const media = content_urls(await venue_lists(), '1').filter((u) => u.startsWith('public/media/'));
+    expect(media.length).toBeGreaterThan(0);
+    await rig.venue.mode({ flags: { active_files: how } });
+    const context = await phone('1');
+    const { page, errors } = await open(context);
+    await download_ended(page);
+    const files = (await check_device(page)).map((f) => f.path);
+    expect(media.filter((u) => files.includes(ANDROID_FOLDER + '/' + u))).toEqual([]);
+    expect(await stored(page, 'downloaded_files_md5')).toEqual({ '1__1': await venue_md5() });
+    await past_intro(page);
+    expect(await page.evaluate(() => (window as unknown as { quarvelon: { active_card: string } }).quarvelon.active_card)).not.toBe('intro_card');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('fetches only the changed file when the venue changes', async () => {
     await rig.venue.reset();
     const context = await phone('1');
