@@ -144,6 +144,14 @@ describe('the floor plan', () => {
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as MapWindow).quarvelon.selected_category)).toBe(0);
     expect(await page.textContent('#categories_selectbox_wrapper .ribbon_button .label')).toBe('Categories');
+
+    // the toolbar's map button closes an open box with its label and the dimming
+    await page.tap('#categories_selectbox_wrapper .ribbon_button');
+    await page.waitForSelector('#categories_selectbox_wrapper.open');
+    await page.locator('#map_card .view_switch_map:visible').first().tap();
+    await page.waitForSelector('#categories_selectbox_wrapper:not(.open)');
+    expect(await page.textContent('#categories_selectbox_wrapper .ribbon_button .label')).toBe('Categories');
+    expect(await page.$$eval('#map.darken', (e) => e.length)).toBe(0);
   });
 
   it('opens a popup whose picture loads on opening and whose hostile title is inert', async () => {
