@@ -24,8 +24,21 @@ async function inject(page: Page): Promise<void> {
   if (!present) await page.evaluate(AXE_SOURCE + '\n;void 0');
 }
 
-/** Runs axe on the page as it stands; answers the critical and serious violations. */
+/** Lets finite animations end (at most 3 s): colours read mid-fade are the fade's, not the screen's. */
+async function settle_animations(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const ending = document.getAnimations()
+      .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? Infinity)) && a.playState !== 'paused')
+      .map((a) => a.finished.then(() => undefined, () => undefined));
+    await Promise.race([Promise.all(ending), new Promise((resolve) => setTimeout(resolve, 3000))]);
+    // the end handlers set the final styles a frame later
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+}
+
+/** Runs axe on the page once its animations have ended; answers the critical and serious violations. */
 export async function axe_violations(page: Page, options: AxeOptions = {}): Promise<Result[]> {
+  await settle_animations(page);
   await inject(page);
   const results = await page.evaluate(
     async ({ tags, include, disable }) => {

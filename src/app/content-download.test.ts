@@ -1,5 +1,5 @@
 // The app's content download over the launcher's real queue on the fake shell.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quarvelon } from '../core/state';
 import { make_exhibition } from '../core/content-fixtures';
 import { use_storage, type KeyValueStorage } from '../platform/storage';
@@ -85,6 +85,8 @@ afterEach(() => {
   use_storage(previous);
   vi.useRealTimers();
 });
+// a finished run closes its lone slide a moment later, with its slide-out: let both happen while the page is still there
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, LONE_SLIDE_CLOSE_MS + 700)));
 
 describe('up-to-date test', () => {
   // [in-house, stored entry, expected download]
