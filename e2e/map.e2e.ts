@@ -252,6 +252,22 @@ describe('the floor plan', () => {
     expect(await top_card(page)).toBe('map_card');
   });
 
+  it('marks a favourite by its stop\'s root id, also in a language whose stop ids differ', async () => {
+    // in German stop 10 is record 1010; favourites are kept by root id
+    await page.evaluate(() => {
+      const w = window as unknown as MapWindow & { quarvelon: { visitor: Record<string, unknown> } };
+      w.quarvelon.visitor.favorites = { '10': { stops_id: '10', crdate: '1' } };
+      (w.Module_Map as unknown as { updateStopMarkers(): void }).updateStopMarkers();
+    });
+    await page.waitForTimeout(300);
+    const at = await marker_point(page, '10');
+    await page.touchscreen.tap(at.x, at.y);
+    const popup = page.locator('#map .leaflet-popup .popup_wrapper[data-stop-id="10"]');
+    await popup.waitFor();
+    expect(await popup.locator('.favorite_icon').getAttribute('class')).toBe('favorite_icon');
+    expect(await popup.locator('.favorite_icon').getAttribute('data-stop-id')).toBe('1010');
+  });
+
   it('wrote nothing to the console', () => {
     expect(errors).toEqual([]);
   });
