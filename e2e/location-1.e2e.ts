@@ -118,6 +118,23 @@ describe('exhibition 1 of the example location', () => {
     expect(await page.locator('#map_card .mirlavek_tour_list.open').count()).toBe(0);
   });
 
+  it('opens a station from the panel\'s main-tour rows in the detail card, and back to the map', async () => {
+    await page.tap('#map_card .mirlavek_tour_list_button');
+    await page.waitForTimeout(400);
+    const row = page.locator('#map_card .main_tour_item').first();
+    const id = await row.getAttribute('data-item-id');
+    expect(id).toBeTruthy();
+    await row.tap();
+    await wait_top(page, 'detail_card');
+    expect(await q((g) => g.quarvelon.current_item_id)).toBe(id);
+    await page.locator('#detail_card .toolbar_back_button:visible').first().tap();
+    await wait_top(page, 'map_card');
+    if ((await page.locator('#map_card .mirlavek_tour_list.open').count()) > 0) {
+      await page.tap('#map_card .mirlavek_tour_list_button');
+      await page.waitForTimeout(400);
+    }
+  });
+
   it('opens a site from the panel with its images, and its audioguide button opens the numpad titled with the site', async () => {
     await page.tap('#map_card .mirlavek_tour_list_button');
     await page.waitForTimeout(400);
