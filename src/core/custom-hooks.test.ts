@@ -63,9 +63,10 @@ describe('hook entry lookup', () => {
     expect(asked).toEqual(['detail_card']);
   });
 
-  const empty_entries: Array<[false | 0 | undefined]> = [[false], [0], [undefined]];
+  // the last two are entries without a data member
+  const empty_entries: Array<[false | 0 | undefined | Record<string, unknown>]> = [[false], [0], [undefined], [{}], [{ init: () => undefined }]];
   it.each(empty_entries)('skips a location whose entry is %j', (entry) => {
-    quarvelon_custom_js['2'] = entry;
+    quarvelon_custom_js['2'] = entry as (typeof quarvelon_custom_js)[string];
     const data = { a: 1 };
     expect(apply_custom_template_data(2, 'detail_card', data)).toEqual({ a: 1 });
     expect(apply_custom_template_data('toString', 'detail_card', data)).toEqual({ a: 1 });
