@@ -118,23 +118,22 @@ describe('every built screen passes the accessibility checker', () => {
 
   it('system cards', async () => {
     const found: string[] = [];
-    await type_on('numpad_card', '71846');
-    await page.locator('#numpad_card .numpad_goto').tap();
-    await wait_for_top('system_card_museum');
-    await check(found, 'the museum system card');
-    await page.locator('#system_card_museum .system_button_back').tap();
-    await wait_for_top('numpad_card');
+    /** Types a code on a numpad, checks the system card it opens, and goes back to the visitor numpad. */
+    const check_system_card = async (numpad: string, code: string, card: string, screen: string): Promise<void> => {
+      await type_on(numpad, code);
+      await page.locator(`#${numpad} .numpad_goto`).tap();
+      await wait_for_top(card);
+      await check(found, screen);
+      await page.locator(`#${card} .system_button_back`).tap();
+      await wait_for_top('numpad_card');
+    };
+    await check_system_card('numpad_card', '71846', 'system_card_museum', 'the museum system card');
     // the staff's way in: the hidden gesture, once earlier taps have lapsed, then the service code
     await page.waitForTimeout(5200);
     await hidden_gesture(page, 'numpad_card');
     await wait_for_top('numpad_systemcard');
     await check(found, 'the system numpad');
-    await type_on('numpad_systemcard', '4726');
-    await page.locator('#numpad_systemcard .numpad_goto').tap();
-    await wait_for_top('system_card');
-    await check(found, 'the system card');
-    await page.locator('#system_card .system_button_back').tap();
-    await wait_for_top('numpad_card');
+    await check_system_card('numpad_systemcard', '4726', 'system_card', 'the system card');
     expect(found).toEqual([]);
   });
 

@@ -32,6 +32,12 @@ async function type_number(card: string, digits: string): Promise<void> {
   }
 }
 
+/** The map panel's open/close button, and the panel's slide. */
+async function tap_panel_button(): Promise<void> {
+  await page.tap('#map_card .mirlavek_tour_list_button');
+  await page.waitForTimeout(400);
+}
+
 async function choose_exhibition(id: string): Promise<void> {
   // the staff way: ten double taps on one spot of the toolbar, then the museum code; the
   // hidden gesture's stack empties 5 s after its last double tap
@@ -106,21 +112,18 @@ describe('exhibition 1 of the example location', () => {
   });
 
   it('opens and closes the map\'s tour panel with one tap each', async () => {
-    await page.tap('#map_card .mirlavek_tour_list_button');
-    await page.waitForTimeout(400);
+    await tap_panel_button();
     expect(await page.locator('#map_card .mirlavek_tour_list.open').count()).toBe(1);
     expect(await page.locator('#map.darken').count()).toBe(1);
     expect(await page.locator('#map_card .exhibition_tour_item').count()).toBe(3);
     await screenshot(page, 'location-1-map-panel');
     await expect_accessible(page, 'location 1 map panel', { include: '#map_card .mirlavek_tour_list' });
-    await page.tap('#map_card .mirlavek_tour_list_button');
-    await page.waitForTimeout(400);
+    await tap_panel_button();
     expect(await page.locator('#map_card .mirlavek_tour_list.open').count()).toBe(0);
   });
 
   it('opens a station from the panel\'s main-tour rows in the detail card, and back to the map', async () => {
-    await page.tap('#map_card .mirlavek_tour_list_button');
-    await page.waitForTimeout(400);
+    await tap_panel_button();
     const row = page.locator('#map_card .main_tour_item').first();
     const id = await row.getAttribute('data-item-id');
     expect(id).toBeTruthy();
@@ -130,14 +133,12 @@ describe('exhibition 1 of the example location', () => {
     await page.locator('#detail_card .toolbar_back_button:visible').first().tap();
     await wait_top(page, 'map_card');
     if ((await page.locator('#map_card .mirlavek_tour_list.open').count()) > 0) {
-      await page.tap('#map_card .mirlavek_tour_list_button');
-      await page.waitForTimeout(400);
+      await tap_panel_button();
     }
   });
 
   it('opens a site from the panel with its images, and its audioguide button opens the numpad titled with the site', async () => {
-    await page.tap('#map_card .mirlavek_tour_list_button');
-    await page.waitForTimeout(400);
+    await tap_panel_button();
     await page.tap('#map_card .exhibition_tour_item[data-item-id="16"]');
     await wait_top(page, 'detail_ausstellung_card');
     await expect.poll(() => page.$eval('#detail_ausstellung_card .slide img', (img) => getComputedStyle(img).opacity), { timeout: 5000 }).toBe('1');
@@ -261,19 +262,16 @@ describe('exhibition 1 of the example location', () => {
     expect(await page.textContent('#map_card .exhibition_tour_item[data-item-id="16"] .mirlavek_tour_list_title')).toBe('Besucherzentrum');
     await page.locator('#mirlavek_exhibitions_card .view_switch_map').tap();
     await wait_top(page, 'map_card');
-    await page.tap('#map_card .mirlavek_tour_list_button');
-    await page.waitForTimeout(400);
+    await tap_panel_button();
     expect(await page.locator('#map_card .mirlavek_tour_list.open').count()).toBe(1);
-    await page.tap('#map_card .mirlavek_tour_list_button');
-    await page.waitForTimeout(400);
+    await tap_panel_button();
   });
 
   it('keeps the one-tap panel when exhibition 1 is chosen again', async () => {
     await choose_exhibition('1');
     await page.locator('.view_switch_map:visible').first().tap();
     await wait_top(page, 'map_card');
-    await page.tap('#map_card .mirlavek_tour_list_button');
-    await page.waitForTimeout(400);
+    await tap_panel_button();
     expect(await page.locator('#map_card .mirlavek_tour_list.open').count()).toBe(1);
   });
 

@@ -54,7 +54,7 @@ export function init_events(): void {
 }
 
 /** A tile or favourite picture that does not load is hidden; its title stays. */
-export function hide_failed_image(ev: Event): void {
+function hide_failed_image(ev: Event): void {
   if (ev.target instanceof HTMLImageElement && ev.target.classList.contains('hide_on_error')) ev.target.style.display = 'none';
 }
 
