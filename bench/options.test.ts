@@ -1,18 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { parse_args } from './options';
+import { parse_args, wanted } from './options';
 import { module_owner } from './bundle';
 
 describe('bench command line', () => {
   it.each([
-    [[], { rounds: 3, readme: false }],
-    [['--rounds', '2'], { rounds: 2, readme: false }],
-    [['--rounds=5', '--readme'], { rounds: 5, readme: true }],
+    [[], { rounds: 3, readme: false, only: [] }],
+    [['--rounds', '2'], { rounds: 2, readme: false, only: [] }],
+    [['--rounds=5', '--readme'], { rounds: 5, readme: true, only: [] }],
+    [['--only', 'large.startup,demo.slave', '--only=bundle'], { rounds: 3, readme: false, only: ['large.startup', 'demo.slave', 'bundle'] }],
   ])('reads %j', (argv, options) => {
     expect(parse_args(argv)).toEqual(options);
   });
 
-  it.each([[['--rounds']], [['--rounds', '0']], [['--rounds', '1.5']], [['--round', '2']]])('refuses %j', (argv) => {
+  it.each([[['--rounds']], [['--rounds', '0']], [['--rounds', '1.5']], [['--round', '2']], [['--only']], [['--only', ',']], [['--only', 'demo', '--readme']]])('refuses %j', (argv) => {
     expect(() => parse_args(argv)).toThrow();
+  });
+});
+
+describe('--only picks measurements by figure-name prefix', () => {
+  it.each([
+    [[], 'large.startup', true],
+    [['large.quiz'], 'large.quiz_certificate_written', true],
+    [['demo.slave_card_lag.median'], 'demo.slave', true],
+    [['large'], 'demo.startup', false],
+    [['large.startup'], 'large.card', false],
+  ])('only %j wants %s: %s', (only, stem, want) => {
+    expect(wanted({ rounds: 1, readme: false, only }, stem)).toBe(want);
   });
 });
 
