@@ -3,8 +3,8 @@
 // src/main.ts, the script's entry, counts as app/. launcher/ is a script of its own beside them.
 const LAYERS = ['platform', 'core', 'sync', 'ui', 'screens', 'modules', 'custom', 'app'];
 
-// tests, fixtures and fakes: never imported by shipped code; tests may reach any layer
-const TEST_CODE = '(\\.test\\.ts|/content-fixtures\\.ts|/fake-[^/]*\\.ts|-fake\\.ts)$';
+// tests, and the fixtures and fakes of src/testing/: never imported by shipped code; tests may reach any layer
+const TEST_CODE = '(\\.test\\.ts$|^src/testing/)';
 const TEST_FILES = '\\.test\\.ts$';
 
 const layer_rules = LAYERS.slice(0, -1).map((name, i) => ({

@@ -1,9 +1,9 @@
 // The app's content download over the launcher's real queue on the fake shell.
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quarvelon } from '../core/state';
-import { make_exhibition } from '../core/content-fixtures';
+import { make_exhibition } from '../testing/content-fixtures';
 import { use_storage, type KeyValueStorage } from '../platform/storage';
-import { BASE, fake_launcher, settle, type FakeLauncher } from '../launcher/fake-launcher';
+import { BASE, fake_launcher, settle, type FakeLauncher } from '../testing/fake-launcher';
 import { download_files } from '../launcher/queue';
 import { start_app_offline } from '../launcher/start-app';
 import type { ActiveFilesRecord } from '../platform/apphost';

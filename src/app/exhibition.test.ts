@@ -10,7 +10,7 @@ vi.mock('../sync/visitor', () => visitor);
 vi.mock('../screens/init-views', () => views);
 
 import { quarvelon } from '../core/state';
-import { make_exhibition } from '../core/content-fixtures';
+import { make_exhibition } from '../testing/content-fixtures';
 import { memory_storage, use_storage, type KeyValueStorage } from '../platform/storage';
 import { fake_page, use_page } from '../platform/page';
 import { quarvelon_custom_js } from '../core/custom-hooks';

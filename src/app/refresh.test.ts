@@ -4,7 +4,7 @@ import { on_event } from '../core/events';
 import { memory_storage, use_storage } from '../platform/storage';
 import { use_http } from '../platform/http';
 import { fake_page, use_page, type FakePage } from '../platform/page';
-import { BASE_URL, fake_venue, ok, timed_out, type Answer } from '../sync/fake-venue';
+import { BASE_URL, fake_venue, ok, timed_out, type Answer } from '../testing/fake-venue';
 import { cancel_scheduled_pass } from '../sync/write-queue';
 import { apphost_reset, handle_status_reply, refresh, status_form } from './refresh';
 import type { Apphost, DirectoryEntry } from '../platform/apphost';

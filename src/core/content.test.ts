@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { quarvelon, initial_fields } from './state';
 import { glossar_entries, glossar_tree, load_quarvelon_content, merge_content, read_content_reply, read_stops_reply } from './content';
 import { reset_clock_state } from './clock';
-import { make_stop } from './content-fixtures';
+import { make_stop } from '../testing/content-fixtures';
 import { slots } from './slots';
 import { start_offline_mode } from '../sync/online-mode';
 import { use_http, type HttpClient, type HttpResult } from '../platform/http';

@@ -3,7 +3,7 @@ import Handlebars from 'handlebars';
 import Runtime from 'handlebars/runtime';
 import { loose_equal, loose_order, register_template_helpers } from './template-helpers';
 import { quarvelon } from './state';
-import { make_stop } from './content-fixtures';
+import { make_stop } from '../testing/content-fixtures';
 
 describe('loose equality of content values', () => {
   // [a, b, equal]

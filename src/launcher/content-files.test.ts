@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_launcher, settle, type FakeLauncher } from './fake-launcher';
+import { fake_launcher, settle, type FakeLauncher } from '../testing/fake-launcher';
 import { apphost_reload_files_and_content, copy_video_files_on_android, VIDEO_COPY_DONE } from './content-files';
 
 const FOLDER = 'Android/data/org.quarvelon.demo';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_launcher, settle, type FakeLauncher } from './fake-launcher';
+import { fake_launcher, settle, type FakeLauncher } from '../testing/fake-launcher';
 import { app, onDeviceReady } from './device-ready';
 import { lookup_hooks } from './lookup';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_launcher, type FakeLauncher, type FakeReply } from './fake-launcher';
+import { fake_launcher, type FakeLauncher, type FakeReply } from '../testing/fake-launcher';
 import { get_app_info_from_super, lookup_hooks, usable_app_info } from './lookup';
 
 const MASTER = 'https://master.example/master/app_info/v1/demo';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apphost_hub } from '../platform/apphost-hub';
 import { createHash } from 'node:crypto';
-import { BASE, fake_launcher, settle, type FakeLauncher } from './fake-launcher';
+import { BASE, fake_launcher, settle, type FakeLauncher } from '../testing/fake-launcher';
 import { create_directory, download_files } from './queue';
 import type { DoneDetail } from './events';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
 import { apphost_hub } from '../platform/apphost-hub';
-import { BASE, fake_launcher, settle, type FakeLauncher, type FakeReply } from './fake-launcher';
+import { BASE, fake_launcher, settle, type FakeLauncher, type FakeReply } from '../testing/fake-launcher';
 import { bind_try_again, check_base_url, connect_texts, prevent_app_start_and_show_error, start_app_offline, start_quarvelon_app } from './start-app';
 import { check_code } from './code-check';
 import { once_done } from './events';

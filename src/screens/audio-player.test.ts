@@ -14,10 +14,10 @@ vi.mock('../ui/message-box', () => box);
 vi.mock('../sync/syncbox', () => syncbox);
 
 import { quarvelon } from '../core/state';
-import { make_exhibition, make_stop } from '../core/content-fixtures';
+import { make_exhibition, make_stop } from '../testing/content-fixtures';
 import { define_active_templates } from '../core/templates';
 import { use_media_player_service } from '../platform/media-player';
-import { FakeMediaPlayerService } from '../platform/media-player-fake';
+import { FakeMediaPlayerService } from '../testing/media-player-fake';
 import type { Apphost } from '../platform/apphost';
 import { audio_ended_handler, close_audioplayer_by_visitor, open_audioplayer, play_audio, write_audioplayer } from './audio-player';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quarvelon } from '../core/state';
-import { make_exhibition, make_stop } from '../core/content-fixtures';
+import { make_exhibition, make_stop } from '../testing/content-fixtures';
 import { define_active_templates } from '../core/templates';
 import { THREAD_RENDER_DELAY_MS, flush_comments_card, show_comments_value, write_comments_card } from './comments-card';
 

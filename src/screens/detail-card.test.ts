@@ -16,7 +16,7 @@ vi.mock('./audio-player', () => player);
 vi.mock('../sync/syncbox', () => syncbox);
 
 import { quarvelon } from '../core/state';
-import { make_exhibition, make_stop } from '../core/content-fixtures';
+import { make_exhibition, make_stop } from '../testing/content-fixtures';
 import { define_active_templates } from '../core/templates';
 // the example edition brings exhibition 1's own set
 import '../custom/index';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quarvelon } from '../core/state';
-import { make_exhibition } from '../core/content-fixtures';
+import { make_exhibition } from '../testing/content-fixtures';
 import { define_active_templates } from '../core/templates';
 import { use_media_player_service } from '../platform/media-player';
-import { FakeMediaPlayerService } from '../platform/media-player-fake';
+import { FakeMediaPlayerService } from '../testing/media-player-fake';
 import { fake_services, use_native_services } from '../platform/native-shell';
 import { dispatch_gesture, registered_handlers, type GuideGestureEvent } from '../ui/handler-table';
 import '../app/handlers/detail-media';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('./tours-card', () => ({ write_tours_card: vi.fn() }));
 
 const { quarvelon } = await import('../core/state');
-const { make_exhibition } = await import('../core/content-fixtures');
+const { make_exhibition } = await import('../testing/content-fixtures');
 const { language_list, numpad_height, photo_src, write_info_card, write_intro_image, write_language_list, write_numpad_card, write_user_photos } = await import('./init-views');
 
 describe('numpad_height', () => {

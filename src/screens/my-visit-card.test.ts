@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quarvelon } from '../core/state';
-import { make_exhibition, make_stop } from '../core/content-fixtures';
+import { make_exhibition, make_stop } from '../testing/content-fixtures';
 import { define_active_templates } from '../core/templates';
 import { write_my_visit_card } from './my-visit-card';
 

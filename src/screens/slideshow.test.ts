@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quarvelon } from '../core/state';
 import { define_active_templates } from '../core/templates';
-import { make_exhibition } from '../core/content-fixtures';
+import { make_exhibition } from '../testing/content-fixtures';
 import { fake_services, use_native_services } from '../platform/native-shell';
 import { settings } from '../core/settings';
 import { dispatch_gesture, registered_handlers } from '../ui/handler-table';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { quarvelon } from '../core/state';
 import { memory_storage, use_storage } from '../platform/storage';
-import { make_exhibition } from '../core/content-fixtures';
+import { make_exhibition } from '../testing/content-fixtures';
 import { get_toolbar_markup, set_my_visit_writer, toolbar_flags } from './toolbar';
 
 describe('toolbar_flags', () => {

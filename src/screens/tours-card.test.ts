@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quarvelon } from '../core/state';
-import { make_exhibition, make_stop, make_tour } from '../core/content-fixtures';
+import { make_exhibition, make_stop, make_tour } from '../testing/content-fixtures';
 import type { StopRecord, TourRecord } from '../core/content-types';
 import { memory_storage, use_storage, type KeyValueStorage } from '../platform/storage';
 import { fire_event } from '../core/events';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quarvelon } from '../core/state';
 import { define_active_templates, render_original } from '../core/templates';
-import { make_exhibition } from '../core/content-fixtures';
+import { make_exhibition } from '../testing/content-fixtures';
 import { storage } from '../platform/storage';
 import type { Apphost } from '../platform/apphost';
 import { show_browser_tutorial, write_tutorial } from './tutorial';

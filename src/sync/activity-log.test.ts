@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initial_fields, quarvelon } from '../core/state';
 import { memory_storage, use_storage } from '../platform/storage';
 import { use_http } from '../platform/http';
-import { BASE_URL, failed, fake_venue, ok } from './fake-venue';
+import { BASE_URL, failed, fake_venue, ok } from '../testing/fake-venue';
 import {
   fit_log, forget_log_restored, log_key, log_visitor_enter_detail_view, log_visitor_exit_detail_view, merge_logs,
   restore_stored_log, set_sleeping_mode, should_fall_asleep, STORED_LOG_BOUND, submit_log,

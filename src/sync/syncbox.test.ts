@@ -7,7 +7,7 @@ import { use_dialogs } from '../platform/dialogs';
 import {
   check_connection_syncbox, read_display_reply, reset_syncbox_state, submit_display_command, track_position_ms,
 } from './syncbox';
-import { make_exhibition } from '../core/content-fixtures';
+import { make_exhibition } from '../testing/content-fixtures';
 
 const SYNCBOX = 'http://syncbox.test/';
 

@@ -4,7 +4,7 @@ import { on_event } from '../core/events';
 import { memory_storage, use_storage } from '../platform/storage';
 import { use_http } from '../platform/http';
 import { fake_page, use_page } from '../platform/page';
-import { BASE_URL, failed, fake_venue, ok } from './fake-venue';
+import { BASE_URL, failed, fake_venue, ok } from '../testing/fake-venue';
 import { add_to_sync_queue, cancel_scheduled_pass, reset_delivery_state } from './write-queue';
 import {
   create_new_visitor, init_visitor, is_visitor_id, load_visitor_data, new_visitor_id, queue_stalled, reload_address,

@@ -3,7 +3,7 @@ import { initial_fields, quarvelon, type WriteQueueRecord } from '../core/state'
 import { on_event } from '../core/events';
 import { memory_storage, use_storage } from '../platform/storage';
 import { fetch_client, use_http } from '../platform/http';
-import { BASE_URL, failed, fake_venue, ok, timed_out } from './fake-venue';
+import { BASE_URL, failed, fake_venue, ok, timed_out } from '../testing/fake-venue';
 import {
   add_to_sync_queue, cancel_scheduled_pass, fit_prefix, forget_queue_restored, reset_delivery_state, restore_stored_queue, stored_version, photo_upload_done, set_photo_uploader,
   queue_delivering, sendable_count, STORED_QUEUE_BOUND, submit_data, was_delivered, write_address, write_queue_storage,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quarvelon } from '../../core/state';
-import { make_exhibition } from '../../core/content-fixtures';
+import { make_exhibition } from '../../testing/content-fixtures';
 import { memory_storage, use_storage, type KeyValueStorage } from '../../platform/storage';
 import { dispatch_gesture, registered_handlers } from '../../ui/handler-table';
 import type { ScrollView } from '../../ui/scroll-view';

@@ -18,7 +18,7 @@ const { memory_storage, use_storage, storage } = await import('../../platform/st
 const { use_http } = await import('../../platform/http');
 const { keyword_lookup_url, submit_keyword, terminal_options } = await import('./system');
 const { dispatch_gesture, registered_handlers } = await import('../../ui/handler-table');
-const { make_tour } = await import('../../core/content-fixtures');
+const { make_tour } = await import('../../testing/content-fixtures');
 
 function tap(selector: string) {
   return dispatch_gesture(registered_handlers(), document.querySelector(selector), { type: 'tap', pageX: 1, pageY: 1, original: null });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { quarvelon } from '../state';
 import { on_event } from '../events';
-import { make_stop } from '../content-fixtures';
+import { make_stop } from '../../testing/content-fixtures';
 import { parse_state_path, set_data, string_to_object, unset_data } from './state-path';
 
 beforeEach(() => {

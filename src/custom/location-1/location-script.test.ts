@@ -5,7 +5,7 @@ import { quarvelon } from '../../core/state';
 import { quarvelon_custom_js } from '../../core/custom-hooks';
 import { define_active_templates, get_exhibition_template, get_template } from '../../core/templates';
 import { registered_handlers } from '../../ui/handler-table';
-import { make_stop } from '../../core/content-fixtures';
+import { make_stop } from '../../testing/content-fixtures';
 import '../index';
 import { location_1 } from './location-script';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIXED_BEACON_UUID, Module_Ibeacon, scan_uuids } from './module-ibeacon';
 import { quarvelon } from '../../core/state';
 import { fire_event } from '../../core/events';
-import { make_exhibition, make_stop } from '../../core/content-fixtures';
+import { make_exhibition, make_stop } from '../../testing/content-fixtures';
 import { registered_handlers } from '../../ui/handler-table';
 import { set_beacon_service, type BeaconService } from '../../platform/beacons';
 import type { BeaconCollection } from '../../core/content-types';

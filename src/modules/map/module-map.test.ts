@@ -21,7 +21,7 @@ async function fresh() {
   vi.resetModules();
   const { quarvelon } = await import('../../core/state');
   const { fire_event } = await import('../../core/events');
-  const { make_exhibition } = await import('../../core/content-fixtures');
+  const { make_exhibition } = await import('../../testing/content-fixtures');
   const { Module_Map } = await import('./module-map');
   return { quarvelon, fire_event, make_exhibition, Module_Map };
 }

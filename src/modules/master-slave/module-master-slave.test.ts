@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fire_event } from '../../core/events';
 import { initial_fields, quarvelon } from '../../core/state';
-import { make_exhibition } from '../../core/content-fixtures';
+import { make_exhibition } from '../../testing/content-fixtures';
 import { define_active_templates } from '../../core/templates';
 import { use_http, type HttpClient, type HttpResult } from '../../platform/http';
 import { use_dialogs } from '../../platform/dialogs';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { notification_data, safe_image, shows_end_time } from './notification-data';
-import { make_stop } from '../../core/content-fixtures';
+import { make_stop } from '../../testing/content-fixtures';
 import type { ContentRecord, EventRecord, TimeEntryRecord } from '../../core/content-types';
 
 function entry(fields: Partial<TimeEntryRecord>): TimeEntryRecord {

@@ -1,6 +1,6 @@
 // Complete content records for tests: each builder fills every field with its empty value,
 // so a test states only the fields its case is about.
-import type { ExhibitionRecord, StopRecord, TourRecord } from './content-types';
+import type { ExhibitionRecord, StopRecord, TourRecord } from '../core/content-types';
 
 export function make_exhibition(fields: Partial<ExhibitionRecord> = {}): ExhibitionRecord {
   return {

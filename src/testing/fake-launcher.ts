@@ -1,12 +1,12 @@
 // A launcher on a fake shell, fake storage and a scripted network, for the unit tables.
-import { fake_shell, type FakeShell } from '../platform/device-shell-fake';
+import { fake_shell, type FakeShell } from './device-shell-fake';
 import { launcher_settings_defaults, type LauncherSettings } from '../platform/launcher-settings';
-import { use_launcher, type KeyValue, type LauncherContext } from './context';
-import { new_apphost } from './state';
-import { wire_launcher } from './main-wiring';
-import { forget_app_start } from './start-app';
-import { forget_device_ready } from './device-ready';
-import { drop_launcher_listeners } from './events';
+import { use_launcher, type KeyValue, type LauncherContext } from '../launcher/context';
+import { new_apphost } from '../launcher/state';
+import { wire_launcher } from '../launcher/main-wiring';
+import { forget_app_start } from '../launcher/start-app';
+import { forget_device_ready } from '../launcher/device-ready';
+import { drop_launcher_listeners } from '../launcher/events';
 
 /** A scripted reply: JSON, a status, a body that does not parse, no answer, or a dropped connection. */
 export type FakeReply = { json: unknown } | { status: number } | { text: string } | 'hang' | 'network';

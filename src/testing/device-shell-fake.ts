@@ -1,6 +1,6 @@
 // An in-memory device shell for tests: a file tree, and transfers that succeed, fail after a
 // number of bytes, or hang until released.
-import { SHELL_ERRORS, folder_of, type DeviceShell, type ShellError } from './device-shell';
+import { SHELL_ERRORS, folder_of, type DeviceShell, type ShellError } from '../platform/device-shell';
 
 export interface FakeRemote {
   body: Uint8Array | string;

@@ -1,6 +1,6 @@
 // A media back end for tests: players that record what they were told and let the test
 // finish tracks, fail them and answer position questions.
-import type { BrowserAudio, MediaPlayerService, NativeMediaCallbacks, NativeMediaPlayer } from './media-player-types';
+import type { BrowserAudio, MediaPlayerService, NativeMediaCallbacks, NativeMediaPlayer } from '../platform/media-player-types';
 
 type Listener = () => void;
 
