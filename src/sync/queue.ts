@@ -1,1 +1,0 @@
-import '../testing/fake-venue';
