@@ -23,13 +23,22 @@ function decode(text: string): string {
   }
 }
 
+// The longest field name the guide sends is far below this; a longer one is no field of ours.
+export const MAX_NAME_BYTES = 1024;
+
+/** Splits "a[b][]" into ["a", "b", ""] in one pass: a pattern over a run of "[" is quadratic. */
 function split_name(name: string): string[] {
-  const first = name.indexOf('[');
-  if (first < 0) return [name];
-  const parts = [name.slice(0, first)];
-  const re = /\[([^\]]*)\]/g;
-  let m: RegExpExecArray | null;
-  while ((m = re.exec(name.slice(first))) !== null) parts.push(m[1]);
+  if (Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES) throw new FormError('form field name too long');
+  let open = name.indexOf('[');
+  if (open < 0) return [name];
+  const parts = [name.slice(0, open)];
+  while (open >= 0) {
+    const close = name.indexOf(']', open + 1);
+    if (close < 0) throw new FormError('form field name with an unclosed bracket');
+    parts.push(name.slice(open + 1, close));
+    if (parts.length > MAX_DEPTH) throw new FormError('form field nested too deeply');
+    open = name.indexOf('[', close + 1);
+  }
   return parts;
 }
 
