@@ -55,10 +55,17 @@ module.exports = {
     },
     {
       name: 'venue-server-not-guide',
-      comment: 'the demo venue shares only the content types',
+      comment: 'the demo venue shares only the content types and the quiz rules',
       severity: 'error',
       from: { path: '^venue-server/' },
-      to: { path: '^src/', pathNot: '^src/core/content-types\\.ts$' },
+      to: { path: '^src/', pathNot: '^src/(core/content-types|modules/quiz/quiz-scoring)\\.ts$' },
+    },
+    {
+      name: 'quiz-scoring-pure',
+      comment: 'the venue scores with the guide\'s quiz rules: they import nothing but the content types',
+      severity: 'error',
+      from: { path: '^src/modules/quiz/quiz-scoring\\.ts$' },
+      to: { pathNot: '^src/core/content-types\\.ts$' },
     },
   ],
   options: {

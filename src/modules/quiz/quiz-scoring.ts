@@ -2,8 +2,8 @@
 // solution, the maximum a question can give, the answer-text builders of the inputs, and the
 // check of quiz scores that come from the venue or from storage.
 //
-// The demo venue awards its points by its own copy of these rules; a venue test checks that
-// both agree, so this file must stay DOM-free and import nothing but content types.
+// The demo venue awards its points by these same rules (it imports this file), so it stays
+// DOM-free and stateless and imports nothing but content types; lint holds it to that.
 import type { QuizAnswerItem, QuizAnswerPair, QuizRecord } from '../../core/content-types';
 
 export const CORRECT_MARK = '{{correct}}';

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { VenueDb } from '../db';
 import { envelope, type Route } from '../route';
-import { evaluate_answer } from '../quiz-scoring';
+import { evaluate_answer } from '../../../src/modules/quiz/quiz-scoring';
 import { field_text, record_write, touch_visitor } from './api-writes';
 
 // Quiz answers. The guide queues one post per confirmed answer when a stop's card closes,
