@@ -339,6 +339,77 @@ describe('exhibition content download in the browser shell', () => {
 });
 
 describe('the download on the tutorial', () => {
+  it.each([
+    ['3', 'tutorial pictures'],
+    ['1', 'the progress slide alone'],
+  ])('exhibition %s (%s): a run broken off at the 4th file says it continues next time, and the button under the finger leads out', async (exhibition) => {
+    await rig.venue.reset();
+    const urls = content_urls(await venue_lists(), exhibition);
+    expect(urls.length).toBeGreaterThan(4);
+    await rig.venue.mode({ flags: { drop_mid_body: urls[3] } });
+    const context = await phone(exhibition);
+    const { page, errors } = await open(context);
+    await past_intro(page);
+    await download_ended(page);
+    expect(await stored(page, 'downloaded_files_md5')).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('last_server_md5'))).toBeNull();
+    const last = page.locator('#tutorial_card .tutorial_slide').last();
+    // a lone slide of a short run stays open to say so
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('tutorial_card')!).display)).not.toBe('none');
+    expect(await last.locator('.download_progress_percent').textContent()).toBe('The download is not complete; it continues at the next start.');
+    expect(await last.locator('.download_finished').isVisible()).toBe(false);
+    expect(await last.locator('.tutorial_download_spinner').isVisible()).toBe(false);
+    const slides = await page.locator('#tutorial_card .tutorial_slide').count();
+    for (let i = 1; i < slides; i++) {
+      await page.tap('#skip_tour_button');
+      await page.waitForTimeout(350);
+    }
+    expect(await last.locator('.download_progress_percent').isVisible()).toBe(true);
+    await screenshot(page, `content-download-ended-short-${exhibition}`);
+    // the button the finger meets on the last slide is the active continue button
+    const box = (await page.locator('#skip_tour_button').boundingBox())!;
+    const hit = await page.evaluate(([x, y]) => {
+      const el = document.elementFromPoint(x, y)?.closest('#skip_tour_button');
+      return el ? [el.classList.contains('active'), el.textContent?.trim()] : null;
+    }, [box.x + box.width / 2, box.y + box.height / 2]);
+    expect(hit).toEqual([true, 'Continue »']);
+    await page.tap('#skip_tour_button');
+    await page.waitForFunction(() => getComputedStyle(document.getElementById('tutorial_card')!).display === 'none', undefined, { timeout: 5_000 });
+    expect(await page.evaluate(() => localStorage.getItem('tutorial_was_already_looked_at'))).toBe('true');
+    expect(errors.filter((e) => !e.includes(urls[3]))).toEqual([]);
+    await context.close();
+  });
+
+  it('a changed venue whose content.json breaks off in the launcher records nothing; the next start fetches the new documents', async () => {
+    await rig.venue.reset();
+    const context = await phone('1');
+    const { page } = await open(context);
+    await download_ended(page);
+    const first = await venue_md5();
+    expect(await page.evaluate(() => localStorage.getItem('last_server_md5'))).toBe(first);
+
+    await rig.venue.mode({ flags: { update_md5: 'changed-venue', drop_mid_body: 'public/content.json' } });
+    await page.reload();
+    await running(page);
+    await download_ended(page);
+    // the app's own run (old lists, all current) completed, but the launcher's did not
+    expect(await page.evaluate(() => localStorage.getItem('last_server_md5'))).toBe(first);
+    expect(await stored(page, 'downloaded_files_md5')).toEqual({ '1__1': first });
+
+    await rig.venue.mode({ flags: { drop_mid_body: '' } });
+    const before = await last_request_id();
+    await page.reload();
+    await running(page);
+    await download_ended(page);
+    const asked = (await rig.venue.requests()).filter((r) => r.id > before).map((r) => r.path);
+    expect(asked).toContain('quarvelon_api/get_active_files/');
+    expect(asked).toContain('public/content.json');
+    expect(await page.evaluate(() => localStorage.getItem('last_server_md5'))).toBe('changed-venue');
+    expect(await stored(page, 'downloaded_files_md5')).toEqual({ '1__1': 'changed-venue' });
+    await context.close();
+  });
+
   it('counts the progress slide up to 100 % and closes it alone; with tutorial pictures the last slide turns finished', async () => {
     await rig.venue.reset();
     // each media file takes a moment, so the slide is seen counting

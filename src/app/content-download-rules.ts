@@ -120,15 +120,25 @@ export interface RecordInput {
   complete: boolean;
   /** false when no file list was known at all: nothing was really checked */
   lists_known: boolean;
+  /**
+   * the launcher holds the code, lists and documents of the server's current checksum; false
+   * after its own run for that checksum broke off (this run then worked from the old lists)
+   */
+  launcher_complete: boolean;
   exhibition_id: string | number;
   language_id: string | number;
   is_inhouse_app: boolean;
   language_ids: string[];
 }
 
-/** The bookkeeping keys a finished run records; none after a failed run. */
+/** The bookkeeping keys a finished run records; none after a failed run, the app's or the launcher's. */
 export function keys_to_record(i: RecordInput): string[] {
-  if (!i.complete || !i.lists_known) return [];
+  if (!i.complete || !i.lists_known || !i.launcher_complete) return [];
   if (i.is_inhouse_app) return i.language_ids.map((l) => bookkeeping_key(i.exhibition_id, l));
   return [bookkeeping_key(i.exhibition_id, i.language_id)];
+}
+
+/** The run will be taken up again at the next start: the visitor is told so, not "finished". */
+export function ended_short(i: Pick<RecordInput, 'complete' | 'launcher_complete'>): boolean {
+  return !i.complete || !i.launcher_complete;
 }

@@ -29,6 +29,7 @@ function setup(o: { inhouse?: boolean; prompt?: boolean; tutorial_images?: strin
   a.base_url = BASE;
   a.all_files_on_device = [];
   a.last_server_update_md5 = MD5;
+  a.launcher_files_md5 = MD5;
   a.download_files = download_files;
   a.start_app_offline = start_app_offline;
   a.active_files = o.active === null ? undefined : (o.active ?? undefined);
@@ -280,6 +281,40 @@ describe('the finish', () => {
     expect((last.querySelector('.download_finished') as HTMLElement).hidden).toBe(false);
     expect(last.querySelector('.download_progress_percent')!.textContent).toBe('Done');
     expect(document.getElementById('skip_tour_button')!.style.display).toBe('');
+  });
+
+  // [slides, the app's run, the launcher's run for this checksum, what the last slide says, recorded]
+  const short: [number, 'whole' | 'broken off', 'whole' | 'broken off', string, boolean][] = [
+    [3, 'broken off', 'whole', 'Not yet', false],
+    [1, 'broken off', 'whole', 'Not yet', false],
+    [3, 'whole', 'broken off', 'Not yet', false],
+    [1, 'whole', 'broken off', 'Not yet', false],
+    [3, 'whole', 'whole', 'Done', true],
+  ];
+  it.each(short)('%i slides, app run %s, launcher run %s: says %j, recorded %s, and the button leads out', async (count, app_run, launcher_run, text, recorded) => {
+    vi.useFakeTimers();
+    slides = count;
+    // no tutorial pictures for a lone slide: its button starts hidden
+    setup({ tutorial_images: count > 1 ? ['a.jpg', 'b.jpg'] : [], active: active([{ url: 'public/a.jpg', moddate: 1 }, { url: 'public/b.jpg', moddate: 1 }]) });
+    quarvelon.translations!['2'].download_continues_next_time = 'Not yet';
+    if (launcher_run === 'broken off') L.ctx.apphost.launcher_files_md5 = 'the old one';
+    remote('public/a.jpg');
+    if (app_run === 'broken off') L.shell.remotes.set(BASE + 'public/b.jpg', { body: 'xxxx', fail_after: 2 });
+    else remote('public/b.jpg');
+    download_content_files();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(L.ctx.apphost.content_download_in_progress).toBe(false);
+    const last = [...document.querySelectorAll('.tutorial_slide')].at(-1)!;
+    if (count > 1 || text !== 'Done') expect(last.querySelector('.download_progress_percent')!.textContent).toBe(text);
+    expect((last.querySelector('.download_finished') as HTMLElement).hidden).toBe(text !== 'Done');
+    expect((last.querySelector('.tutorial_download_spinner') as HTMLElement).hidden).toBe(true);
+    const button = document.getElementById('skip_tour_button')!;
+    expect([button.style.display, button.classList.contains('active'), button.textContent]).toEqual(['', true, 'Continue »']);
+    // a short lone slide stays to say so; the visitor closes it
+    await vi.advanceTimersByTimeAsync(LONE_SLIDE_CLOSE_MS + 10);
+    expect(calls.includes('glossar:0:0:welcome_screen_glossar')).toBe(false);
+    expect(L.store.has('downloaded_files_md5')).toBe(recorded);
+    expect(L.store.get('last_server_md5') ?? null).toBe(recorded ? MD5 : null);
   });
 
   it('hides the continue button while there are no tutorial pictures', () => {

@@ -17,6 +17,7 @@ import { write_tutorial } from '../screens/tutorial';
 import {
   PROMPT_THRESHOLD,
   content_list,
+  ended_short,
   is_up_to_date,
   keys_to_record,
   missing_media_size,
@@ -120,6 +121,7 @@ export function download_content_files(): void {
     finish_download(apphost, {
       complete,
       lists_known,
+      launcher_complete: typeof apphost.last_server_update_md5 === 'string' && apphost.launcher_files_md5 === apphost.last_server_update_md5,
       ...ids,
       is_inhouse_app,
       language_ids: Object.keys(quarvelon.content?.sys_languages ?? {}),
@@ -186,14 +188,21 @@ function continue_label(button: HTMLElement): void {
   label.textContent = translate('continue') + ' »';
 }
 
+export const SHORT_RUN_TEXT = 'The download is not complete; it continues at the next start.';
+
 export function finish_download(apphost: Apphost, outcome: RecordInput): void {
   apphost.content_download_in_progress = false;
   build_init_views();
+  const short = ended_short(outcome);
   const card = document.getElementById('tutorial_card');
   const slides = card ? card.querySelectorAll('.tutorial_slide').length : 0;
   const button = document.getElementById('skip_tour_button');
-  if (button) continue_label(button);
-  if (slides <= 1) {
+  if (button) {
+    // the way out: a lone progress slide of a short run stays to say so, and needs its button
+    if (short) button.style.display = '';
+    continue_label(button);
+  }
+  if (slides <= 1 && !short) {
     window.setTimeout(() => {
       hide_overlay('tutorial_card', 'hide');
       fire_event('ontutorialclose');
@@ -210,9 +219,10 @@ export function finish_download(apphost: Apphost, outcome: RecordInput): void {
     shown('.tutorial_download_spinner', false);
     shown('.tutorial_html', false);
     shown('.download_progress_container .download_progress_label', false);
-    shown('.download_finished', true);
-    last.querySelector('.download_progress_container')?.classList.add('finished');
-    last.querySelectorAll<HTMLElement>('.download_progress_percent').forEach((el) => (el.textContent = translate('download_finished')));
+    shown('.download_finished', !short);
+    last.querySelector('.download_progress_container')?.classList.add(short ? 'ended_short' : 'finished');
+    const text = short ? translate('download_continues_next_time', SHORT_RUN_TEXT) : translate('download_finished');
+    last.querySelectorAll<HTMLElement>('.download_progress_percent').forEach((el) => (el.textContent = text));
   }
   const logo = document.querySelector<HTMLElement>('.toolbar_quarvelon_logo');
   // set again, so the web view repaints a logo whose file the run may have replaced
@@ -220,7 +230,7 @@ export function finish_download(apphost: Apphost, outcome: RecordInput): void {
 
   const keys = keys_to_record(outcome);
   if (keys.length === 0) {
-    if (!outcome.complete) console.warn('download_content_files: the download ended short; it is tried again at the next start');
+    if (short) console.warn('download_content_files: the download ended short; it is tried again at the next start');
     return;
   }
   const md5 = apphost.last_server_update_md5;

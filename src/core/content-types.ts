@@ -505,7 +505,7 @@ export type LabelKey =
   | 'show_result' | 'no_photos_yet' | 'change_settings_later_hint' | 'back_to_detail'
   | 'allow_photo_location_title' | 'allow_photo_location_description' | 'events' | 'begin' | 'end'
   | 'show_details' | 'hide_details' | 'aroundme' | 'change_view_info' | 'file_not_available_offline'
-  | 'map_offline_not_available' | 'map_loading' | 'download_finished'
+  | 'map_offline_not_available' | 'map_loading' | 'download_finished' | 'download_continues_next_time'
   | 'download_content_download_prompt_message' | 'download_content_download_prompt_yes'
   | 'download_content_download_prompt_no' | 'quiz_tours' | 'quiz_not_repeatable'
   | 'quiz_are_you_sure' | 'quiz_the_correct_answer_is' | 'quiz_ready' | 'quiz_press_here_to_write'

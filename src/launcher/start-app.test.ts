@@ -90,6 +90,30 @@ describe('launcher roads', () => {
     expect(links()).toEqual(['/www/quarvelon_content/' + CSS]);
   });
 
+  // [road, what breaks, the checksum the app may record]
+  const vouched: [string, 'nothing' | 'active files' | 'all.js' | 'content.json', string, string | undefined][] = [
+    ['checksum equal', 'nothing', 'abc', 'abc'],
+    ['checksum differs, every file in', 'nothing', 'new', 'new'],
+    ['checksum differs', 'active files', 'new', undefined],
+    ['checksum differs', 'all.js', 'new', undefined],
+    ['checksum differs', 'content.json', 'new', undefined],
+  ];
+  it.each(vouched)('%s, %s broken off: the app may record %s', async (_road, broken, server_md5, recordable) => {
+    ready();
+    L.store.set('last_server_md5', 'abc');
+    L.replies.set(UPDATE, { json: { status: 'success', data: { last_update_md5: server_md5 } } });
+    L.replies.set(ACTIVE, broken === 'active files' ? 'network' : active);
+    if (broken === 'all.js') L.shell.remotes.set(BASE + SCRIPT, { body: 'app()', fail_after: 2 });
+    if (broken === 'content.json') L.shell.remotes.set(BASE + 'public/content.json', { body: '{}', fail_after: 1 });
+    await check_base_url();
+    await settle();
+    expect(L.ctx.apphost.last_server_update_md5).toBe(server_md5);
+    expect(L.ctx.apphost.launcher_files_md5).toBe(recordable);
+    // the app starts either way; a launcher run that broke off leaves no download running
+    expect(scripts()).toHaveLength(1);
+    if (broken !== 'nothing') expect(L.ctx.apphost.content_download_in_progress).toBe(false);
+  });
+
   it.each([
     ['the update test', { [UPDATE]: 'hang' }],
     ['the active-files request', { [UPDATE]: { json: { status: 'success', data: { last_update_md5: 'new' } } }, [ACTIVE]: 'hang' }],

@@ -22,8 +22,9 @@ export async function check_base_url(): Promise<void> {
   if (!is_record(data) || typeof data.last_update_md5 !== 'string') return start_app_offline();
   apphost.data_connection = true;
   apphost.last_server_update_md5 = data.last_update_md5;
-  if (storage.getItem(keys.last_server_md5) !== data.last_update_md5) download_js_and_css();
-  else start_quarvelon_app();
+  if (storage.getItem(keys.last_server_md5) !== data.last_update_md5) return download_js_and_css();
+  apphost.launcher_files_md5 = data.last_update_md5;
+  void start_quarvelon_app();
 }
 
 export function download_js_and_css(): void {
@@ -46,7 +47,10 @@ export async function download_file_list(): Promise<void> {
   store_json(keys.active_files, data);
   apphost.content_download_in_progress = true;
   once_done((done) => {
-    if (done.complete) start_quarvelon_app();
+    if (!done.complete) return;
+    // only now may the app's finished content download record this checksum
+    apphost.launcher_files_md5 = apphost.last_server_update_md5;
+    void start_quarvelon_app();
   });
   const t = now_ms();
   download_files([
@@ -60,6 +64,8 @@ export function start_app_offline(): void {
   const { apphost } = launcher();
   // follow-ups of a failed launcher run must not run at the app's next download
   drop_launcher_listeners();
+  // a launcher run that broke off downloads nothing any more; the app's own run sets this anew
+  if (app_global('quarvelon') === undefined) apphost.content_download_in_progress = false;
   if ((apphost.all_files_on_device ?? []).length === 0) return prevent_app_start_and_show_error();
   if (app_global('quarvelon') !== undefined) return fire('download_files_done', { complete: false });
   start_quarvelon_app();

@@ -34,6 +34,7 @@ export function new_apphost(app_keyword: string): Apphost {
     geo_zoomlevel_to_offline: undefined,
     is_first_start: undefined,
     documents_path_camera: undefined,
+    launcher_files_md5: undefined,
   };
 }
 

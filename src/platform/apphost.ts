@@ -68,6 +68,11 @@ export interface Apphost {
   content_download_in_progress: boolean;
   app_info?: AppInfoRecord;
   last_server_update_md5?: string;
+  /**
+   * the update checksum whose app code, file lists and documents the launcher holds: set when
+   * its run for the checksum was complete (or not needed); the app records a checksum only then
+   */
+  launcher_files_md5?: string;
   active_files?: ActiveFilesRecord;
   media_object?: NativeMediaObject | null;
   media_object_is_playing?: boolean;

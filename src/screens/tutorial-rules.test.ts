@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tutorial_button, tutorial_slides } from './tutorial-rules';
+import { please_wait_label, tutorial_button, tutorial_slides } from './tutorial-rules';
 
 const three = { tutorial_images: ['a.png', 'b.png', 'c.png'], tutorial_html: ['<p>A</p>', '<p>B</p>'], progress_text: 'Loading' };
 const base = { ...three, is_native_app: true, already_seen: false, dont_show_download_progress: false, downloading: true };
@@ -32,14 +32,23 @@ describe('tutorial slides', () => {
 });
 
 describe('the tutorial button', () => {
-  const at = { is_native_app: true, on_last_slide: true, count_downloaded_files: 3, count_external_files: 10, content_download_in_progress: true };
+  const at = { is_native_app: true, on_last_slide: true, content_download_in_progress: true };
   it.each([
-    ['last slide, 3 of 10 files', at, 'please_wait'],
+    ['last slide while the run goes on', at, 'please_wait'],
     ['an earlier slide', { ...at, on_last_slide: false }, 'continue'],
-    ['all files in, download ended', { ...at, count_downloaded_files: 10, content_download_in_progress: false }, 'continue'],
-    ['counts equal but the download still runs', { ...at, count_downloaded_files: 10 }, 'please_wait'],
+    // also when it broke off at 3 of 16 files: the counters then stay apart for good
+    ['the run ended, whole or short', { ...at, content_download_in_progress: false }, 'continue'],
     ['browser', { ...at, is_native_app: false }, 'continue'],
   ])('%s', (_name, input, label) => {
     expect(tutorial_button(input)).toBe(label);
+  });
+
+  it.each([
+    ['Please wait', 'Please wait...'],
+    ['Please wait …', 'Please wait …'],
+    ['Bitte warten...', 'Bitte warten...'],
+    ['', '...'],
+  ])('labels %j as %j', (text, label) => {
+    expect(please_wait_label(text)).toBe(label);
   });
 });

@@ -38,14 +38,20 @@ export function tutorial_slides(i: TutorialSlidesInput): TutorialSlide[] {
 export interface TutorialButtonInput {
   is_native_app: boolean;
   on_last_slide: boolean;
-  count_downloaded_files: number;
-  count_external_files: number;
   content_download_in_progress: boolean;
 }
 
-/** please_wait while a tap on the last slide would leave the card open, online or off. */
+/**
+ * please_wait only while the run goes on. The file counters are no test: a run that broke off
+ * leaves them apart for good, and a button waiting on them would lock the visitor in.
+ */
 export function tutorial_button(i: TutorialButtonInput): 'continue' | 'please_wait' {
   if (!i.is_native_app || !i.on_last_slide) return 'continue';
-  const running = i.content_download_in_progress || i.count_downloaded_files !== i.count_external_files;
-  return running ? 'please_wait' : 'continue';
+  return i.content_download_in_progress ? 'please_wait' : 'continue';
+}
+
+/** The waiting label with its dots, unless the venue's text already ends in an ellipsis. */
+export function please_wait_label(text: string): string {
+  const t = text.trimEnd();
+  return t.endsWith('…') || t.endsWith('...') ? t : t + '...';
 }

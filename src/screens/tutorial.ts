@@ -8,7 +8,7 @@ import { find_apphost } from '../platform/native-shell';
 import { mark_covered_cards, show_overlay } from '../ui/cards';
 import { create_scroll_view, register_scroll_view } from '../ui/scroll-view';
 import { translate, translations_table } from '../core/detail-content';
-import { tutorial_button, tutorial_slides } from './tutorial-rules';
+import { please_wait_label, tutorial_button, tutorial_slides } from './tutorial-rules';
 
 export const TUTORIAL_VIEW_DELAY_MS = 100;
 
@@ -19,7 +19,7 @@ function list(value: unknown): string[] {
 function button_label(button: HTMLElement, with_icon: boolean, key: 'continue' | 'please_wait'): void {
   const label = button.querySelector<HTMLElement>('.skip_tour_button_label') ?? button;
   if (key === 'please_wait') {
-    label.textContent = translate('please_wait') + '...';
+    label.textContent = please_wait_label(translate('please_wait'));
   } else if (with_icon) {
     const icon = document.createElement('span');
     icon.className = 'tutorial_next_icon';
@@ -42,8 +42,6 @@ function update_button(only_waiting = false): void {
   const key = tutorial_button({
     is_native_app: true,
     on_last_slide: view.current_page().x >= view.page_count().x - 1,
-    count_downloaded_files: apphost?.count_downloaded_files ?? 0,
-    count_external_files: apphost?.count_external_files ?? 0,
     content_download_in_progress: apphost?.content_download_in_progress ?? false,
   });
   if (only_waiting && key === 'continue') return;

@@ -132,6 +132,7 @@ export const LABELS: Record<string, [string, string]> = {
   search_submit: ['Search', 'Suchen'],
   my_position: ['Show my position', 'Meine Position zeigen'],
   download_finished: ['Download finished.', 'Download abgeschlossen.'],
+  download_continues_next_time: ['The download is not complete; it continues at the next start.', 'Der Download ist nicht vollständig; er wird beim nächsten Start fortgesetzt.'],
   download_content_download_prompt_message: ['The media of this exhibition need {{filesize_string}}. Download them now?', 'Die Medien dieser Ausstellung benötigen {{filesize_string}}. Jetzt herunterladen?'],
   download_content_download_prompt_yes: ['Download', 'Herunterladen'],
   download_content_download_prompt_no: ['Later', 'Später'],
