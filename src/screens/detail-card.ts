@@ -19,6 +19,7 @@ import { upcoming_event } from './upcoming-event';
 import { date_locale } from '../core/helpers/dates';
 import { TimerBag } from './timer-bag';
 import { init_slideshow } from './slideshow';
+import { map_positions } from '../core/geo-position';
 import {
   display_record, ids, is_on, is_rec, language_key, own, own_rec, records, stop_record, text, translate, translations_table, type Rec,
 } from '../core/detail-content';
@@ -226,6 +227,8 @@ export function detail_card_data(stop_id: string): TemplateData | null {
   stop.show_comments = show_comments;
   stop.favorites_activated = is_on(exhibition?.use_favorites);
   stop.title_text = plain_text(text(stop.title));
+  // the card offers "show on map" only where the map can draw the stop
+  if (map_positions(stop.geoposition).length === 0) stop.geoposition = '';
 
   const upcoming = upcoming_event({
     events_id: ids(stop.events_id),

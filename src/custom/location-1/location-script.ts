@@ -115,13 +115,11 @@ function bind_once(): void {
     document.querySelectorAll<HTMLElement>('.slideshow_viewport').forEach((el) => (el.style.height = height + 'px'));
     start_detail_card_slides();
   }));
+  // the map module has written the map in the new language by now (its listener is bound at
+  // start); the card stays where it is, so a map the visitor returns to is not left hidden
   on_event('change_language', mine(() => {
-    Module_Map.writeMapCard();
     hook().writeMirlavekExhibitionsCard();
     hook().initMirlavekMapCustoms();
-    // the rewrite shows the card; it stays in view only where the visitor is on it
-    const map_card = document.getElementById('map_card');
-    if (map_card && quarvelon.active_card !== 'map_card') map_card.style.display = 'none';
   }));
   document.addEventListener('click', on_site_popup, true);
   document.addEventListener('keydown', on_site_popup, true);

@@ -11,7 +11,7 @@ import { sorted_categories } from '../../screens/tours-list-rules';
 import { L, LocateControl } from './leaflet';
 import { begin_life, end_life, later } from './map-life';
 import {
-  max_bounds, offline_tile_address, offline_zoom_level, online_tile_address, selector_entries,
+  map_card_stays_shown, max_bounds, offline_tile_address, offline_zoom_level, online_tile_address, selector_entries,
   split_character, start_view, tile_options, zoom_range, type CategoryLike,
 } from './map-rules';
 import type { MapObject } from './map-types';
@@ -148,8 +148,7 @@ export function write_map_card(m: MapObject): void {
     });
   }
 
-  // a rewrite while the map is one of the visitor's cards (a language change) keeps it in view
-  if (ex('default_card') !== 'map_card' && !quarvelon.card_stack.includes('map_card')) card.style.display = 'none';
+  if (!map_card_stays_shown(ex('default_card'), quarvelon.card_stack)) card.style.display = 'none';
 
   const note_action = () => {
     quarvelon.last_user_action = time_server();

@@ -5,6 +5,7 @@ import { render } from '../../core/templates';
 import { get_file_url } from '../../core/file-url';
 import { is_record, own } from '../../core/helpers/object';
 import { animation } from '../../core/helpers/animation';
+import { map_positions } from '../../core/geo-position';
 import { current_translations } from '../../screens/toolbar';
 import { switch_to_detail_card } from '../../screens/detail-card';
 import { L } from './leaflet';
@@ -48,17 +49,9 @@ function id_list(value: unknown): string[] {
   return [];
 }
 
-/** A stop's positions as number pairs; "" or anything else gives none. */
+/** A stop's positions on the globe; "", a value that is no decimal number or off the globe gives none. */
 export function positions_of(stop: Rec): LatLngPair[] {
-  const list = stop.geoposition;
-  if (!Array.isArray(list)) return [];
-  const out: LatLngPair[] = [];
-  for (const p of list) {
-    if (!Array.isArray(p) || p.length < 2) continue;
-    const pair: LatLngPair = [Number(p[0]), Number(p[1])];
-    if (Number.isFinite(pair[0]) && Number.isFinite(pair[1])) out.push(pair);
-  }
-  return out;
+  return map_positions(stop.geoposition);
 }
 
 function stop_icon(path: string): L.Icon {
@@ -227,7 +220,7 @@ export function draw_tour_paths(m: MapObject): void {
     const waypoints = own(tour.map_data, 'all_waypoints');
     const items = Array.isArray(tour.tour_items) ? tour.tour_items : [];
     if (!Array.isArray(waypoints) || waypoints.length <= items.length) continue;
-    const points = waypoints.filter((p): p is LatLngPair => Array.isArray(p) && p.length >= 2).map((p) => [Number(p[0]), Number(p[1])] as LatLngPair);
+    const points = map_positions(waypoints);
     m.tour_path_group.addLayer(L.polyline(points, style));
   }
 }

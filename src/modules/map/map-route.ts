@@ -5,6 +5,7 @@ import { quarvelon } from '../../core/state';
 import { fire_event } from '../../core/events';
 import { time } from '../../core/clock';
 import { is_record, own } from '../../core/helpers/object';
+import { map_positions } from '../../core/geo-position';
 import { http } from '../../platform/http';
 import { L, LocateControl } from './leaflet';
 import { current_life, owned_abort, still_current } from './map-life';
@@ -173,7 +174,7 @@ export function write_stops_distance_success(stop_id?: string | number): void {
   for (const stop of taken) {
     const list = stop.geoposition;
     if (!Array.isArray(list) || list.length === 0) continue;
-    const first = read_position(list[0]);
+    const first = map_positions(list)[0];
     if (!first) continue;
     const here = first[0] + ',' + first[1];
     const km = geoposition_get_distance(visitor, here);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   category_label, cluster_options, decode_polyline, distance_text, geocode_request_url, geoposition_get_bearing,
-  geoposition_get_distance, isInsideBounds, listed_results, marker_flags, marker_icon_choice, max_bounds,
+  geoposition_get_distance, isInsideBounds, listed_results, map_card_stays_shown, map_needs_rewrite, marker_flags, marker_icon_choice, max_bounds,
   offline_tile_address, offline_zoom_level, online_tile_address, polyline_style, read_geocode_reply, read_route_reply,
   real_zoomlevel, route_request_url, selector_entries, split_category_ids, start_view, tile_options, zoom_range,
   type IconInput,
@@ -119,6 +119,28 @@ describe('view and bounds', () => {
     expect(max_bounds('', '3,4', ',')).toBeNull();
     expect(max_bounds('1', '3,4', ',')).toBeNull();
   });
+});
+
+describe('the map card after a rewrite', () => {
+  it.each([
+    ['the map under the intro and the language list', 'map_card', ['map_card', 'intro_card', 'lang_selector_card'], true],
+    ['the map under a list, another first card', 'numpad_card', ['map_card', 'lang_selector_card'], true],
+    ['the map is the visitor\'s card', 'tour_card', ['map_card'], true],
+    ['the first card before any card is up', 'map_card', [], true],
+    ['the visitor switched from the first card to another view', 'map_card', ['tour_card', 'lang_selector_card'], false],
+    ['another exhibition\'s first card', 'numpad_card', ['numpad_card'], false],
+    ['nothing up, another first card', '', [], false],
+  ])('%s: shown %s', (_name, default_card, stack, shown) => expect(map_card_stays_shown(default_card, stack)).toBe(shown));
+});
+
+describe('the map card on a language change', () => {
+  it.each([
+    ['another language', true, '1:1', '1:2', true],
+    ['another exhibition', true, '1:1', '2:1', true],
+    ['the same exhibition and language (the first start)', true, '1:1', '1:1', false],
+    ['a map never built', true, undefined, '1:2', false],
+    ['an exhibition without the map', false, '1:1', '3:2', false],
+  ])('%s: rewritten %s', (_name, uses_map, written, now, want) => expect(map_needs_rewrite(uses_map, written, now)).toBe(want));
 });
 
 describe('markers and categories', () => {

@@ -158,6 +158,24 @@ export function start_view(startpoint: string, zoom: string, separator: string):
   return { center, zoom: z };
 }
 
+/**
+ * After a rewrite the map stays in view while it is one of the visitor's cards, the one they
+ * return to under a list or the intro included. The first card counts only while no card is up:
+ * a visitor who switched to another view keeps it.
+ */
+export function map_card_stays_shown(default_card: string, card_stack: readonly string[]): boolean {
+  if (card_stack.includes('map_card')) return true;
+  return card_stack.length === 0 && default_card === 'map_card';
+}
+
+/**
+ * The map card is written for one exhibition in one language. A language or exhibition change
+ * writes it again once it was built; a change that keeps both (the first start) does not.
+ */
+export function map_needs_rewrite(uses_map: boolean, written_for: string | undefined, now_for: string): boolean {
+  return uses_map && written_for !== undefined && written_for !== now_for;
+}
+
 export function max_bounds(sw: string, ne: string, separator: string): [LatLngPair, LatLngPair] | null {
   if (sw === '' || ne === '') return null;
   const a = split_pair(sw, separator);

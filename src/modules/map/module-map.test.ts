@@ -52,6 +52,29 @@ describe('Module_Map start', () => {
     expect(calls).toEqual([]);
   });
 
+  it('writes the card again when a language or exhibition change reaches a built map, not on the first start', async () => {
+    const { quarvelon, fire_event, make_exhibition, Module_Map } = await fresh();
+    quarvelon.exhibition = make_exhibition({ use_map: '1' });
+    quarvelon.exhibition_id = 2;
+    quarvelon.language_id = 1;
+    Module_Map.init();
+    // the first start: the language list runs build_init_views, then fires "change_language"
+    fire_event('build_init_views');
+    fire_event('change_language');
+    expect(calls.filter((c) => c === 'write')).toHaveLength(1);
+    quarvelon.language_id = 2;
+    fire_event('change_language');
+    fire_event('change_language');
+    expect(calls.filter((c) => c === 'write')).toHaveLength(2);
+    quarvelon.exhibition_id = 1;
+    fire_event('change_language');
+    expect(calls.filter((c) => c === 'write')).toHaveLength(3);
+    quarvelon.exhibition = make_exhibition({ use_map: '0' });
+    quarvelon.exhibition_id = 3;
+    fire_event('change_language');
+    expect(calls.filter((c) => c === 'write')).toHaveLength(3);
+  });
+
   it('keeps its members in their order, the settings\' defaults and the key out of the tile address\'s text form', async () => {
     const { Module_Map } = await fresh();
     expect(Object.keys(Module_Map).slice(0, 8)).toEqual(['settings', 'temp', 'controls', 'scrollpane_elements', '$map', '$map_card', 'init', 'initUiEvents']);

@@ -10,7 +10,7 @@ import { close_select_box, init_custom_events, init_ui_events, open_select_box }
 import { draw_tour_paths, on_popup_close, on_popup_open, remove_all_markers, update_stop_markers } from './map-markers';
 import { request_geocode, request_geocode_done } from './map-search';
 import { display_route, remove_route, write_stops_distance, write_stops_distance_success } from './map-route';
-import { isInsideBounds, real_zoomlevel } from './map-rules';
+import { isInsideBounds, map_needs_rewrite, real_zoomlevel } from './map-rules';
 import type { MapObject, MapSettings } from './map-types';
 
 const settings: MapSettings = {
@@ -40,6 +40,16 @@ const settings: MapSettings = {
 };
 
 let waiting = false;
+let written_for: string | undefined;
+
+function shown_for(): string {
+  return String(quarvelon.exhibition_id) + ':' + String(quarvelon.language_id);
+}
+
+function write_card(): void {
+  written_for = shown_for();
+  write_map_card(Module_Map);
+}
 
 export const Module_Map: MapObject = {
   settings,
@@ -62,11 +72,15 @@ export const Module_Map: MapObject = {
       },
       { once: true },
     );
+    // bound at start, before a location script's own listener, which places its panels on this map
+    on_event('change_language', () => {
+      if (map_needs_rewrite(quarvelon.exhibition?.use_map === '1', written_for, shown_for())) Module_Map.writeMapCard();
+    });
   },
   initUiEvents: () => init_ui_events(Module_Map),
   initCustomEvents: () => init_custom_events(Module_Map),
   onWindowResize: () => on_window_resize(Module_Map),
-  writeMapCard: () => write_map_card(Module_Map),
+  writeMapCard: () => write_card(),
   setOffline: (offline) => set_offline(Module_Map, offline),
   addLocateControl: (position) => add_locate_control(Module_Map, position),
   updateStopMarkers: (options) => update_stop_markers(Module_Map, options),
