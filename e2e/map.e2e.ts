@@ -229,8 +229,7 @@ describe('the floor plan', () => {
   });
 
   it('is built anew on a language change without leaving the old map\'s layers behind', async () => {
-    // the example location rewrites the card on every language change
-    await page.evaluate(() => document.addEventListener('change_language', () => (window as unknown as MapWindow).Module_Map.writeMapCard()));
+    // the plain exhibition's own map follows the language: nothing here rewrites it by hand
     await page.evaluate(() => (window as unknown as { show_overlay(id: string, e: string): void }).show_overlay('lang_selector_card', 'down'));
     await settled(page);
     await page.tap('#language_selector_card_content .lang_button[data-lang-id="2"]');
@@ -241,7 +240,15 @@ describe('the floor plan', () => {
     await page.waitForTimeout(1800);
     expect(await page.$$eval('.leaflet-container', (e) => e.length)).toBe(1);
     expect(await page.textContent('#categories_selectbox_wrapper .ribbon_button .label')).toBe('Kategorien');
+    const german = await page.evaluate(() => (window as unknown as { quarvelon: { translations: Record<string, Record<string, string>> } }).quarvelon.translations['2']);
+    expect(await page.getAttribute('#map_search_input', 'placeholder')).toBe(german.enter_address);
+    expect(await page.textContent('#map_card .view_switch_map .view_switch_label')).toBe(german.change_view_map);
     for (const id of ['9', '10', '11']) await marker_point(page, id);
+    const at = await marker_point(page, '9');
+    await page.touchscreen.tap(at.x, at.y);
+    await page.locator('#map .leaflet-popup .popup_wrapper[data-stop-id="9"]').waitFor();
+    expect(await page.textContent('#map .leaflet-popup .view_details_button')).toContain(german.view);
+    await page.evaluate(() => ((window as unknown as MapWindow).Module_Map.map as { closePopup(): void }).closePopup());
     expect(await route_and_tour_paths(page)).toBe(1);
     // a second rewrite: still one map, one set of always-shown markers, one tour path
     await page.evaluate(() => (window as unknown as MapWindow).Module_Map.writeMapCard());
