@@ -138,7 +138,8 @@ describe('a tick', () => {
     quarvelon.data_connection = false;
     refresh();
     await vi.advanceTimersByTimeAsync(0);
-    expect(venue.posted.map((r) => r.path)).toEqual(['quarvelon/check_connection']);
+    // the clock too: this page load never had its reply
+    expect(venue.posted.map((r) => r.path)).toEqual(['quarvelon/check_connection', 'quarvelon/get_timestamp']);
     expect(quarvelon.data_connection).toBe(true);
     refresh();
     await vi.advanceTimersByTimeAsync(0);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quarvelon, initial_fields } from './state';
 import {
   apply_clock_reply, read_clock_reply, record_content_update, reset_clock_state, restore_stored_offsets,
-  mark_session_start, sync_timestamp, time, time_server, time_server_ms, time_syncbox_ms, venue_seconds,
+  mark_session_start, sync_timestamp, sync_timestamp_if_unmeasured, time, time_server, time_server_ms, time_syncbox_ms, venue_seconds,
 } from './clock';
 import { memory_storage, use_storage, type KeyValueStorage } from '../platform/storage';
 import { slots } from './slots';
@@ -210,15 +210,42 @@ describe('sync_timestamp online', () => {
   });
 
   it.each([
-    ['a failed request', { ok: false, reason: 'timeout', status: 0, message: '' } as const],
-    ['a reply without numbers', { ok: true, status: 200, data: { timestamp: 'x' } } as const],
-  ])('%s switches to offline mode and leaves the offset unknown', async (_name, answer) => {
+    ['a time-out', { ok: false, reason: 'timeout', status: 0, message: '' } as const, '100', 100],
+    ['a 502', { ok: false, reason: 'status', status: 502, message: 'HTTP 502' } as const, '100', 100],
+    ['a login page', { ok: false, reason: 'parse', status: 200, message: '', body: '<html>' } as const, '100', 100],
+    ['a reply without numbers', { ok: true, status: 200, data: { timestamp: 'x' } } as const, '100', 100],
+    ['a 502 on a device that never had an offset', { ok: false, reason: 'status', status: 502, message: 'HTTP 502' } as const, null, 0],
+  ])('%s starts offline on the stored offset (the gate must not wait for ever)', async (_name, answer, stored, offset) => {
+    at(10_000_000);
+    if (stored !== null) store.set('timestamp_client_diff', stored);
     const v = venue(answer);
     sync_timestamp();
-    await Promise.resolve();
-    await Promise.resolve();
+    await vi.runAllTimersAsync();
     v.restore();
     expect(quarvelon.data_connection).toBe(false);
-    expect(quarvelon.timestamp_client_diff).toBe(false);
+    expect(quarvelon.timestamp_client_diff).toBe(offset);
+  });
+
+  it('asks again once back online, and a failure then leaves the mode alone', async () => {
+    at(10_000_000);
+    store.set('timestamp_client_diff', '100');
+    const failing = venue({ ok: false, reason: 'status', status: 502, message: 'HTTP 502' });
+    sync_timestamp();
+    await vi.runAllTimersAsync();
+    quarvelon.data_connection = true;
+    sync_timestamp_if_unmeasured();
+    await vi.runAllTimersAsync();
+    failing.restore();
+    expect(failing.urls).toHaveLength(2);
+    expect(quarvelon.data_connection).toBe(true);
+    expect(quarvelon.timestamp_client_diff).toBe(100);
+    const good = venue({ ok: true, status: 200, data: { timestamp: 9990, timestamp_ms: 9_990_000, utc_offset: 0 } });
+    sync_timestamp_if_unmeasured();
+    await vi.runAllTimersAsync();
+    sync_timestamp_if_unmeasured();
+    await vi.runAllTimersAsync();
+    good.restore();
+    expect(good.urls).toHaveLength(1);
+    expect(quarvelon.timestamp_client_diff).toBe(10);
   });
 });

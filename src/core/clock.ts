@@ -158,26 +158,52 @@ export function restore_stored_offsets(): void {
   }
 }
 
-/** Learns the server clock offsets, once per start. */
+// Whether a clock reply was applied in this page load.
+let clock_measured = false;
+
+/**
+ * Learns the server clock offsets, once per start. A failed request (an error status, a
+ * login page, a venue whose API is down) starts on the stored offsets, as an offline start
+ * does: the start gate waits for an offset and would otherwise restart the guide for ever.
+ */
 export function sync_timestamp(): void {
   if (!quarvelon.data_connection) {
     restore_stored_offsets();
     return;
   }
+  request_clock(true);
+}
+
+/** Asks the venue's clock again once it is back, if this page load never had its reply. */
+export function sync_timestamp_if_unmeasured(): void {
+  if (!clock_measured && quarvelon.data_connection) request_clock(false);
+}
+
+let clock_in_flight = false;
+
+function request_clock(at_start: boolean): void {
+  if (clock_in_flight) return;
+  clock_in_flight = true;
   const url = `${quarvelon.base_url ?? ''}quarvelon/get_timestamp/?t=${time()}`;
   void http.post_form(url, {}).then((result) => {
+    clock_in_flight = false;
     const reply = result.ok ? read_clock_reply(result.data) : null;
     if (!reply) {
-      // the offset stays false: the start gate runs out and the guide restarts
+      // a later try changes nothing: the offsets in use stay, the status road decides on offline
+      if (!at_start) return;
+      if (quarvelon.timestamp_client_diff === false) restore_stored_offsets();
       slots.start_offline_mode();
       return;
     }
+    clock_measured = true;
     apply_clock_reply(reply, time(), time_ms());
   });
 }
 
 /** Forgets the client-time marker (tests). */
 export function reset_clock_state(): void {
+  clock_measured = false;
+  clock_in_flight = false;
   content_update_in_client_time = false;
   session_start_in_client_time = false;
 }

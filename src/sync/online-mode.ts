@@ -5,6 +5,7 @@ import { fire_event } from '../core/events';
 import { find_apphost } from '../platform/native-shell';
 import { set_shown, set_shown_all } from './indicators';
 import { submit_data } from './write-queue';
+import { sync_timestamp_if_unmeasured } from '../core/clock';
 
 function show_online_elements(shown: boolean): void {
   set_shown(document.getElementById('indicator_data_connection'), shown);
@@ -25,6 +26,8 @@ export function start_offline_mode(): void {
 /** The launcher's own flag is left as it is. */
 export function start_online_mode(): void {
   quarvelon.data_connection = true;
+  // a start on stored offsets (the clock request failed) learns the venue's clock now
+  sync_timestamp_if_unmeasured();
   submit_data();
   show_online_elements(true);
   fire_event('start_online_mode');
