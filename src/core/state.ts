@@ -33,6 +33,8 @@ export interface WriteQueueRecord {
   temporary_comment_id?: string;
   /** queued while the guide was offline: its delivery is news to the visitor (the e-mail notice) */
   queued_offline?: true;
+  /** the HTTP status with which the venue refused the write for good; it is not sent again */
+  refused?: number;
 }
 
 /** One activity-log record, keyed in `log_records` by client milliseconds + "_" + action. */

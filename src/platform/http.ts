@@ -15,6 +15,8 @@ export interface ReplyOrigin {
   /** address of the final reply, after redirects */
   url?: string;
   redirected?: boolean;
+  /** the reply's Content-Type header, as sent */
+  content_type?: string;
 }
 
 export type HttpResult<T> =
@@ -53,7 +55,7 @@ async function request_text(fetcher: Fetch, url: string, init: RequestInit, opti
     if (outer?.aborted) controller.abort();
     const res = await fetcher(url, { ...init, signal: controller.signal });
     const text = await res.text();
-    const origin: ReplyOrigin = { url: res.url, redirected: res.redirected };
+    const origin: ReplyOrigin = { url: res.url, redirected: res.redirected, content_type: res.headers.get('content-type') ?? undefined };
     if (!res.ok) return { ok: false, reason: 'status', status: res.status, message: `HTTP ${res.status}`, ...origin };
     return { ok: true, status: res.status, data: text, ...origin };
   } catch (err) {
@@ -69,7 +71,7 @@ const KEPT_BODY = 2048;
 
 function as_json(result: HttpResult<string>): HttpResult<unknown> {
   if (!result.ok) return result;
-  const origin: ReplyOrigin = { url: result.url, redirected: result.redirected };
+  const origin: ReplyOrigin = { url: result.url, redirected: result.redirected, content_type: result.content_type };
   try {
     return { ok: true, status: result.status, data: JSON.parse(result.data) as unknown, ...origin };
   } catch (err) {
@@ -87,14 +89,16 @@ function origin_of(url: string): string | null {
 
 /**
  * Whether a reply came from the server asked, not from something answering in its place:
- * false when it was redirected to another origin, or when its body is markup (a Wi-Fi login
- * page, a proxy's error page); a venue answers JSON, short text or nothing.
+ * false when it was redirected to another origin, or when its body or its type is markup (a
+ * Wi-Fi login page, a proxy's error page); a venue answers JSON, short text or nothing.
  */
 export function from_server_asked(result: HttpResult<unknown>, request_url: string): boolean {
   const asked = origin_of(request_url);
   const answered = result.url ? origin_of(result.url) : null;
   if (asked !== null && answered !== null && asked !== answered) return false;
   if (!result.ok && result.body !== undefined && result.body.trimStart().startsWith('<')) return false;
+  // a login page may open with a line of text, or be empty: its type still says HTML
+  if (result.content_type !== undefined && /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(result.content_type)) return false;
   return true;
 }
 

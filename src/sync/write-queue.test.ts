@@ -6,7 +6,7 @@ import { fetch_client, use_http } from '../platform/http';
 import { BASE_URL, failed, fake_venue, ok, timed_out } from '../testing/fake-venue';
 import {
   add_to_sync_queue, cancel_scheduled_pass, fit_prefix, forget_queue_restored, reset_delivery_state, restore_stored_queue, stored_version, photo_upload_done, set_photo_uploader,
-  queue_delivering, sendable_count, STORED_QUEUE_BOUND, submit_data, was_delivered, write_address, write_queue_storage,
+  queue_delivering, reply_verdict, sendable_count, STORED_QUEUE_BOUND, submit_data, was_delivered, write_address, write_queue_storage,
 } from './write-queue';
 import { start_offline_mode, start_online_mode } from './online-mode';
 import { FULL_BUDGET, storage_budget, WEBKIT_BUDGET } from './storage-budget';
@@ -81,19 +81,32 @@ describe('the delivered rule', () => {
     throw new TypeError('Failed to fetch');
   };
   it.each([
-    ['200 with the JSON envelope', reply('{"status":"success","message":"","data":null}'), true],
-    ['200 "1"', reply('1', 200, ADDRESS, 'text/plain'), true],
-    ['204 with no body', reply('', 204), true],
-    ['200 with a text the venue may send', reply('OK', 200, ADDRESS, 'text/plain'), true],
-    ['200 with an HTML login page', reply('<!DOCTYPE html><html><body><form>Log in</form></body></html>', 200, ADDRESS, 'text/html'), false],
-    ['200 with a markup page that has no doctype', reply('\n  <html><head><title>Wi-Fi</title></head></html>', 200, ADDRESS, 'text/html'), false],
-    ['200 redirected to another origin', reply('{"status":"success"}', 200, 'http://portal.test:8081/login'), false],
-    ['200 redirected within the venue', reply('1', 200, BASE_URL + 'quarvelon_api/other', 'text/plain'), true],
-    ['500', reply('error', 500, ADDRESS, 'text/plain'), false],
-    ['a network error', network_error, false],
-  ])('%s: delivered %s', async (_name, fetcher, expected) => {
+    ['200 with the JSON envelope', reply('{"status":"success","message":"","data":null}'), 'delivered'],
+    ['200 "1"', reply('1', 200, ADDRESS, 'text/plain'), 'delivered'],
+    ['204 with no body', reply('', 204), 'delivered'],
+    ['200 with a text the venue may send', reply('OK', 200, ADDRESS, 'text/plain'), 'delivered'],
+    ['200 with an HTML login page', reply('<!DOCTYPE html><html><body><form>Log in</form></body></html>', 200, ADDRESS, 'text/html'), 'failed'],
+    ['200 with a markup page that has no doctype', reply('\n  <html><head><title>Wi-Fi</title></head></html>', 200, ADDRESS, 'text/html'), 'failed'],
+    ['200 HTML that opens with a line of text', reply('Please log in\n<html><body><form></form></body></html>', 200, ADDRESS, 'text/html; charset=utf-8'), 'failed'],
+    ['200 with an empty HTML body', reply('', 200, ADDRESS, 'text/html'), 'failed'],
+    ['200 redirected to another origin', reply('{"status":"success"}', 200, 'http://portal.test:8081/login'), 'failed'],
+    ['200 redirected within the venue', reply('1', 200, BASE_URL + 'quarvelon_api/other', 'text/plain'), 'delivered'],
+    ['500', reply('error', 500, ADDRESS, 'text/plain'), 'failed'],
+    ['502', reply('bad gateway', 502, ADDRESS, 'text/plain'), 'failed'],
+    ['a network error', network_error, 'failed'],
+    ['400 from the venue', reply('form field nested too deeply', 400, ADDRESS, 'text/plain'), 'refused'],
+    ['404 from the venue', reply('not found', 404, ADDRESS, 'text/plain'), 'refused'],
+    ['413 from the venue', reply('too large', 413, ADDRESS, 'text/plain'), 'refused'],
+    ['422 from the venue', reply('{"status":"error"}', 422), 'refused'],
+    ['429 (later, please)', reply('slow down', 429, ADDRESS, 'text/plain'), 'failed'],
+    ['408 (request time-out)', reply('', 408, ADDRESS, 'text/plain'), 'failed'],
+    ['407 from a proxy', reply('proxy login', 407, ADDRESS, 'text/plain'), 'failed'],
+    ['403 with a login page', reply('<html><body>Log in</body></html>', 403, ADDRESS, 'text/html'), 'failed'],
+    ['400 redirected to a portal', reply('bad', 400, 'http://portal.test:8081/login', 'text/plain'), 'failed'],
+  ])('%s: %s', async (_name, fetcher, expected) => {
     const result = await fetch_client(fetcher).post_form(ADDRESS, { nickname: 'n' });
-    expect(was_delivered(result, ADDRESS)).toBe(expected);
+    expect(reply_verdict(result, ADDRESS)).toBe(expected);
+    expect(was_delivered(result, ADDRESS)).toBe(expected === 'delivered');
   });
 
   it('keeps the write and goes offline when a login page answers in the venue\'s place', async () => {
@@ -184,8 +197,40 @@ describe('failures, offline periods and restarts', () => {
     start_online_mode();
     await vi.advanceTimersByTimeAsync(1000);
     off();
-    expect(venue.posted.slice(1).map((p) => p.data.nickname)).toEqual(['n1', 'n2']);
+    expect(venue.to('quarvelon_api/').slice(1).map((p) => p.data.nickname)).toEqual(['n1', 'n2']);
     expect(store.get('sync_queue')).toBeNull();
+  });
+
+  it.each([
+    ['online', true],
+    ['restored from storage', false],
+  ])('sets a write the venue refuses aside (%s) and delivers the ones behind it, online', async (_name, online_queue) => {
+    const venue = fake_venue((_path, data) => (data.nickname === 'n1' ? { ok: false, reason: 'status', status: 400, message: 'HTTP 400' } : ok()));
+    use_http(venue.client);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    for (let i = 1; i <= 4; i++) {
+      if (online_queue) add_to_sync_queue(write(i));
+      else quarvelon.sync_queue_offline.push(write(i));
+    }
+    submit_data();
+    await vi.advanceTimersByTimeAsync(5000);
+    for (let tick = 0; tick < 3; tick++) {
+      submit_data();
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    errors.mockRestore();
+    expect(venue.posted.map((p) => p.data.nickname)).toEqual(['n1', 'n2', 'n3', 'n4']);
+    expect(quarvelon.data_connection).toBe(true);
+    expect(sendable_count()).toBe(0);
+    expect([...quarvelon.sync_queue_offline, ...quarvelon.sync_queue]).toEqual([{ ...write(1), refused: 400 }]);
+    // after a restart the mark still holds: it is not sent again
+    expect(JSON.parse(store.get('sync_queue') ?? '[]')).toEqual([{ ...write(1), refused: 400 }]);
+    forget_queue_restored();
+    restart();
+    restore_stored_queue();
+    submit_data();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(venue.posted).toHaveLength(4);
   });
 
   it('never lets a newer write overtake older ones waiting in the offline list', async () => {
@@ -210,7 +255,7 @@ describe('failures, offline periods and restarts', () => {
     answer = ok();
     start_online_mode();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(venue.posted.map((p) => p.data.nickname)).toEqual(['n1', 'n1']);
+    expect(venue.to('quarvelon_api/').map((p) => p.data.nickname)).toEqual(['n1', 'n1']);
     expect(quarvelon.sync_queue).toEqual([]);
   });
 

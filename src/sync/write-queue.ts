@@ -59,25 +59,42 @@ export function fit_prefix(items: unknown[], bound: number): StoredPrefix {
 /**
  * A write counts as delivered from a successful reply of the venue itself, whatever its body
  * (JSON, "1", nothing). A Wi-Fi login page answers 200 in the venue's place: a reply that was
- * redirected to another origin, or whose body is an HTML page, is a failed send, else every
- * write made while it stands would be dropped unsent.
+ * redirected to another origin, or whose body or type is an HTML page, is a failed send, else
+ * every write made while it stands would be dropped unsent.
  */
 export function was_delivered(result: HttpResult<unknown>, request_url: string): boolean {
-  if (!result.ok && result.reason !== 'parse') return false;
-  return from_server_asked(result, request_url);
+  return reply_verdict(result, request_url) === 'delivered';
+}
+
+/**
+ * What a write's reply means: delivered; refused for good by the venue (sending it again
+ * gets the same answer, and behind it every later write would wait for ever); or failed,
+ * to be tried again (time-outs, network errors, 5xx, and the 4xx that ask for a later try
+ * or come from a login page or proxy in the venue's place).
+ */
+export type ReplyVerdict = 'delivered' | 'refused' | 'failed';
+
+const RETRIED_4XX = new Set([401, 407, 408, 425, 429]);
+
+export function reply_verdict(result: HttpResult<unknown>, request_url: string): ReplyVerdict {
+  if (!from_server_asked(result, request_url)) return 'failed';
+  if (result.ok || result.reason === 'parse') return 'delivered';
+  if (result.reason === 'status' && result.status >= 400 && result.status < 500 && !RETRIED_4XX.has(result.status)) return 'refused';
+  return 'failed';
 }
 
 /**
  * Which sender takes a record: the form post, the photo upload, or none in this guide
- * ("held"): a photo marker without a photo upload, or a record whose address is not a path
- * of the venue API (a damaged or foreign record). A held record waits in its place in the
- * stored queue and never blocks the records behind it.
+ * ("held"): a photo marker without a photo upload, a record whose address is not a path of
+ * the venue API (a damaged or foreign record), or one the venue refused for good. A held
+ * record waits in its place in the stored queue and never blocks the records behind it.
  */
 export type RecordSender = 'form' | 'photo' | 'held';
 
 const VENUE_PATH = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_.~-]*)*(\?.*)?$/;
 
 export function record_sender(record: WriteQueueRecord, has_photo_uploader: boolean): RecordSender {
+  if (record.refused !== undefined) return 'held';
   if (record.url === PHOTO_MARKER_URL) return has_photo_uploader ? 'photo' : 'held';
   if (!VENUE_PATH.test(record.url) || /(^|\/)\.\.(\/|\?|$)/.test(record.url)) return 'held';
   return 'form';
@@ -90,7 +107,7 @@ const reported_held = new WeakSet<WriteQueueRecord>();
 
 function sender_of(record: WriteQueueRecord): RecordSender {
   const sender = record_sender(record, photo_uploader !== undefined);
-  if (sender === 'held' && !reported_held.has(record)) {
+  if (sender === 'held' && record.refused === undefined && !reported_held.has(record)) {
     reported_held.add(record);
     console.error(record.url === PHOTO_MARKER_URL
       ? 'write queue: a photo is queued but this guide has no photo upload; it waits in storage and the writes behind it go on'
@@ -140,7 +157,8 @@ let stored_shape = '';
 
 function is_queue_record(r: unknown): r is WriteQueueRecord {
   return is_record(r) && typeof r.url === 'string' && r.url !== '' && is_record(r.post_data)
-    && (r.temporary_comment_id === undefined || typeof r.temporary_comment_id === 'string');
+    && (r.temporary_comment_id === undefined || typeof r.temporary_comment_id === 'string')
+    && (r.refused === undefined || typeof r.refused === 'number');
 }
 
 /**
@@ -341,7 +359,9 @@ async function send(record: WriteQueueRecord, from: 'online' | 'offline'): Promi
   const q = quarvelon;
   const address = write_address(q.base_url ?? '', record.url, time());
   const result = await http.post_form(address, record.post_data);
-  if (!was_delivered(result, address)) {
+  const verdict = reply_verdict(result, address);
+  if (verdict === 'refused') return set_aside(record, from, result.status);
+  if (verdict === 'failed') {
     if (q.data_connection) slots.start_offline_mode();
     q.submit_data_in_progress = false;
     return;
@@ -356,6 +376,25 @@ async function send(record: WriteQueueRecord, from: 'online' | 'offline'): Promi
   store_write_queue();
   if (!queues_empty()) schedule_pass(SEND_PACING_MS);
   after_delivery();
+}
+
+/**
+ * A write the venue refused for good keeps its place in the stored queue, marked, and is not
+ * sent again; the guide stays online and goes on with the next.
+ */
+function set_aside(record: WriteQueueRecord, from: 'online' | 'offline', status: number): void {
+  const q = quarvelon;
+  console.error(`write queue: the venue refused a write to "${record.url}" with HTTP ${status}; it is kept in storage and not sent again`);
+  record.refused = status;
+  if (from === 'online') {
+    // behind the offline list, as every held record waits
+    remove_record(q.sync_queue, record);
+    q.sync_queue_offline.push(record);
+  }
+  store_write_queue();
+  q.submit_data_in_progress = false;
+  if (queues_empty()) fire_event('submit_to_server_done');
+  else schedule_pass(SEND_PACING_MS);
 }
 
 function hand_over_photo(record: WriteQueueRecord, queue: PhotoQueueName): void {

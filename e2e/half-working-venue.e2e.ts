@@ -1,0 +1,169 @@
+// A venue that half works: its clock request fails while the page and files load, it refuses
+// one kind of write, a login page answers in its place in plain forms, it orders a restart
+// while a write is still out. The guide must start without a reload loop, and every write
+// must arrive once.
+import { beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { use_rig } from './support/rig';
+import { phone_context, watch_errors } from './support/browser';
+
+const rig = use_rig();
+
+beforeEach(async () => {
+  await rig.venue.reset();
+});
+
+interface Guide {
+  page: Page;
+  errors: string[];
+  /** loads of the page so far (the first one included) */
+  loads: () => number;
+}
+
+async function running(page: Page, timeout = 25_000): Promise<void> {
+  await page.waitForFunction(() => window.quarvelon?.app_is_running === true && window.quarvelon.finished_loading_visitordata === true, null, { timeout });
+}
+
+async function open_guide(): Promise<Guide> {
+  const page = await (await phone_context(rig.browser)).newPage();
+  const errors = watch_errors(page);
+  let loads = 0;
+  page.on('load', () => loads++);
+  await page.goto(rig.venue.url);
+  await running(page);
+  return { page, errors, loads: () => loads };
+}
+
+/** A visitor the venue knows, with nothing left to send. */
+async function new_visitor(page: Page): Promise<string> {
+  await page.evaluate(() => window.create_new_visitor?.());
+  await page.waitForFunction(() => {
+    const q = window.quarvelon;
+    return !!q && q.visitor_id_js !== 0 && q.visitor_id_js !== '0' && q.finished_loading_visitordata
+      && localStorage.getItem('visitor_record_id') === String(q.visitor_id_js) && q.sync_queue.length === 0 && q.sync_queue_offline.length === 0;
+  });
+  return page.evaluate(() => String(window.quarvelon?.visitor_id_js));
+}
+
+function nickname_write(visitor: string, name: string) {
+  return { url: 'quarvelon_api/submit_nickname', post_data: { visitor_id_js: visitor, nickname: name } };
+}
+
+function email_write(visitor: string, name: string) {
+  return { url: 'quarvelon_api/submit_email', post_data: { visitor_id_js: visitor, email: name + '@example.org' } };
+}
+
+async function queue(page: Page, record: { url: string; post_data: Record<string, string> }): Promise<void> {
+  await page.evaluate((r) => {
+    window.add_to_sync_queue?.(r);
+    window.submit_data?.();
+  }, record);
+}
+
+/** The values the venue stored for one field of one write kind, in order of arrival. */
+function stored(visitor: string, endpoint: string, field: string): string[] {
+  const db = new Database(join(rig.venue.data_dir, 'venue.sqlite'), { readonly: true, fileMustExist: true });
+  const rows = db.prepare('SELECT fields FROM writes WHERE endpoint = ? AND visitor_id_js = ? ORDER BY id').all(endpoint, visitor) as { fields: string }[];
+  db.close();
+  return rows.map((r) => String((JSON.parse(r.fields) as Record<string, unknown>)[field]));
+}
+
+interface Tally { made: number; delivered: number; duplicated: number; lost: number }
+
+function tally(made: string[], arrived: string[]): Tally {
+  const seen = new Set(arrived);
+  return {
+    made: made.length,
+    delivered: made.filter((n) => seen.has(n)).length,
+    duplicated: arrived.length - seen.size,
+    lost: made.filter((n) => !seen.has(n)).length,
+  };
+}
+
+/** Ticks until nothing sendable waits on the device and the guide is online. */
+async function settle(page: Page, limit_ms: number): Promise<void> {
+  const until = Date.now() + limit_ms;
+  while (Date.now() < until) {
+    const done = await page.evaluate(() => {
+      const q = window.quarvelon;
+      if (!q || !q.data_connection) return false;
+      const waiting = [...q.sync_queue, ...q.sync_queue_offline].filter((r) => r.refused === undefined).length;
+      return waiting === 0 && Object.keys(q.log_records).length === 0;
+    });
+    if (done) return;
+    await page.evaluate(() => window.refresh?.());
+    await page.waitForTimeout(500);
+  }
+}
+
+const unexpected = (errors: string[]) => errors.filter((e) => !/Failed to load resource|net::ERR/.test(e));
+
+describe('a venue whose clock request fails', () => {
+  it.each([
+    ['answers 502', { fail_status: 502, only: ['quarvelon/get_timestamp'] }],
+    ['answers a login page', { captive: 'html', only: ['quarvelon/get_timestamp'] }],
+    ['has its API down while its web server serves the page', { down: true, only: ['quarvelon/get_timestamp', 'quarvelon/check_connection', 'quarvelon_api/'] }],
+  ])('starts on the stored offsets when it %s, without a reload loop, and comes back online', async (_name, fault) => {
+    const guide = await open_guide();
+    const { page } = guide;
+    const visitor = await new_visitor(page);
+    const offset = await page.evaluate(() => localStorage.getItem('timestamp_client_diff'));
+    expect(offset).not.toBeNull();
+    await rig.venue.mode(fault);
+    const started = Date.now();
+    await page.reload();
+    await running(page, 25_000);
+    const took = Date.now() - started;
+    expect(await page.evaluate(() => window.quarvelon?.timestamp_client_diff)).toBe(Number(offset));
+    expect(await page.evaluate(() => String(window.quarvelon?.visitor_id_js))).toBe(visitor);
+    // the start page is gone and stays gone: no restart after the gate's 20 s
+    expect(await page.locator('.loading_animation_intro').first().isVisible()).toBe(false);
+    await page.waitForTimeout(22_000 - took > 0 ? 22_000 - took : 0);
+    expect(guide.loads()).toBe(2);
+    console.log(`clock fault (${JSON.stringify(fault)}): running after ${took} ms, ${guide.loads()} loads`);
+
+    // the venue recovers: the probe brings the guide online and a write goes through
+    await rig.venue.reset();
+    await queue(page, nickname_write(visitor, 'after-clock-fault'));
+    await settle(page, 15_000);
+    expect(stored(visitor, 'submit_nickname', 'nickname')).toEqual(['after-clock-fault']);
+    expect(guide.loads()).toBe(2);
+    expect(unexpected(guide.errors)).toEqual([]);
+  }, 90_000);
+});
+
+describe('a venue that refuses one kind of write', () => {
+  it('sets the refused write aside, delivers the writes behind it and stays online', async () => {
+    const guide = await open_guide();
+    const { page } = guide;
+    const visitor = await new_visitor(page);
+    await rig.venue.mode({ fail_status: 400, only: ['quarvelon_api/submit_email'] });
+    const status_before = (await rig.venue.requests('quarvelon_api/get_status_update')).length;
+    await queue(page, email_write(visitor, 'refused'));
+    const made = ['behind-1', 'behind-2', 'behind-3'];
+    for (const name of made) await queue(page, nickname_write(visitor, name));
+    for (let tick = 0; tick < 6; tick++) {
+      await page.evaluate(() => window.refresh?.());
+      await page.waitForTimeout(2000);
+    }
+    const result = tally(made, stored(visitor, 'submit_nickname', 'nickname'));
+    const refusals = (await rig.venue.requests('quarvelon_api/submit_email')).filter((r) => r.status === 400).length;
+    const status_after = (await rig.venue.requests('quarvelon_api/get_status_update')).length;
+    console.log(`refused write: made ${result.made}, delivered ${result.delivered}, duplicated ${result.duplicated}, lost ${result.lost}; refusals ${refusals}; status requests ${status_after - status_before}`);
+    expect(result).toEqual({ made: 3, delivered: 3, duplicated: 0, lost: 0 });
+    // asked once, never again; the venue still reaches the device
+    expect(refusals).toBe(1);
+    expect(status_after - status_before).toBeGreaterThanOrEqual(5);
+    expect(await page.evaluate(() => window.quarvelon?.data_connection)).toBe(true);
+    // kept on the device, marked, also across a reload
+    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('sync_queue') ?? '[]') as unknown[]);
+    expect(kept).toEqual([{ ...email_write(visitor, 'refused'), refused: 400 }]);
+    await page.reload();
+    await running(page);
+    await settle(page, 5000);
+    expect((await rig.venue.requests('quarvelon_api/submit_email')).length).toBe(1);
+    expect(unexpected(guide.errors).filter((e) => !/refused a write to "quarvelon_api\/submit_email" with HTTP 400/.test(e))).toEqual([]);
+  }, 60_000);
+});
