@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { use_rig } from './support/rig';
-import { screenshot } from './support/browser';
+import { join } from 'node:path';
+import { SCREENSHOT_DIR, screenshot } from './support/browser';
 import { settled, start_visit } from './support/visit';
 
 interface GuideWindow {
@@ -72,6 +73,59 @@ describe('exhibition 1 opening on its map', () => {
     expect(await page.textContent('#map_card .exhibition_tour_item[data-item-id="16"] .mirlavek_tour_list_title')).toBe('Besucherzentrum');
     expect(await page.$$eval('.leaflet-container', (e) => e.length)).toBe(1);
     await screenshot(page, 'location-1-map-first-german');
+  });
+
+  it('draws a glyph, not a filled box, for each of the nine icons that had none', async () => {
+    // the templates' own markup for each icon, drawn with the built stylesheet
+    const probes: [string, string][] = [
+      ['icon_flag', '<span class="icon icon_flag"></span>'],
+      ['icon_bulb', '<span class="icon icon_bulb"></span>'],
+      ['icon_chevron_right', '<span class="icon icon_chevron_right"></span>'],
+      ['icon_map', '<span class="icon icon_map"></span>'],
+      ['icon_send', '<span class="icon icon_send"></span>'],
+      ['icon_share', '<span class="icon icon_share"></span>'],
+      ['icon_video', '<span class="icon icon_video"></span>'],
+      ['icon_timer', '<div class="quiz_tour_topbar" style="position:static;width:60px"><div><span class="topbar_icon icon_timer"></span></div></div>'],
+      ['icon_ribbon', '<div class="quiz_tour_topbar" style="position:static;width:60px"><div><span class="topbar_icon icon_ribbon"></span></div></div>'],
+    ];
+    await page.evaluate((list) => {
+      const row = document.createElement('div');
+      row.id = 'icon_probe';
+      row.style.cssText = 'position:fixed;left:0;top:0;z-index:100000;display:flex;gap:8px;padding:8px;background:#fff;color:#222';
+      for (const [name, html] of list) {
+        const cell = document.createElement('div');
+        cell.dataset.icon = name;
+        cell.innerHTML = html;
+        row.append(cell);
+      }
+      document.body.append(row);
+    }, probes);
+    await page.locator('#icon_probe').screenshot({ path: join(SCREENSHOT_DIR, 'location-1-icons.png') });
+    for (const [name] of probes) {
+      const icon = page.locator(`#icon_probe [data-icon="${name}"] .${name}`);
+      const png = (await icon.screenshot()).toString('base64');
+      // share of the icon's box painted in its colour: a bare box paints all of it
+      const painted = await page.evaluate(async ([data, selector]) => {
+        const el = document.querySelector(selector) as HTMLElement;
+        const [r, g, b] = (getComputedStyle(el).backgroundColor.match(/\d+/g) ?? []).map(Number);
+        // the page's policy admits data: pictures, not data: fetches
+        const bitmap = new Image();
+        bitmap.src = 'data:image/png;base64,' + data;
+        await bitmap.decode();
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+        ctx.drawImage(bitmap, 0, 0);
+        const px = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+        let hits = 0;
+        for (let i = 0; i < px.length; i += 4) if (Math.abs(px[i] - r) + Math.abs(px[i + 1] - g) + Math.abs(px[i + 2] - b) < 60) hits++;
+        return hits / (px.length / 4);
+      }, [png, `#icon_probe [data-icon="${name}"] .${name}`] as const);
+      expect.soft(painted, name).toBeGreaterThan(0.03);
+      expect.soft(painted, name).toBeLessThan(0.8);
+    }
+    await page.evaluate(() => document.getElementById('icon_probe')?.remove());
+    // on its own screen: the toolbar's "Exhibitions" flag
+    expect(await page.$eval('#map_card .view_switch_gallery .icon_flag', (el) => getComputedStyle(el).maskImage)).toMatch(/^url\(/);
   });
 
   it('wrote nothing to the console', () => {
