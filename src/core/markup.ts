@@ -3,6 +3,7 @@
 import DOMPurify from 'dompurify';
 import Handlebars from 'handlebars/runtime';
 import type { HelperOptions } from 'handlebars';
+import { drop_inline_code } from './inline-code';
 
 // Content links open in the system browser or a phone app, so only these may stay.
 const LINK_SCHEME = /^(?:https?:|mailto:|tel:)/i;
@@ -29,7 +30,7 @@ export function sanitize_markup(markup: unknown): string {
   // where the sanitiser cannot run, the markup shows as text rather than unchecked
   if (!DOMPurify.isSupported) return Handlebars.escapeExpression(markup);
   install_link_rule();
-  return DOMPurify.sanitize(markup);
+  return DOMPurify.sanitize(drop_inline_code(markup));
 }
 
 /** The text a reader hears of content markup: for an attribute such as `alt`, where tags cannot stand. */

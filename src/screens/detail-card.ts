@@ -4,6 +4,7 @@ import type { TemplateDelegate } from 'handlebars';
 import { quarvelon } from '../core/state';
 import { fire_event, on_event } from '../core/events';
 import { time } from '../core/clock';
+import { markup_text } from '../core/markup';
 import { get_file_url } from '../core/file-url';
 import { choose_template, get_template, render_template } from '../core/templates';
 import { apply_custom_template_data, type TemplateData } from '../core/custom-hooks';
@@ -165,7 +166,7 @@ function write_media_only_element(stop_id: string, stop: Rec): void {
   audio.preload = 'none';
   audio.setAttribute('data-stop-id', stop_id);
   audio.setAttribute('audio-src', url);
-  audio.setAttribute('data-audio-title', text(entry.title) || plain_text(text(stop.title)));
+  audio.setAttribute('data-audio-title', text(entry.title) || markup_text(text(stop.title)));
   const image = text(entry.image) || text(stop.image_detail);
   if (image !== '') audio.setAttribute('data-audio-image', image);
   const css_class = text(entry.audioplayer_card_css_class);
@@ -174,12 +175,6 @@ function write_media_only_element(stop_id: string, stop: Rec): void {
   source.src = url;
   audio.append(source);
   card.replaceChildren(audio);
-}
-
-/** Titles are markup; attributes and the player want their text. */
-function plain_text(markup: string): string {
-  if (markup === '') return '';
-  return new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '';
 }
 
 function mark_navigation_buttons(stop_id: string): void {
@@ -226,7 +221,7 @@ export function detail_card_data(stop_id: string): TemplateData | null {
   const show_comments = comments_enabled(record);
   stop.show_comments = show_comments;
   stop.favorites_activated = is_on(exhibition?.use_favorites);
-  stop.title_text = plain_text(text(stop.title));
+  stop.title_text = markup_text(text(stop.title));
   // the card offers "show on map" only where the map can draw the stop
   if (map_positions(stop.geoposition).length === 0) stop.geoposition = '';
 

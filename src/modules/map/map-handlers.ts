@@ -4,6 +4,7 @@ import { quarvelon } from '../../core/state';
 import { on_event } from '../../core/events';
 import { own, is_record } from '../../core/helpers/object';
 import { hide_soft_keyboard } from '../../core/helpers/soft-keyboard';
+import { markup_text } from '../../core/markup';
 import { find_apphost } from '../../platform/native-shell';
 import { register_handlers, type GuideGestureEvent } from '../../ui/handler-table';
 import { set_card_height, show_overlay } from '../../ui/cards';
@@ -314,11 +315,8 @@ export function open_select_box(m: MapObject, target_id: string): void {
 function current_category_title(): string {
   const c = own(own(own(quarvelon.content.categories, String(quarvelon.language_id)), String(quarvelon.exhibition_id)), String(quarvelon.selected_category));
   const title = is_record(c) ? c.title : '';
-  if (typeof title !== 'string') return '';
-  // titles may hold markup; the label is cut and shown as plain text
-  const scratch = document.createElement('div');
-  scratch.innerHTML = title;
-  return scratch.textContent ?? '';
+  // titles may hold markup; the label is cut and shown as plain text, read inert
+  return typeof title === 'string' ? markup_text(title) : '';
 }
 
 export function close_select_box(m: MapObject, target_id = ''): void {
