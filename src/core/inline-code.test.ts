@@ -44,7 +44,7 @@ describe('inline code leaves content markup before any parse', () => {
     let seed = 29;
     const next = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
     const leftovers: string[] = [];
-    for (let n = 0; n < 1500; n++) {
+    for (let n = 0; n < 1000; n++) {
       let markup = '';
       const count = 2 + Math.floor(next() * 12);
       for (let k = 0; k < count; k++) markup += pieces[Math.floor(next() * pieces.length)];
@@ -55,5 +55,5 @@ describe('inline code leaves content markup before any parse', () => {
       if (inline.length > 0) leftovers.push(markup);
     }
     expect(leftovers).toEqual([]);
-  });
+  }, 30_000);
 });

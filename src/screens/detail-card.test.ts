@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// jsdom: the card reads titles through the sanitiser, whose walk happy-dom cuts short where it removes a node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const cards = vi.hoisted(() => ({
@@ -53,6 +55,8 @@ function content() {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // jsdom lays nothing out and has no scrolling
+  Element.prototype.scrollTo ??= () => {};
   document.body.innerHTML = '<div id="detail_card" class="card"></div><div id="numpad_card" class="card"><div class="numpad_display">7</div></div>';
   Object.assign(quarvelon, {
     base_url: 'http://venue/', language_id: 1, exhibition_id: 2, exhibition_location_id: 2,
