@@ -55,6 +55,17 @@ async function walk_to(page: Page, at_ms: number): Promise<void> {
 const shown_bubbles = (page: Page) => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#aroundme_card .aroundme_bubble:not(.hidden)')].map((b) => ({
   id: b.dataset.stopId, x: Number(b.dataset.x), y: Number(b.dataset.y), w: parseFloat(b.style.width), transform: b.style.transform,
 })));
+// bubbles (or their titles) not drawn wholly inside the around-me card
+const bubbles_cut = (page: Page) => page.evaluate(() => {
+  const c = document.getElementById('aroundme_bubbles_container')?.getBoundingClientRect();
+  if (!c) return ['no container'];
+  // the card's part on screen: below the top bars, above the window's bottom edge
+  const bottom = Math.min(c.bottom, window.innerHeight);
+  const out = (r: DOMRect) => r.left < c.left - 0.5 || r.right > c.right + 0.5 || r.top < c.top - 0.5 || r.bottom > bottom + 0.5;
+  return [...document.querySelectorAll<HTMLElement>('#aroundme_card .aroundme_bubble:not(.hidden)')]
+    .filter((b) => out(b.getBoundingClientRect()) || [...b.querySelectorAll('.aroundme_bubble_title')].some((t) => out(t.getBoundingClientRect())))
+    .map((b) => b.dataset.stopId ?? '?');
+});
 const message_shown = (page: Page) => page.locator('#aroundme_card .aroundme_empty').isVisible();
 
 describe('beacons on the around-me card', () => {
@@ -80,11 +91,13 @@ describe('beacons on the around-me card', () => {
       return { w: c?.clientWidth ?? 0, h: c?.clientHeight ?? 0, count: c?.dataset.bubbleCount };
     });
     expect(box.count).toBe('3');
-    const r = Math.round(box.w) / 2.5;
+    const r = Math.min(Math.round(box.w) / 2.5, Math.min(Math.round(box.w), Math.round(box.h)) / 2 - 75);
     expect(three[0].x).toBe(Math.round(box.w / 2 + r - 75));
     expect(three[1].y).toBeGreaterThan(three[0].y);
     expect(await message_shown(page)).toBe(false);
     await settled(page);
+    // every bubble drawn wholly inside the card, its title too
+    expect(await bubbles_cut(page)).toEqual([]);
     await screenshot(page, 'aroundme-three-bubbles');
 
     // the same beacon stays the nearest: nothing moves
@@ -223,15 +236,13 @@ describe('beacons on the around-me card', () => {
     await page.evaluate(() => (window as unknown as GuideWindow).Module_Ibeacon.init_demo_mode());
     await page.waitForFunction(() => document.querySelectorAll('#aroundme_card .aroundme_bubble:not(.hidden)').length === 3);
     await page.waitForTimeout(600);
-    const outside = await page.evaluate(() => {
-      const c = document.getElementById('aroundme_bubbles_container')?.getBoundingClientRect();
-      if (!c) return ['no container'];
-      return [...document.querySelectorAll<HTMLElement>('#aroundme_card .aroundme_bubble:not(.hidden)')]
-        .map((b) => ({ id: b.dataset.stopId, r: b.getBoundingClientRect() }))
-        .filter(({ r }) => r.bottom <= c.top || r.top >= c.bottom || r.right <= c.left || r.left >= c.right)
-        .map(({ id }) => id);
-    });
-    expect(outside).toEqual([]);
+    expect(await bubbles_cut(page)).toEqual([]);
+    // the bubble under the finger is the one drawn there: no two overlap
+    const hits = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#aroundme_card .aroundme_bubble:not(.hidden)')].map((b) => {
+      const r = b.getBoundingClientRect();
+      return (document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest('.aroundme_bubble') as HTMLElement | null)?.dataset.stopId === b.dataset.stopId;
+    }));
+    expect(hits).toEqual([true, true, true]);
     await screenshot(page, 'aroundme-landscape');
     await page.context().close();
   });

@@ -17,23 +17,30 @@ export interface BubblePlace {
 }
 
 /**
- * Places of n bubbles in a container of inner size w × h: radius w/2.5, the first to the right.
- * A container wider than high (landscape) takes its height instead, so the circle stays inside.
+ * Places of n bubbles in a container of inner size w × h, clockwise from the right of the centre.
+ * The radius is w/2.5 where that keeps every whole bubble inside the container; a narrower or a
+ * landscape container takes the largest circle that does. Where even that circle would make
+ * neighbours overlap (a tap must land on the bubble under the finger), the bubbles shrink to fit.
  */
 export function bubble_places(n: number, w: number, h: number): BubblePlace[] {
-  const size = bubble_size(n);
   const width = Math.round(w);
-  const r = Math.min(width, Math.round(h)) / 2.5;
+  const height = Math.round(h);
+  const room = Math.max(0, Math.min(width, height));
+  let size = Math.min(bubble_size(n), room);
+  if (n > 1) {
+    // on the largest circle inside, neighbours stand (room − s)·sin(π/n) apart, centre to centre
+    const k = Math.sin(Math.PI / n);
+    size = Math.min(size, Math.floor((room * k) / (1 + k)));
+  }
+  const r = Math.max(0, Math.min(width / 2.5, room / 2 - size / 2));
+  const inside = (v: number, span: number) => Math.min(Math.max(0, v), Math.max(0, span - size));
   const places: BubblePlace[] = [];
   for (let i = 0; i < n; i++) {
-    if (n === 1) {
-      places.push({ x: Math.round(width / 2 - size / 2), y: Math.round(h / 2 - size / 2), size });
-      continue;
-    }
-    const angle = (2 * Math.PI * i) / n;
+    const angle = n === 1 ? 0 : (2 * Math.PI * i) / n;
+    const reach = n === 1 ? 0 : r;
     places.push({
-      x: Math.round(width / 2 + r * Math.cos(angle) - size / 2),
-      y: Math.round(h / 2 + r * Math.sin(angle) - size / 2),
+      x: inside(Math.round(width / 2 + reach * Math.cos(angle) - size / 2), width),
+      y: inside(Math.round(height / 2 + reach * Math.sin(angle) - size / 2), height),
       size,
     });
   }
