@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { use_rig } from './support/rig';
-import { phone_context, screenshot, watch_errors } from './support/browser';
+import { drawn_across_middle, phone_context, screenshot, watch_errors } from './support/browser';
 import { expect_accessible } from './support/axe';
 
 // A stop's pictures, films and glossary, tapped and swiped through on a phone.
@@ -18,6 +18,9 @@ interface GuideWindow {
 }
 
 const rig = use_rig();
+/** The demo films' colours (venue-server/src/demo/make-video.ts). */
+const FILM_1_BLUE: [number, number, number] = [0x3c, 0x64, 0xaa];
+const FLOOD_GREY: [number, number, number] = [0x78, 0x78, 0x82];
 const q = (p: Page) => p.evaluate(() => (window as unknown as GuideWindow).quarvelon);
 
 async function settled(p: Page): Promise<void> {
@@ -280,6 +283,33 @@ describe('a stop with twelve pictures', () => {
     expect(errors).toEqual([]);
   });
 
+  it("draws a glossary entry's film in full screen, from a link and in the tree", async () => {
+    const look_and_leave = async (): Promise<number> => {
+      await page.waitForFunction(() => {
+        const v = document.fullscreenElement;
+        return v instanceof HTMLVideoElement && v.currentTime > 0.3;
+      }, undefined, { timeout: 10_000 });
+      const drawn = await drawn_across_middle(page, FLOOD_GREY);
+      await page.evaluate(() => document.exitFullscreen());
+      await page.waitForFunction(() => !document.fullscreenElement);
+      // a film's tap locks the card's buttons for a while
+      await page.waitForTimeout(3100);
+      return drawn;
+    };
+    // an entry that is a film alone plays it at once
+    await page.tap('#detail_card .description .glossar_link[data-glossar-id="107"]');
+    expect(await look_and_leave()).toBeGreaterThan(0.6);
+    await page.evaluate(() => (window as unknown as GuideWindow).write_glossar_tree());
+    await wait_top(page, 'glossar_tree_card');
+    await page.tap('.open_glossar_tree_link[data-glossar-id="107"]');
+    await page.waitForTimeout(500);
+    if (await page.locator('#glossar_tree_menu_inner:not(.closed)').count()) await page.tap('#glossar_tree_menu_inner_button');
+    await page.waitForTimeout(500);
+    await page.tap('#glossar_tree_detail .video_button');
+    expect(await look_and_leave()).toBeGreaterThan(0.6);
+    expect(errors).toEqual([]);
+  });
+
   it("lists the location's glossary as a tree whose entries open beside it", async () => {
     await page.evaluate(() => (window as unknown as GuideWindow).write_glossar_tree());
     await wait_top(page, 'glossar_tree_card');
@@ -310,6 +340,9 @@ describe('a stop with two films', () => {
     await page.waitForFunction(() => (document.getElementById('my_video_0') as HTMLVideoElement).currentTime > 0.3, undefined, { timeout: 10_000 });
     // the second start follows the first "can play" only
     expect(await film()).toMatchObject({ paused: false, full: 'my_video_0', starts: 2 });
+    // drawn, not only in state: the blue of the film across the middle of the screen
+    expect(await drawn_across_middle(page, FILM_1_BLUE)).toBeGreaterThan(0.6);
+    await screenshot(page, 'film-full-screen');
     expect((await rig.venue.requests('public/media/video/harbour_before.mp4')).length).toBeGreaterThan(0);
     // the visitor leaves full screen: the film stops at its start
     await page.evaluate(() => document.exitFullscreen());

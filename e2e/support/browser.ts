@@ -56,3 +56,33 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path });
   return path;
 }
+
+/**
+ * The colours drawn at points of the viewport (CSS pixels), read from a screenshot: unlike the
+ * page's state, this shows whether a full-screen film is really on screen.
+ */
+export async function drawn_colours(page: Page, points: { x: number; y: number }[]): Promise<[number, number, number][]> {
+  const png = (await page.screenshot({ scale: 'css' })).toString('base64');
+  return page.evaluate(async ({ png, points }) => {
+    // an image, not fetch: the venue's page allows data: pictures but no data: requests
+    const image = new Image();
+    image.src = 'data:image/png;base64,' + png;
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.naturalWidth, image.naturalHeight);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(image, 0, 0);
+    return points.map(({ x, y }) => {
+      const d = ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data;
+      return [d[0], d[1], d[2]] as [number, number, number];
+    });
+  }, { png, points });
+}
+
+/** Whether most of the points across the middle of the viewport show the colour (a film drawn there). */
+export async function drawn_across_middle(page: Page, colour: [number, number, number], tolerance = 40): Promise<number> {
+  const { width, height } = page.viewportSize()!;
+  const points = Array.from({ length: 19 }, (_, i) => ({ x: (width * (i + 1)) / 20, y: height / 2 }));
+  const colours = await drawn_colours(page, points);
+  const near = colours.filter((c) => c.every((v, i) => Math.abs(v - colour[i]) <= tolerance));
+  return near.length / colours.length;
+}
