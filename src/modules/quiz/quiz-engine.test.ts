@@ -203,23 +203,45 @@ describe('the commit of a stop', () => {
     expect(quiz_state.temp.try_again_mode).toBe(false);
   });
 
-  it('answers left by the back button stay with their stop; another stop\'s close does not take them', () => {
+  it('answers of stops left by the back button count at the next close, under their own stops, which stay open', () => {
     QuizModule.writeQuizCard('60');
     answer('1', '{{correct}}Lion\nFish & <Eel>');
-    // back to the detail card, then another stop's quiz
+    // back, then a stop whose one question is answered and confirmed, and back again
+    QuizModule.writeQuizCard('62');
+    answer('3', '13');
+    // a third stop's quiz, answered and closed
     quarvelon.current_item_id = '61';
     QuizModule.writeQuizCard('61');
     answer('5', '{{correct}}water;;wind');
     fire_event('quiz_stop_solved', {});
-    expect(queued()).toEqual([['5', '61', '{{correct}}water;;wind', 5]]);
-    expect(quarvelon.visitor?.quiz_stops_completed).toEqual({ '61': true });
-    // stop 60 again: only the question not answered yet
+    expect(queued()).toEqual([['1', '60', '{{correct}}Lion\nFish & <Eel>', 10], ['3', '62', '13', 10], ['5', '61', '{{correct}}water;;wind', 5]]);
+    expect(quarvelon.visitor).toMatchObject({ quiz_stops_completed: { '61': true }, quiz_points: 25 });
+    expect((quarvelon.visitor?.quiz_log as Record<string, unknown>[]).map((r) => [r.stop_id, r.quiz_id])).toEqual([['60', '1'], ['62', '3'], ['61', '5']]);
+    expect(store.get('quiz_pending_answers')).toBeNull();
+    // stop 60 again: only the question not answered yet, and its close counts that one alone
     QuizModule.writeQuizCard('60');
     expect([...card().querySelectorAll('.quiz_item')].map((e) => e.id)).toEqual(['quiz_item_6']);
     answer('6', 'Rolls');
     fire_event('quiz_stop_solved', {});
-    expect(queued().slice(1)).toEqual([['1', '60', '{{correct}}Lion\nFish & <Eel>', 10], ['6', '60', 'Rolls', 5]]);
-    expect(quarvelon.visitor).toMatchObject({ quiz_stops_completed: { '60': true, '61': true }, quiz_points: 20 });
+    expect(queued().slice(3)).toEqual([['6', '60', 'Rolls', 5]]);
+    expect(quarvelon.visitor).toMatchObject({ quiz_stops_completed: { '60': true, '61': true }, quiz_points: 30 });
+    // stop 62 had every question counted: its card completes it without asking again
+    QuizModule.writeQuizCard('62');
+    expect(card().querySelector('.quiz_item')).toBeNull();
+    expect(quarvelon.visitor).toMatchObject({ quiz_stops_completed: { '60': true, '61': true, '62': true }, quiz_points: 30 });
+    expect(quarvelon.sync_queue).toHaveLength(4);
+  });
+
+  it('a replayed card\'s close leaves the other stops\' answers waiting', () => {
+    QuizModule.writeQuizCard('60');
+    answer('1', '{{correct}}Lion\nFish & <Eel>');
+    quarvelon.visitor = { quiz_stops_completed: { '61': true }, quiz_points: 5, quiz_log: [{ stop_id: '61', quiz_id: '5', calculated_points: 5 }] };
+    quiz_state.temp.try_again_mode = true;
+    QuizModule.writeQuizCard('61');
+    answer('5', '{{correct}}water;;wind');
+    fire_event('quiz_stop_solved', {});
+    expect(quarvelon.sync_queue).toEqual([]);
+    expect(JSON.parse(store.get('quiz_pending_answers') ?? '{}').answers).toHaveLength(1);
   });
 
   it('a card written again for a stop whose questions all wait commits the stop at once', () => {

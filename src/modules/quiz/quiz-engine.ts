@@ -287,25 +287,52 @@ export function score_question(quiz_id: string): void {
 // ---------------------------------------------------------------------------
 // Commit
 
-/** Records a stop's pending answers: completion, points, log and the write queue change together. */
-export function commit_pending(stop_id: string): void {
+/**
+ * Records pending answers: completion, points, log and the write queue change together.
+ * `stops` are the stops whose answers count now, each under its own stop; only `completed`,
+ * the stop whose card is done, is marked completed. Its answers go last, so the log ends
+ * with the card just closed.
+ */
+function commit(stops: string[], completed: string | null): void {
   const visitor = quarvelon.visitor;
   if (!visitor) return;
-  const list = pending_for(stop_id);
+  const ordered = [...stops.filter((id) => id !== completed), ...(completed !== null ? [completed] : [])];
+  const lists = ordered.map((id) => pending_for(id));
+  const records = lists.flat();
+  if (records.length === 0 && completed === null) return;
   const progress = quiz_progress();
-  const completed = progress.completed || {};
-  completed[stop_id] = true;
   let points = progress.points;
-  for (const r of list) points += whole_points(r.post_data.calculated_points) ?? 0;
-  visitor.quiz_stops_completed = completed;
+  for (const r of records) points += whole_points(r.post_data.calculated_points) ?? 0;
+  if (completed !== null) {
+    const done = progress.completed || {};
+    done[completed] = true;
+    visitor.quiz_stops_completed = done;
+  }
   visitor.quiz_points = points;
-  visitor.quiz_log = [...progress.log, ...list.map((r) => r.post_data)];
+  visitor.quiz_log = [...progress.log, ...records.map((r) => r.post_data)];
   write_visitor_to_localstorage();
-  for (const r of list) add_to_sync_queue(r);
+  for (const r of records) add_to_sync_queue(r);
   // the queue holds them now; emptied in place, so the open card's list is the same array
-  list.length = 0;
+  for (const list of lists) list.length = 0;
   save_pending();
   submit_data();
+}
+
+/** Records one stop's pending answers and marks it completed. */
+export function commit_pending(stop_id: string): void {
+  commit([stop_id], stop_id);
+}
+
+function stops_with_pending(): string[] {
+  return Object.entries(pending().by_stop).filter(([, list]) => list.length > 0).map(([id]) => id);
+}
+
+/**
+ * The close of a card: its stop is completed, and the confirmed answers of stops left by
+ * their back button count and go out under their own stops, which stay open.
+ */
+function commit_close(stop_id: string): void {
+  commit([...stops_with_pending(), stop_id], stop_id);
 }
 
 /** The close of the open card: commits its own stop once, then the tour goes on. */
@@ -320,7 +347,7 @@ export function commit_stop(): void {
     quiz_state.temp.try_again_mode = false;
     return;
   }
-  commit_pending(card.stop_id);
+  commit_close(card.stop_id);
   const tour = quiz_state.current_tour;
   if (!tour) return;
   // only the tour's own stops count; a quiz on a stop off the tour leads nowhere
@@ -329,18 +356,43 @@ export function commit_stop(): void {
   else if (next !== null) tour_slots.write_quiz_stop(next);
 }
 
+/**
+ * The time limit ends the tour: the open card closes, and what was confirmed counts as at a
+ * close (its stop completed when it has a confirmed answer), before the certificate is written.
+ */
+export function commit_at_time_up(): void {
+  const card = quiz_state.card;
+  let completed: string | null = null;
+  // a card left by its back button is not open: its answers count, its stop stays open
+  if (card && !card.closed && quarvelon.card_stack.includes('quiz_card')) {
+    card.closed = true;
+    const replay = quiz_state.temp.try_again_mode === true || card.try_again;
+    if (!replay && pending_for(card.stop_id).length > 0) completed = card.stop_id;
+    quiz_state.temp.try_again_mode = false;
+    hide_overlay('quiz_card', 'up');
+  }
+  commit(stops_with_pending(), completed);
+}
+
 // ---------------------------------------------------------------------------
 // Writing the card
 
 const FOLLOW_UP_TYPES = new Set(['6', '7', '8']);
 
+function logged_ids(log: Rec[], stop_id: string): string[] {
+  const stop = parseInt(stop_id, 10);
+  return log.filter((entry) => parseInt(String(entry.stop_id), 10) === stop).map((entry) => String(entry.quiz_id ?? ''));
+}
+
 /** The questions a card lists for a stop, with the fields the card adds to their records. */
 export function question_list(stop_id: string, try_again: boolean): { records: Rec[]; all_answered: boolean } {
   const stop = stop_record(stop_id);
   const ids = quiz_ids(stop);
-  const completed = quiz_progress().completed;
+  const progress = quiz_progress();
+  const completed = progress.completed;
   if ((completed && completed[stop_id] && !try_again) || ids.length === 0) return { records: [], all_answered: false };
-  const answered = try_again ? new Set<string>() : answered_ids(pending(), stop_id);
+  // answers already counted for a stop still open (it was left by its back button) are not asked again
+  const answered = try_again ? new Set<string>() : new Set([...answered_ids(pending(), stop_id), ...logged_ids(progress.log, stop_id)]);
   const records: Rec[] = [];
   let listed = 0;
   for (const id of ids) {

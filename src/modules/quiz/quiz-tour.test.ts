@@ -265,6 +265,69 @@ describe('the top bar on a fixed clock', () => {
   });
 });
 
+describe('time running out with a quiz card open', () => {
+  const LION = '{{correct}}A';
+  const figures = () => [el('.certificate_points')?.textContent, el('.certificate_stations_count')?.textContent, el('.certificate_percent')?.textContent];
+  it.each([
+    ['a confirmed answer on the first stop counts, its stop completed', [], '46', true, true,
+      { completed: { '46': true }, points: 10, queued: [['1', '46']], shown: ['10 Münzen', '1 Stationen', 'das sind 100% der Gesamtmünzen'] }],
+    ['on the last stop the finished stop joins the certificate', ['45'], '46', true, true,
+      { completed: { '45': true, '46': true }, points: 20, queued: [['1', '46']], shown: ['20 Münzen', '2 Stationen', 'das sind 100% der Gesamtmünzen'] }],
+    ['an open card with nothing confirmed completes nothing', [], '46', false, true,
+      { completed: false, points: 0, queued: [], shown: ['0 Münzen', '0 Stationen', 'das sind 0% der Gesamtmünzen'] }],
+    ['a card left by its back button: the answer counts, its stop stays open', [], '46', true, false,
+      { completed: false, points: 10, queued: [['1', '46']], shown: ['0 Münzen', '0 Stationen', 'das sind 0% der Gesamtmünzen'] }],
+  ])('%s', (_name, done_before, stop_id, confirmed, open, want) => {
+    QuizModule.start_quiz_tour(42, '46');
+    const visitor = quarvelon.visitor as Record<string, unknown>;
+    if (done_before.length > 0) {
+      visitor.quiz_stops_completed = { '45': true };
+      visitor.quiz_points = 10;
+      visitor.quiz_log = [{ stop_id: '45', quiz_id: '1', calculated_points: 10, answer_from_visitor: LION }];
+    }
+    QuizModule.write_quiz_stop(stop_id);
+    QuizModule.writeQuizCard(stop_id);
+    quarvelon.card_stack = open ? ['quiz_stop_card', 'quiz_card'] : ['quiz_stop_card'];
+    if (confirmed) {
+      (document.getElementById('quiz_answers_1') as HTMLTextAreaElement).value = LION;
+      fire_event('quiz_solved', { quiz_id: '1' });
+    }
+    vi.setSystemTime(NOW + 30 * 60 * 1000);
+    fire_event('refresh');
+    expect(cards.shown.at(-1)).toBe('quiz_tour_certificate_card');
+    expect(visitor.quiz_stops_completed).toEqual(want.completed);
+    expect(visitor.quiz_points).toBe(want.points);
+    expect(quarvelon.sync_queue.filter((r) => r.url.startsWith('quarvelon_api/write_quiz_answer/')).map((r) => [r.post_data.quiz_id, r.post_data.stop_id])).toEqual(want.queued);
+    expect(figures()).toEqual(want.shown);
+    // the card is done with: a late yes or close counts nothing twice
+    fire_event('quiz_solved', { quiz_id: '1' });
+    fire_event('quiz_stop_solved', {});
+    expect(visitor.quiz_points).toBe(want.points);
+  });
+});
+
+describe('the certificate\'s one count', () => {
+  it.each([
+    ['points of another tour\'s stop stay out of the headline', { '41': true, '45': true, '46': true },
+      [['41', '1', 20], ['45', '1', 5], ['46', '1', 10]], 35, ['15 Münzen', '15 Münzen', 'das sind 75% der Gesamtmünzen', '2 Stationen']],
+    ['an answer of a tour stop not completed yet stays out too', { '45': true },
+      [['45', '1', 10], ['46', '1', 10]], 20, ['10 Münzen', '10 Münzen', 'das sind 100% der Gesamtmünzen', '1 Stationen']],
+    ['a record from storage with a broken points field counts nothing', { '45': true },
+      [['45', '1', 'x']], 0, ['0 Münzen', '0 Münzen', 'das sind 0% der Gesamtmünzen', '1 Stationen']],
+  ])('%s', (_name, completed, log, total, want) => {
+    quarvelon.visitor = {
+      ...(quarvelon.visitor as Record<string, unknown>), quiz_stops_completed: completed, quiz_points: total,
+      quiz_log: log.map(([stop_id, quiz_id, calculated_points]) => ({ stop_id, quiz_id, calculated_points })),
+    };
+    QuizModule.start_quiz_tour(42);
+    QuizModule.write_quiz_tour_certificate();
+    expect([el('.certificate_intro_points'), el('.certificate_points'), el('.certificate_percent'), el('.certificate_stations_count')]
+      .map((e) => e?.textContent)).toEqual(want);
+    const stations = [...document.querySelectorAll('.certificate_stop_points')].map((e) => e.textContent);
+    expect(stations.reduce((sum, t) => sum + Number(/Punkte (\d+)/.exec(t ?? '')?.[1]), 0)).toBe(Number(/^\d+/.exec(want[0])?.[0]));
+  });
+});
+
 describe('the certificate', () => {
   it('copies the reopen flag, then clears it; the share link names its fields URL-encoded', () => {
     QuizModule.start_quiz_tour(41);

@@ -14,7 +14,7 @@ import { write_visitor_to_localstorage } from '../../sync/visitor';
 import { write_card } from '../../ui/cards';
 import { refresh_scrollpane } from '../../ui/scroll-view';
 import { get_toolbar_markup } from '../../screens/toolbar';
-import { quiz_ids, quiz_progress, quiz_record } from './quiz-engine';
+import { commit_at_time_up, quiz_ids, quiz_progress, quiz_record } from './quiz-engine';
 import { camera_folder_url } from './quiz-handlers';
 import { quiz_state } from './quiz-state';
 import {
@@ -255,6 +255,8 @@ export function update_quiz_topbar_markup(): void {
   const key = COUNTDOWN_PREFIX + tour_id;
   if (values.time_is_up && quiz_state.temp[key] !== true) {
     quiz_state.temp[key] = true;
+    // what was confirmed counts before the certificate shows the tour's result
+    commit_at_time_up();
     if (!quiz_done_param()) write_quiz_tour_certificate();
   }
 }
@@ -306,7 +308,8 @@ export function write_quiz_tour_certificate(): void {
     exhibition: exhibition_record(language_key(), quarvelon.exhibition_id) ?? {},
     tour: clone_obj(tour) ?? {},
     translations: translations_table(),
-    visitor: { ...(clone_obj(visitor) ?? {}), quiz_points: progress.points },
+    // the headline is the tour's own count, the one its percentage and stations come from
+    visitor: { ...(clone_obj(visitor) ?? {}), quiz_points: figures.points },
     quiz_done: quiz_done_param() || !!quiz_state.viewer,
     date_of_tour: local_date(started > 0 ? started : time_server()),
     profile_photo: photo ? uploaded_photo_url(photo) || false : false,
