@@ -360,7 +360,7 @@ describe('a quiz tour played by a team, by touch', () => {
     await context.close();
   });
 
-  it('a timed tour runs out once; its Part link opens read-only in a fresh browser; the toolbar lists only quiz tours', async () => {
+  it('a timed tour runs out once over an open quiz card, whose confirmed answer counts; its Part link opens read-only in a fresh browser; the toolbar lists only quiz tours', async () => {
     const context = await phone_context(rig.browser);
     const page = await context.newPage();
     const errors = watch_errors(page);
@@ -369,7 +369,7 @@ describe('a quiz tour played by a team, by touch', () => {
     await wait_top(page, 'team_code_card');
     // without the venue's read-only address the share button keeps the Part's link
     await rig.venue.mode({ down: true, only: ['quarvelon_api/get_certificate_link'] });
-    await type_code(page, '22');
+    await type_code(page, '22000046');
     await page.tap('#team_code_card .numpad_goto');
     await wait_top(page, 'quiz_tour_welcome_card');
     const visitor = (await q(page)).visitor;
@@ -380,10 +380,21 @@ describe('a quiz tour played by a team, by touch', () => {
     await page.waitForTimeout(350);
     await page.tap('#quiz_tour_welcome_card .submit_nickname');
     await wait_top(page, 'quiz_stop_card');
-    expect(['45', '46']).toContain((await q(page)).stop);
+    expect((await q(page)).stop).toBe('46');
     await page.tap('#quiz_stop_card .quiz_stop_welcome_button');
     await page.waitForTimeout(800);
     expect(await page.locator('#quiz_stop_card .quiz_time_value').textContent()).toBe('20');
+    // the stop's one question answered and confirmed; the card stays open
+    await page.waitForSelector('#quiz_stop_card .quiz_stop_start_quiz_button', { state: 'visible' });
+    await page.waitForTimeout(1000);
+    await page.tap('#quiz_stop_card .quiz_stop_start_quiz_button');
+    await wait_top(page, 'quiz_card');
+    await page.waitForSelector('#quiz_item_1 .multiple_choice_answer:text-is("Eagle")', { state: 'visible' });
+    await page.waitForTimeout(1400);
+    await page.tap('#quiz_item_1 .multiple_choice_answer:text-is("Lion")');
+    await page.tap('#quiz_item_1 .multiple_choice_answer:text-is("Eagle")');
+    await confirm(page);
+    expect(await page.locator('#quiz_card .points_text').textContent()).toContain('10');
 
     const certificates = () => page.evaluate(() => (window as unknown as { certificates_written?: number }).certificates_written ?? 0);
     await page.evaluate(() => document.addEventListener('quiz_certificate_card_was_build', () => {
@@ -398,6 +409,14 @@ describe('a quiz tour played by a team, by touch', () => {
     await page.waitForTimeout(1500);
     expect(await certificates()).toBe(1);
     expect((await q(page)).top).toBe('quiz_tour_certificate_card');
+    // the answer counted before the certificate was written; the quiz card is gone from under it
+    expect(await page.locator('.certificate_intro_points').textContent()).toBe('10 Münzen');
+    expect(await page.locator('.certificate_stations_count').textContent()).toBe('1 Stationen');
+    expect(await page.isVisible('#quiz_card')).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem('quiz_pending_answers'))).toBeNull();
+    await expect.poll(async () => ((await venue_visitor(visitor)).quiz_log as Record<string, unknown>[] | false || [])
+      .map((r) => [r.stop_id, r.quiz_id, r.calculated_points]), { timeout: 20_000 }).toEqual([['46', '1', 10]]);
+    expect(await venue_visitor(visitor)).toMatchObject({ quiz_points: 10, quiz_stops_completed: { '46': true } });
     await page.clock.runFor(35_000);
     await page.waitForTimeout(500);
     expect(await certificates()).toBe(1);
@@ -445,6 +464,66 @@ describe('a quiz tour played by a team, by touch', () => {
     expect(sent.map((r) => r.path)).toEqual(['quarvelon_api/get_visitor_data/']);
     expect(relevant(viewer_errors)).toEqual([]);
     await fresh.close();
+  });
+
+  it('a second tour\'s certificate counts its own answers alone: headline, percentage, stations and the venue\'s page', async () => {
+    const context = await phone_context(rig.browser);
+    const page = await context.newPage();
+    const errors = watch_errors(page);
+    const cdp = await context.newCDPSession(page);
+    await open_guide(page);
+    await wait_top(page, 'team_code_card');
+    // the first stop of the other tour: 5 points
+    await type_code(page, '21');
+    await page.tap('#team_code_card .numpad_goto');
+    await wait_top(page, 'quiz_tour_welcome_card');
+    const visitor = (await q(page)).visitor;
+    await page.tap('#quiz_tour_welcome_card .welcome_slides_navigation_next');
+    await page.tap('#quiz_tour_welcome_card .welcome_slide_nickname_input');
+    await page.keyboard.type('Ida');
+    await page.waitForSelector('#quiz_tour_welcome_card .submit_nickname', { state: 'visible' });
+    await page.waitForTimeout(350);
+    await page.tap('#quiz_tour_welcome_card .submit_nickname');
+    await begin_stop(page, 'Deine erste Station');
+    await answer_stop(page, cdp, ['1', '2']);
+    await wait_top(page, 'quiz_stop_card');
+    const other = Number(await page.evaluate(() => (window as unknown as GuideWindow).quarvelon.visitor.quiz_points));
+    expect(other).toBe(5);
+
+    // tour 42 by its address, both stops in whatever order the draw gives
+    await page.goto(rig.venue.url + EXHIBITION + '&quiz_tour_id=42');
+    await open_guide(page, page.url());
+    await wait_top(page, 'quiz_tour_welcome_card');
+    await page.tap('#quiz_tour_welcome_card .welcome_slides_navigation_next');
+    await page.tap('#quiz_tour_welcome_card .welcome_slide_nickname_input');
+    await page.keyboard.type('Ida');
+    await page.waitForSelector('#quiz_tour_welcome_card .submit_nickname', { state: 'visible' });
+    await page.waitForTimeout(350);
+    await page.tap('#quiz_tour_welcome_card .submit_nickname');
+    for (const label of ['Deine erste Station', 'Deine letzte Station']) {
+      await begin_stop(page, label);
+      const stop = (await q(page)).stop;
+      await answer_stop(page, cdp, stop === '45' ? ['5'] : ['1']);
+    }
+    await wait_top(page, 'quiz_tour_certificate_card');
+    // water gives 5 at stop 45; Lion alone gives 0 at stop 46
+    expect(await page.locator('.certificate_intro_points').textContent()).toBe('5 Münzen');
+    await page.tap('.open_quiz_certificate_button');
+    await page.waitForSelector('#certificate_card', { state: 'visible' });
+    expect(await page.locator('.certificate_points').textContent()).toBe('5 Münzen');
+    expect(await page.locator('.certificate_percent').textContent()).toBe('das sind 33% der Gesamtmünzen');
+    expect(await page.locator('.certificate_stations_count').textContent()).toBe('2 Stationen');
+    const stations = (await page.locator('.certificate_stop_points').allTextContents()).map((t) => Number(/Punkte (\d+)/.exec(t)?.[1]));
+    expect(stations.reduce((a, b) => a + b, 0)).toBe(5);
+    // the venue holds all three stops' answers; its shared page counts this tour's alone
+    await expect.poll(async () => ((await venue_visitor(visitor)).quiz_log as unknown[] | false || []).length, { timeout: 20_000 }).toBe(4);
+    expect(await venue_visitor(visitor)).toMatchObject({ quiz_points: 10 });
+    await expect.poll(() => page.getAttribute('.social_share_button', 'data-social-share-link'), { timeout: 10_000 }).toMatch(/certificate\/[0-9a-f]{32}$/);
+    const shared_page = await (await fetch(String(await page.getAttribute('.social_share_button', 'data-social-share-link')))).text();
+    expect(shared_page).toContain('<span class="certificate_points">5</span>');
+    expect(shared_page).toContain('<span class="certificate_stations">2</span>');
+    expect(relevant(errors)).toEqual([]);
+    await context.close();
   });
 
   it('quiz_done in the address shows the certificate without a restart button', async () => {

@@ -197,14 +197,26 @@ describe('the quiz of a stop, answered by touch', () => {
     await context.close();
   });
 
-  it('matrix, statements, texts and the photo caption; a reload after two answers resumes at the third', async () => {
+  it('matrix, statements, texts and the photo caption; a reload after two answers resumes at the third; a stop left by back counts at the close', async () => {
     const context = await phone_context(rig.browser);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await open_guide(page);
-    await open_quiz_of(page, '14');
-    const visitor = await page.evaluate(() => (window as unknown as GuideWindow).quarvelon.visitor_id_js);
     const before = (await rig.venue.requests(API)).length;
+
+    // stop 6: one answer confirmed, then left by its back button
+    await open_quiz_of(page, '12');
+    const visitor = await page.evaluate(() => (window as unknown as GuideWindow).quarvelon.visitor_id_js);
+    await page.waitForSelector('#quiz_item_1 .multiple_choice_answer:text-is("Fish & <Eel>")', { state: 'visible' });
+    await page.waitForTimeout(1200);
+    await page.tap('#quiz_item_1 .multiple_choice_answer:text-is("Lion")');
+    await page.tap('#quiz_item_1 .multiple_choice_answer:text-is("Eagle")');
+    const left = await confirm(page, '1', 'left-by-back');
+    expect(left.points).toBe(10);
+    await page.tap('#quiz_card .quiz_backbutton');
+    await wait_top(page, 'detail_card');
+
+    await open_quiz_of(page, '14');
     const done: Confirmed[] = [];
 
     // 4: pieces into zones; a piece released on an occupied zone goes back to the pool
@@ -269,21 +281,31 @@ describe('the quiz of a stop, answered by touch', () => {
     await page.waitForTimeout(600);
     await page.tap('#quiz_card .quiz_close_quiz');
     await wait_top(page, 'detail_card');
-    await expect.poll(async () => (await rig.venue.requests(API)).length - before, { timeout: 20_000 }).toBe(5);
+    // stop 6's answer goes with this close, under its own stop, which stays open
+    await expect.poll(async () => (await rig.venue.requests(API)).length - before, { timeout: 20_000 }).toBe(6);
     await page.waitForTimeout(1000);
     const posted = answers_posted((await rig.venue.requests(API)).slice(before));
-    expect(posted).toEqual(done.map((d) => ({ quiz_id: d.quiz_id, stop_id: '8', answer: d.answer })));
+    expect(posted).toEqual([{ quiz_id: '1', stop_id: '6', answer: left.answer }, ...done.map((d) => ({ quiz_id: d.quiz_id, stop_id: '8', answer: d.answer }))]);
     const venue = await venue_progress(visitor);
-    expect((venue.quiz_log || []).map((e) => [e.quiz_id, e.calculated_points])).toEqual(done.map((d) => [d.quiz_id, d.points]));
+    expect((venue.quiz_log || []).map((e) => [e.stop_id, e.quiz_id, e.calculated_points])).toEqual(
+      [['6', '1', 10], ...done.map((d) => ['8', d.quiz_id, d.points])]);
     expect(venue.quiz_stops_completed).toEqual({ '8': true });
+    const counted = await page.evaluate(() => (window as unknown as GuideWindow).quarvelon.visitor);
+    expect(counted.quiz_stops_completed).toEqual({ '8': true });
+    expect(counted.quiz_points).toBe(10 + done.reduce((s, d) => s + d.points, 0));
+    expect(await page.evaluate(() => localStorage.getItem('quiz_pending_answers'))).toBeNull();
 
     // an online reload keeps the progress the venue delivers
     await page.reload();
     await open_guide(page);
     await page.waitForFunction(() => !!(window as unknown as GuideWindow).quarvelon.visitor?.quiz_stops_completed);
     const device = await page.evaluate(() => (window as unknown as GuideWindow).quarvelon.visitor);
-    expect(device.quiz_points).toBe(done.reduce((s, d) => s + d.points, 0));
+    expect(device.quiz_points).toBe(10 + done.reduce((s, d) => s + d.points, 0));
     expect(venue.quiz_points).toBe(device.quiz_points);
+    // stop 6 asks only what it has not counted yet
+    await open_quiz_of(page, '12');
+    await page.waitForSelector('#quiz_item_2', { state: 'visible' });
+    expect(await page.locator('#quiz_item_1').count()).toBe(0);
     await context.close();
   });
 });

@@ -61,7 +61,7 @@ describe('queued writes at the venue', () => {
     const endpoints = (db.prepare('SELECT endpoint FROM writes WHERE visitor_id_js = ? ORDER BY id').all(v) as { endpoint: string }[]).map((r) => r.endpoint);
     expect(endpoints).toEqual(['submit_email', 'create_visitor', 'create_visitor', 'add_to_favorites', 'add_to_favorites', 'delete_favorite', 'submit_visitor_additional_data', 'change_visitors_language']);
     expect(db.prepare('SELECT COUNT(*) AS n FROM visitors WHERE visitor_id_js = ?').get(v)).toEqual({ n: 1 });
-    expect(visitor_record(db, v)).toMatchObject({
+    expect(visitor_record(db, v, dir)).toMatchObject({
       email: 'a@b.de', email_sent: true, favorites: { '13': { stops_id: '13', crdate: '1702' } }, additional_data: { is_master: true },
     });
     const reply = await post('quarvelon_api/get_visitor_data/?t=1708__0', form({ visitor_id_js: v }));

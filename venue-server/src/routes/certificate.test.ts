@@ -55,7 +55,7 @@ describe('team ids', () => {
     await call('POST', 'quarvelon_api/change_visitors_language/', { visitor_id_js: visitor, exhibition_id: exhibition, sys_language_id: '1' });
     const reply = await call('POST', 'quarvelon_api/change_visitor_team_id/', { visitor_id_js: visitor, visitor_team_id: team });
     expect(status(reply)).toBe(want);
-    expect(visitor_record(db, visitor)?.visitor_team_id).toBe(stored);
+    expect(visitor_record(db, visitor, dir)?.visitor_team_id).toBe(stored);
   });
 });
 

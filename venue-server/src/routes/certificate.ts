@@ -49,7 +49,7 @@ function certificate_page(ctx: RouteContext, visitor: string, tour_id: string): 
     stops = member(JSON.parse(readFileSync(stops_file, 'utf8')), 'data', 'stops', language);
   } catch { /* no stop titles */ }
   const items = is_rec(tour) && Array.isArray(tour.tour_items) ? tour.tour_items.map(String) : [];
-  const quiz = quiz_fields(ctx.db, visitor);
+  const quiz = quiz_fields(ctx.db, visitor, ctx.data_dir);
   const own = items.filter((id) => quiz.quiz_stops_completed && quiz.quiz_stops_completed[id]);
   const log = quiz.quiz_log || [];
   const lines = own.map((id) => {

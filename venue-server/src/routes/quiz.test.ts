@@ -52,12 +52,22 @@ describe('quiz answers at the venue', () => {
     // the same post delivered again: audit only
     await post('quarvelon_api/write_quiz_answer/?t=100/190', answer(v, '4', '8', right));
     await post('quarvelon_api/write_quiz_answer/?t=101/106', answer(v, '8', '8', 'Apprentice '));
-    const record = visitor_record(db, v);
-    expect(record).toMatchObject({ quiz_stops_completed: { '8': true }, quiz_points: 25 });
+    const record = visitor_record(db, v, dir);
+    // two of stop 8's five questions: counted, the stop still open
+    expect(record).toMatchObject({ quiz_stops_completed: false, quiz_points: 25 });
     expect(record?.quiz_log).toEqual([
       expect.objectContaining({ quiz_id: '4', stop_id: '8', calculated_points: 15, answer_from_visitor: right }),
       expect.objectContaining({ quiz_id: '8', stop_id: '8', calculated_points: 10, answer_from_visitor: 'Apprentice ' }),
     ]);
+  });
+
+  it.each([
+    ['every question of the stop answered completes it', 'quiz-6', [['4', '8'], ['5', '8'], ['6', '8'], ['7', '8'], ['8', '8']], { '8': true }],
+    ['a stop left unfinished stays open beside a finished one', 'quiz-7', [['1', '6'], ['4', '8'], ['5', '8'], ['6', '8'], ['7', '8'], ['8', '8']], { '8': true }],
+    ['a stop the venue does not know is completed by its first answer', 'quiz-8', [['1', '9999']], { '9999': true }],
+  ])('%s', async (_n, v, answers, completed) => {
+    for (const [quiz_id, stop_id] of answers) await post('quarvelon_api/write_quiz_answer/?t=10', answer(v, quiz_id, stop_id, 'x'));
+    expect(visitor_record(db, v, dir)?.quiz_stops_completed).toEqual(completed);
   });
 
   it('a later retake replaces the answer, an older post does not', async () => {
@@ -65,7 +75,7 @@ describe('quiz answers at the venue', () => {
     await post('quarvelon_api/write_quiz_answer/?t=200/201', answer(v, '1', '6', 'Lion\nEagle\nFish & <Eel>'));
     await post('quarvelon_api/write_quiz_answer/?t=300/301', answer(v, '1', '6', '{{correct}}Lion\n{{correct}}Eagle\nFish & <Eel>'));
     await post('quarvelon_api/write_quiz_answer/?t=250/400', answer(v, '1', '6', 'Lion\nEagle\nFish & <Eel>'));
-    expect(visitor_record(db, v)).toMatchObject({ quiz_points: 10 });
+    expect(visitor_record(db, v, dir)).toMatchObject({ quiz_points: 10 });
   });
 
   it.each([
@@ -79,12 +89,12 @@ describe('quiz answers at the venue', () => {
   it('refuses posts without a visitor or with ids that are no ids, without a crash', async () => {
     expect((await post('quarvelon_api/write_quiz_answer/?t=5', answer('', '1', '6', 'x'))).json).toMatchObject({ status: 'error' });
     expect((await post('quarvelon_api/write_quiz_answer/?t=5', answer('quiz-4', '1 OR 1', '6', 'x'))).json).toMatchObject({ status: 'error' });
-    expect(visitor_record(db, 'quiz-4')).toBeNull();
+    expect(visitor_record(db, 'quiz-4', dir)).toBeNull();
   });
 
   it('a visitor without answers has no quiz progress', async () => {
     await post('quarvelon_api/write_quiz_answer/?t=5', answer('', '1', '6', 'x'));
     db.prepare("INSERT INTO visitors (visitor_id_js, created_ms) VALUES ('quiz-5', 0)").run();
-    expect(visitor_record(db, 'quiz-5')).toMatchObject({ quiz_stops_completed: false, quiz_points: 0, quiz_log: false });
+    expect(visitor_record(db, 'quiz-5', dir)).toMatchObject({ quiz_stops_completed: false, quiz_points: 0, quiz_log: false });
   });
 });

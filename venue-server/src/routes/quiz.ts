@@ -55,14 +55,30 @@ function member(value: unknown, ...keys: string[]): unknown {
   return at;
 }
 
+function listed_questions(stops: Rec | null, language: string, stop_id: string): string[] {
+  const items = member(stops, 'stops', language, stop_id, 'quiz_items');
+  return Array.isArray(items) ? items.map(String) : typeof items === 'string' ? items.split(/[,;]+/).map((s) => s.trim()).filter(Boolean) : [];
+}
+
 /** The venue's points for an answer: 0 for a question its stop does not ask. */
 export function venue_points(data_dir: string, language: string, stop_id: string, quiz_id: string, answer: string): number {
-  const stops = read_data(data_dir, 'content_stops.json');
-  const items = member(stops, 'stops', language, stop_id, 'quiz_items');
-  const listed = Array.isArray(items) ? items.map(String) : typeof items === 'string' ? items.split(/[,;]+/) : [];
-  if (!listed.includes(quiz_id)) return 0;
+  if (!listed_questions(read_data(data_dir, 'content_stops.json'), language, stop_id).includes(quiz_id)) return 0;
   const record = member(read_data(data_dir, 'content.json'), 'quiz', language, quiz_id);
   return is_rec(record) ? evaluate_answer(record, answer) : 0;
+}
+
+/**
+ * The questions a stop's card asks in a language: its quiz items up to the first one the
+ * language has no question for, as the guide lists them; null when the stop is unknown.
+ */
+function asked_questions(stops: Rec | null, content: Rec | null, language: string, stop_id: string): string[] | null {
+  if (!is_rec(member(stops, 'stops', language, stop_id))) return null;
+  const asked: string[] = [];
+  for (const id of listed_questions(stops, language, stop_id)) {
+    if (!is_rec(member(content, 'quiz', language, id))) break;
+    asked.push(id);
+  }
+  return asked;
 }
 
 /** The client seconds a post was made at: the leading whole number of `t`. */
@@ -116,18 +132,33 @@ interface ScoreRow {
   points: number;
 }
 
-/** The visitor's quiz fields, rebuilt from the answers the venue counted. */
-export function quiz_fields(db: VenueDb, visitor_id_js: string): { quiz_stops_completed: Record<string, true> | false; quiz_points: number; quiz_log: Rec[] | false } {
+/**
+ * The visitor's quiz fields, rebuilt from the answers the venue counted. A stop is completed
+ * once every question its card asks has an answer: the guide sends the answers of a stop it
+ * left unfinished too, and that stop stays open (a stop the venue does not know counts as
+ * completed with its first answer).
+ */
+export function quiz_fields(db: VenueDb, visitor_id_js: string, data_dir: string): { quiz_stops_completed: Record<string, true> | false; quiz_points: number; quiz_log: Rec[] | false } {
   ensure_quiz_table(db);
   const rows = db.prepare('SELECT * FROM quiz_scores WHERE visitor_id_js = ? ORDER BY seq').all(visitor_id_js) as ScoreRow[];
-  const completed: Record<string, true> = {};
+  const stops = rows.length ? read_data(data_dir, 'content_stops.json') : null;
+  const content = rows.length ? read_data(data_dir, 'content.json') : null;
+  const answered = new Map<string, Set<string>>();
   let points = 0;
   for (const r of rows) {
-    completed[r.stop_id] = true;
+    const key = r.stop_id + '\n' + r.sys_language_id;
+    if (!answered.has(key)) answered.set(key, new Set());
+    answered.get(key)?.add(r.quiz_id);
     points += r.points;
   }
+  const completed: Record<string, true> = {};
+  for (const [key, ids] of answered) {
+    const [stop_id, language] = key.split('\n');
+    const asked = asked_questions(stops, content, language, stop_id);
+    if (asked === null || asked.every((id) => ids.has(id))) completed[stop_id] = true;
+  }
   return {
-    quiz_stops_completed: rows.length ? completed : false,
+    quiz_stops_completed: Object.keys(completed).length ? completed : false,
     quiz_points: points,
     quiz_log: rows.length
       ? rows.map((r) => ({

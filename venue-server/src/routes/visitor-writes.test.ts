@@ -112,7 +112,7 @@ describe('photo uploads', () => {
     const reply = await call('POST', 'quarvelon_api/upload_photo', body, type);
     expect(reply.json).toMatchObject({ status: 'success' });
     expect(readFileSync(join(dir, 'public/content/quarvelon/visitor_upload', name))).toEqual(JPEG);
-    expect(visitor_record(db, V)?.photos).toEqual([{ file: name, location: '' }]);
+    expect(visitor_record(db, V, dir)?.photos).toEqual([{ file: name, location: '' }]);
     for (const path of ['public/content/quarvelon/visitor_upload/', 'public/content/photos/']) {
       const served = await call('GET', path + name);
       expect(served.type).toBe('image/jpeg');

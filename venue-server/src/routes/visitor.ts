@@ -23,7 +23,7 @@ function parse_object(text: string): Record<string, unknown> {
 }
 
 /** The visitor record as the guide holds it, rebuilt from what the venue stored. */
-export function visitor_record(db: VenueDb, visitor_id_js: string): Record<string, unknown> | null {
+export function visitor_record(db: VenueDb, visitor_id_js: string, data_dir: string): Record<string, unknown> | null {
   ensure_visitor_tables(db);
   const row = db.prepare('SELECT * FROM visitors WHERE visitor_id_js = ?').get(visitor_id_js) as VisitorRow | undefined;
   if (!row) return null;
@@ -51,7 +51,7 @@ export function visitor_record(db: VenueDb, visitor_id_js: string): Record<strin
     allow_photo_location: '-1',
     visitor_team_id: row.visitor_team_id,
     // without these an online reload would wipe the visitor's quiz progress
-    ...quiz_fields(db, visitor_id_js),
+    ...quiz_fields(db, visitor_id_js, data_dir),
     profile_photo: row.profile_photo ?? false,
     additional_data: parse_object(row.additional_data),
   };
@@ -82,7 +82,7 @@ export const visitor_routes: Route[] = [
     method: 'POST',
     path: /^quarvelon_api\/get_visitor_data(\/|$)/,
     handle(ctx) {
-      const record = visitor_record(ctx.db, field_text(ctx.form.visitor_id_js));
+      const record = visitor_record(ctx.db, field_text(ctx.form.visitor_id_js), ctx.data_dir);
       return record ? envelope(record) : envelope(false, 'error', 'unknown visitor');
     },
   },
