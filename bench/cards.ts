@@ -13,7 +13,7 @@ interface CardTimes {
 
 /**
  * Opens `count` detail cards by public number the way a visitor does: the number on the numpad's
- * display, then its go button (a keyboard-style click, which the gesture layer takes as a tap).
+ * display, then a finger's tap on its go button.
  * Times from go to "detail_card_was_written" (before the slide-in) and to the card on top with
  * the lock released, each followed by the floors of the markup it wrote.
  */
@@ -83,8 +83,14 @@ async function card_times(page: Page, count: number): Promise<CardTimes> {
       document.addEventListener('detail_card_was_written', on_written, { once: true });
       for (const d of document.querySelectorAll('#numpad_card .numpad_display')) d.textContent = n;
       const go = document.querySelector<HTMLElement>('#numpad_card .numpad_goto');
+      if (!go) break;
+      // a finger on the key: pointer down and up at its centre (a keyboard-style click would
+      // make the gesture layer measure the key, a layout a real touch never forces)
+      const box = go.getBoundingClientRect();
+      const at = { clientX: box.left + box.width / 2, clientY: box.top + box.height / 2, pointerId: 1, pointerType: 'touch', isPrimary: true, button: 0, bubbles: true, cancelable: true, composed: true };
       const t0 = performance.now();
-      go?.click();
+      go.dispatchEvent(new PointerEvent('pointerdown', at));
+      go.dispatchEvent(new PointerEvent('pointerup', at));
       const limit = t0 + 5000;
       for (;;) {
         const now = performance.now();

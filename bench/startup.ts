@@ -10,14 +10,15 @@ const CONTENT_FILES = ['content.json', 'content_stops.json', 'translations.json'
 /** Navigation start to "app_is_running" in the page's own clock, and the floor in the same page. */
 async function startup_once(browser: Browser, venue: Venue): Promise<{ startup: number; floor: number; page: Page }> {
   const page = await throttled_page(browser);
+  // one promise the page settles itself: polling for the time (waitForFunction runs its check
+  // every frame) would add main-thread work to the start-up that the floor does not pay
   await page.addInitScript(() => {
-    document.addEventListener('app_is_running', () => {
-      (window as unknown as { __running_at: number }).__running_at = performance.now();
+    (window as unknown as { __running_at: Promise<number> }).__running_at = new Promise((done) => {
+      document.addEventListener('app_is_running', () => done(performance.now()), { once: true });
     });
   });
   await page.goto(venue.url);
-  await page.waitForFunction(() => (window as unknown as { __running_at?: number }).__running_at !== undefined, null, { timeout: 60_000 });
-  const startup = await page.evaluate(() => (window as unknown as { __running_at: number }).__running_at);
+  const startup = await page.evaluate(() => (window as unknown as { __running_at: Promise<number> }).__running_at);
   // the floor: the same files fetched (past the cache) and parsed in the same page, nothing else
   const floor = await page.evaluate(async ({ base, files }) => {
     const t0 = performance.now();
