@@ -127,19 +127,22 @@ describe('launcher in the browser shell', () => {
     await context.close();
   });
 
-  it('refuses a tampered app script: the packaged copy runs and the download is gone', async () => {
+  it('refuses a tampered app script: it never takes the place of the checked copy and never runs', async () => {
     await rig.venue.reset();
     await rig.venue.mode({ flags: { tampered_script: '1' } });
     const context = await phone_context(rig.browser);
     const { page } = await open_package(context);
     await app_running(page);
-    const script = await app_script(page);
-    expect(script.src).toContain(`/package/quarvelon_content/${SCRIPT}?t=`);
     expect(await page.evaluate(() => (window as unknown as { quarvelon_tampered?: boolean }).quarvelon_tampered)).toBeUndefined();
+    // the download waited staged and was refused: what runs is the packaged code, from the
+    // package or from its checked copy on the device
+    const script = await app_script(page);
+    expect(script.src).toMatch(new RegExp(`/package/(quarvelon_content|device/${ANDROID_FOLDER})/${SCRIPT}\\?t=`));
+    const packaged = (await (await fetch(rig.venue.url + 'package/quarvelon_content/' + SCRIPT)).arrayBuffer()).byteLength;
     const files = await check_device(page);
-    expect(files.map((f) => f.path)).not.toContain(`${ANDROID_FOLDER}/${SCRIPT}`);
-    const list = await stored<Record_[]>(page, 'all_files_on_device');
-    expect(list.filter((r) => r.url === SCRIPT)).toEqual([]);
+    const copy = files.find((f) => f.path === `${ANDROID_FOLDER}/${SCRIPT}`);
+    if (copy) expect(copy.size).toBe(packaged);
+    expect(files.filter((f) => f.path.endsWith('.staged'))).toEqual([]);
     await context.close();
   });
 
@@ -268,6 +271,26 @@ describe('launcher in the browser shell', () => {
     // this start's all.js download is checked against the kept lists: the venue's file is unchanged
     expect((await app_script(page)).src).toContain(`/package/device/${ANDROID_FOLDER}/${SCRIPT}`);
     await check_device(page);
+    await context.close();
+  });
+
+  it('a venue update of all.js with the active files failing: the earlier checked copy still starts, the new one waits nowhere', async () => {
+    await rig.venue.reset();
+    const context = await phone_context(rig.browser);
+    const { page } = await open_package(context);
+    await app_running(page);
+    const earlier = (await device_files(page)).find((f) => f.path === `${ANDROID_FOLDER}/${SCRIPT}`)!;
+    // the venue's new code comes, the list that would vouch for it does not
+    await rig.venue.mode({ flags: { tampered_script: '1', active_files: 'error' } });
+    await page.reload();
+    await app_running(page);
+    expect((await app_script(page)).src).toContain(`/package/device/${ANDROID_FOLDER}/${SCRIPT}`);
+    expect(await page.evaluate(() => (window as unknown as { quarvelon_tampered?: boolean }).quarvelon_tampered)).toBeUndefined();
+    const files = await check_device(page);
+    expect(files.find((f) => f.path === `${ANDROID_FOLDER}/${SCRIPT}`)?.size).toBe(earlier.size);
+    expect(files.filter((f) => f.path.endsWith('.staged'))).toEqual([]);
+    // the earlier code draws the guide: its first card is on screen
+    await page.locator('#exhibition_selector_card .exhibition_button').first().waitFor({ state: 'visible', timeout: 10_000 });
     await context.close();
   });
 

@@ -1,6 +1,11 @@
 // File-list paths come from the venue server and pick where a file lands on the device, so each
 // must stay a plain relative path inside the content folder.
 
+/** A transfer lands here first; a list naming such a file could reach into another's transfer. */
+export const PART_SUFFIX = '.part';
+/** New app code waits here until the record that vouches for it has come. */
+export const STAGED_SUFFIX = '.staged';
+
 /** Why a list path is refused, or null when it is fine. */
 export function path_fault(url: unknown): string | null {
   if (typeof url !== 'string' || url === '') return 'empty path';

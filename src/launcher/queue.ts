@@ -1,17 +1,19 @@
 // The download queue: one file at a time into the device content folder. A file lands under
 // "<name>.part" and counts only once it is complete (and matches its checksum, where the list
-// gives one); the device list holds finished files only.
+// gives one); the device list holds finished files only. A staged run leaves its files under
+// "<name>.staged" until a record vouches for them (the app code, before its list has come).
 import type { FileRecord } from '../platform/apphost';
 import { folder_of, join_path } from '../platform/device-shell';
 import { sha256, to_hex } from '../platform/sha256';
 import { fail, keys, launcher, now_ms, store_json, type CheckedRecord } from './context';
 import { fire } from './events';
-import { usable_records } from './paths';
+import { PART_SUFFIX, STAGED_SUFFIX, usable_records } from './paths';
 
 /** Set by the start-up code: what a failed transfer hands over to. */
 export const queue_hooks = { start_app_offline: (): void => {} };
 
 let run_id = 0;
+let run_staged = false;
 
 /** A number and its digit text count as equal. */
 export function same_moddate(a: unknown, b: unknown): boolean {
@@ -21,10 +23,11 @@ export function same_moddate(a: unknown, b: unknown): boolean {
   return x === y || (Number.isFinite(Number(x)) && Number(x) === Number(y));
 }
 
-export function download_files(file_array: FileRecord[]): void {
+export function download_files(file_array: FileRecord[], options: { staged?: boolean } = {}): void {
   const apphost = launcher().apphost;
   fire('download_files');
   run_id += 1;
+  run_staged = options.staged === true;
   const list = usable_records(Array.isArray(file_array) ? file_array : [], 'download_files');
   apphost.external_files = list;
   apphost.count_external_files = list.length;
@@ -57,7 +60,8 @@ export function prepare_file_download(i: number): void {
     return;
   }
   const run = run_id;
-  create_directory(folder_of(record.url), () => download_into_device_memory(record, run), (error) => run_stopped(error, run));
+  const staged = run_staged;
+  create_directory(folder_of(record.url), () => download_into_device_memory(record, run, staged), (error) => run_stopped(error, run));
 }
 
 /** A folder, file or transfer error: the run goes no further and the offline start decides. */
@@ -86,12 +90,13 @@ export function record_on_device(record: FileRecord): void {
 const busy = new Map<string, Promise<unknown>>();
 
 /**
- * Fetches `source` into the content folder at `url` through a part file; resolves false when
- * refused. `wanted` is asked once the path is free: false skips the transfer (counts as done).
+ * Fetches `source` into the content folder at `url` (or at `url` + `suffix`) through a part file;
+ * resolves false when refused. `wanted` is asked once the path is free: false skips the transfer
+ * (counts as done).
  */
-export function fetch_checked(source: string, url: string, record: CheckedRecord, wanted: () => boolean = () => true): Promise<boolean> {
+export function fetch_checked(source: string, url: string, record: CheckedRecord, wanted: () => boolean = () => true, suffix = ''): Promise<boolean> {
   const before = busy.get(url) ?? Promise.resolve();
-  const mine = before.catch(() => {}).then(() => (wanted() ? transfer_checked(source, url, record) : true));
+  const mine = before.catch(() => {}).then(() => (wanted() ? transfer_checked(source, url, record, suffix) : true));
   busy.set(url, mine);
   void mine.catch(() => {}).then(() => {
     if (busy.get(url) === mine) busy.delete(url);
@@ -99,10 +104,10 @@ export function fetch_checked(source: string, url: string, record: CheckedRecord
   return mine;
 }
 
-async function transfer_checked(source: string, url: string, record: CheckedRecord): Promise<boolean> {
+async function transfer_checked(source: string, url: string, record: CheckedRecord, suffix: string): Promise<boolean> {
   const { shell, apphost } = launcher();
   const folder = apphost.documents_path_folder_name ?? '';
-  const part = url + '.part';
+  const part = url + PART_SUFFIX;
   const part_path = join_path(folder, part);
   try {
     await shell.transfer.to_device(source, folder, part);
@@ -111,7 +116,7 @@ async function transfer_checked(source: string, url: string, record: CheckedReco
       await shell.fs.remove(part_path);
       return false;
     }
-    await shell.fs.rename(part_path, join_path(folder, url));
+    await shell.fs.rename(part_path, join_path(folder, url + suffix));
     return true;
   } catch (error) {
     await shell.fs.remove(part_path).catch(() => {});
@@ -119,10 +124,10 @@ async function transfer_checked(source: string, url: string, record: CheckedReco
   }
 }
 
-export function download_into_device_memory(record: FileRecord, run = run_id): void {
+export function download_into_device_memory(record: FileRecord, run = run_id, staged = false): void {
   const apphost = launcher().apphost;
   const remote = apphost.base_url + record.url + '?timestamp=' + now_ms();
-  fetch_checked(remote, record.url, record).then(
+  fetch_checked(remote, record.url, record, undefined, staged ? STAGED_SUFFIX : '').then(
     (ok) => {
       if (!ok) return run_stopped({ code: 'checksum', message: record.url }, run);
       record_on_device(record);

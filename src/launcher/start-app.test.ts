@@ -217,11 +217,38 @@ describe('code check', () => {
     ['another hash', { url: SCRIPT, moddate: 1, filesize: 5, sha256: sha('app(1)') }, false, 'checksum'],
     ['no record', undefined, false, 'no record'],
     ['no sha256', { url: SCRIPT, moddate: 1, filesize: 5 }, false, 'no checksum'],
+    // the size is optional in the list: what is given is checked
+    ['a match without a size', { url: SCRIPT, moddate: 1, sha256: sha('app()') }, true, undefined],
+    ['another hash without a size', { url: SCRIPT, moddate: 1, filesize: '', sha256: sha('app(1)') }, false, 'checksum'],
   ])('%s', async (_, record, ok, reason) => {
     const result = await check_code(data, record);
     expect(result.ok).toBe(ok);
     if (result.ok) expect(result.integrity).toBe('sha256-' + createHash('sha256').update('app()').digest('base64'));
     else expect(result.reason).toBe(reason);
+  });
+
+  // [the active-files reply, what the venue lists for the new code, what starts]
+  const staged: [string, 'vouches' | 'lists the old' | 'fails', 'new' | 'old'][] = [
+    ['the new list vouches for the new code', 'vouches', 'new'],
+    ['the new list names other bytes', 'lists the old', 'old'],
+    ['the active-files request fails', 'fails', 'old'],
+  ];
+  it.each(staged)('an update of all.js, %s (%s): the %s copy starts from the device', async (_name, reply, starts) => {
+    ready();
+    L.store.set('last_server_md5', 'abc');
+    L.shell.files.set(FOLDER + '/' + SCRIPT, enc.encode('old()'));
+    const old_list = { system_files: [{ url: SCRIPT, moddate: 1, filesize: 5, sha256: sha('old()') }], exhibitions: {} };
+    L.store.set('active_files', JSON.stringify(old_list));
+    L.shell.remotes.set(BASE + SCRIPT, { body: 'app()' });
+    L.replies.set(UPDATE, { json: { status: 'success', data: { last_update_md5: 'new' } } });
+    const listed = reply === 'vouches' ? sha('app()') : sha('old()');
+    L.replies.set(ACTIVE, reply === 'fails' ? 'network' : { json: { status: 'success', data: { ...old_list, system_files: [{ url: SCRIPT, moddate: 2, sha256: listed }] } } });
+    await check_base_url();
+    await settle();
+    const on_device = new TextDecoder().decode(L.shell.files.get(FOLDER + '/' + SCRIPT));
+    expect(on_device).toBe(starts === 'new' ? 'app()' : 'old()');
+    expect(scripts()).toEqual([L.ctx.apphost.documents_path + SCRIPT]);
+    expect([...L.shell.files.keys()].filter((k) => k.endsWith('.staged') || k.endsWith('.part'))).toEqual([]);
   });
 
   it('deletes a refused device copy with its record and runs the packaged one', async () => {

@@ -2,7 +2,7 @@
 // the device copy when it checks out, else from the package, else the connect screen.
 import { keys, launcher, now_ms, store_json } from './context';
 import { drop_launcher_listeners, fire, once_done } from './events';
-import { checked_device_copy } from './code-check';
+import { checked_device_copy, discard_staged, promote_staged } from './code-check';
 import { download_files } from './queue';
 import { get_json, is_record, post_form, success_data } from './net';
 
@@ -27,24 +27,32 @@ export async function check_base_url(): Promise<void> {
   void start_quarvelon_app();
 }
 
+const app_code = (): string[] => [script_path(), STYLESHEET];
+
 export function download_js_and_css(): void {
   once_done((done) => {
     if (done.complete) void download_file_list();
+    else void discard_staged(app_code());
   });
   const t = now_ms();
-  download_files([
-    { url: script_path(), moddate: t },
-    { url: STYLESHEET, moddate: t },
-  ]);
+  // staged: the list that vouches for the new code comes only after it
+  download_files(
+    app_code().map((url) => ({ url, moddate: t })),
+    { staged: true },
+  );
 }
 
 export async function download_file_list(): Promise<void> {
   const { apphost } = launcher();
   const data = success_data(await post_form(apphost.base_url + 'quarvelon_api/get_active_files/?t=' + now_ms(), {}, 20000));
   // only a real record replaces the stored one
-  if (!is_record(data)) return start_app_offline();
+  if (!is_record(data)) {
+    void discard_staged(app_code());
+    return start_app_offline();
+  }
   apphost.active_files = data;
   store_json(keys.active_files, data);
+  await promote_staged(app_code());
   apphost.content_download_in_progress = true;
   once_done((done) => {
     if (!done.complete) return;
