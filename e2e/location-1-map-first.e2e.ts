@@ -45,6 +45,34 @@ async function map_in_view(p: Page): Promise<void> {
   await p.waitForSelector('#map .leaflet-marker-pane .leaflet-marker-icon', { state: 'visible', timeout: 10_000 });
 }
 
+interface PanelBox { top: number; handle_top: number; handle_bottom: number; handle_height: number; toolbar_bottom: number; open: boolean }
+
+function panel_box(p: Page): Promise<PanelBox> {
+  return p.evaluate(() => {
+    const panel = document.querySelector('#map_card .mirlavek_tour_list') as HTMLElement;
+    const handle = panel.querySelector('.mirlavek_tour_list_button') as HTMLElement;
+    const bars = [...document.querySelectorAll<HTMLElement>('#map_card .main_toolbar, #map_card .view_switch_container')];
+    const h = handle.getBoundingClientRect();
+    return {
+      top: panel.getBoundingClientRect().top,
+      handle_top: h.top,
+      handle_bottom: h.bottom,
+      handle_height: h.height,
+      toolbar_bottom: Math.max(0, ...bars.map((b) => b.getBoundingClientRect()).filter((r) => r.height > 0 && r.top < window.innerHeight / 2).map((r) => r.bottom)),
+      open: panel.classList.contains('open'),
+    };
+  });
+}
+
+/** The open panel lies between the toolbar and the screen's lower edge, its handle whole. */
+async function panel_in_reach(p: Page, height: number, what: string): Promise<void> {
+  const box = await panel_box(p);
+  expect(box.open, what).toBe(true);
+  expect(box.top, what).toBeGreaterThanOrEqual(box.toolbar_bottom - 0.5);
+  expect(box.handle_bottom, what).toBeLessThanOrEqual(height + 0.5);
+  expect(box.handle_height, what).toBeGreaterThanOrEqual(44);
+}
+
 beforeAll(async () => {
   ({ page, errors } = await start_visit(rig.browser, rig.venue.url + '?exhibition_id=1', '1', undefined, map_first));
 }, 60_000);
@@ -126,6 +154,38 @@ describe('exhibition 1 opening on its map', () => {
     await page.evaluate(() => document.getElementById('icon_probe')?.remove());
     // on its own screen: the toolbar's "Exhibitions" flag
     expect(await page.$eval('#map_card .view_switch_gallery .icon_flag', (el) => getComputedStyle(el).maskImage)).toMatch(/^url\(/);
+  });
+
+  it('keeps the tour panel and its handle below the toolbar when the phone is turned with the panel open', async () => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.waitForTimeout(500);
+    await page.tap('#map_card .mirlavek_tour_list_button');
+    await page.waitForTimeout(400);
+    await panel_in_reach(page, 915, 'portrait, opened');
+    await page.setViewportSize({ width: 780, height: 360 });
+    await page.waitForTimeout(800);
+    await panel_in_reach(page, 360, 'turned to landscape');
+    await screenshot(page, 'location-1-panel-turned');
+    // closed and opened again in landscape: the handle is whole, the toolbar uncovered
+    await page.tap('#map_card .mirlavek_tour_list_button');
+    await page.waitForTimeout(400);
+    const closed = await panel_box(page);
+    expect(closed.handle_bottom).toBeLessThanOrEqual(360);
+    expect(closed.handle_top).toBeGreaterThanOrEqual(360 - closed.handle_height - 1);
+    await page.tap('#map_card .mirlavek_tour_list_button');
+    await page.waitForTimeout(400);
+    await panel_in_reach(page, 360, 'opened in landscape');
+    await screenshot(page, 'location-1-panel-landscape');
+    // a row of the open panel is under the finger at its point
+    const row = await page.locator('#map_card .exhibition_tour_item').first().boundingBox();
+    if (!row) throw new Error('no panel row');
+    expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.exhibition_tour_item'), [row.x + row.width / 2, row.y + Math.min(row.height / 2, 10)] as const)).toBe(true);
+    await page.tap('#map_card .mirlavek_tour_list_button');
+    await page.setViewportSize({ width: 390, height: 780 });
+    await page.waitForTimeout(600);
+    const back = await panel_box(page);
+    expect(back.handle_bottom).toBeLessThanOrEqual(780);
+    expect(back.handle_top).toBeGreaterThanOrEqual(780 - back.handle_height - 1);
   });
 
   it('wrote nothing to the console', () => {

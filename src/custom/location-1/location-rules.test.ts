@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { is_site, quiz_solved, quiz_stops_text, retake_quiz, show_bottom_bar, tour_stops } from './location-rules';
+import { is_site, quiz_solved, tour_panel_place, quiz_stops_text, retake_quiz, show_bottom_bar, tour_stops } from './location-rules';
 
 describe('location 1 rules', () => {
+  it.each([
+    ['a tall portrait phone', 915, 112, { top: 915, list_height: 320 }],
+    ['a phone turned to landscape', 360, 112, { top: 360, list_height: 188 }],
+    ['a window too low for any list', 150, 112, { top: 150, list_height: 0 }],
+    ['no toolbar drawn yet', 780, 0, { top: 780, list_height: 320 }],
+  ])('the tour panel in %s', (_name, height, toolbar, place) => expect(tour_panel_place(height, toolbar)).toEqual(place));
+
   it.each([
     ['3', true], ['4', true], ['3;;5', false], ['', false], ['5', false],
   ])('categories %j is a site: %s', (c, expected) => expect(is_site(c)).toBe(expected));

@@ -12,6 +12,18 @@ function empty_field(value: unknown): boolean {
   return value === '' || value === undefined || value === null || value === false || (Array.isArray(value) && value.length === 0);
 }
 
+const TOUR_PANEL_HANDLE_PX = 60;
+const TOUR_PANEL_LIST_PX = 320;
+
+/**
+ * The map's tour panel: its handle at the window's lower edge, its list no taller than the room
+ * between the toolbar and the handle, so an open panel covers neither toolbar nor handle.
+ */
+export function tour_panel_place(window_height: number, toolbar_bottom: number): { top: number; list_height: number } {
+  const room = Math.floor(window_height - toolbar_bottom - TOUR_PANEL_HANDLE_PX);
+  return { top: window_height, list_height: Math.max(0, Math.min(TOUR_PANEL_LIST_PX, room)) };
+}
+
 /** The bar shows when the stop has a position or quiz items. */
 export function show_bottom_bar(stop: Rec): boolean {
   return !(empty_field(stop.geoposition) && empty_field(stop.quiz_items));

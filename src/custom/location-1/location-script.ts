@@ -17,7 +17,7 @@ import { open_glossar_link } from '../../screens/glossary';
 import { Module_Map } from '../../modules/map/module-map';
 import { writeQuizCard } from '../../modules/quiz/quiz-engine';
 import {
-  is_site, last_answer_scored, quiz_solved, quiz_stops_text, retake_quiz, show_bottom_bar, stops_of, tour_stops,
+  is_site, last_answer_scored, tour_panel_place, quiz_solved, quiz_stops_text, retake_quiz, show_bottom_bar, stops_of, tour_stops,
 } from './location-rules';
 
 /** This location's content: its sites, the station tour of each site, its main tour, its help entry. */
@@ -34,6 +34,7 @@ const ENTRY_EFFECT_DELAY_MS = 200;
 const ENTRY_EFFECT_END_MS = 2400;
 const TOUR_PANEL_REFRESH_MS = 220;
 const MAP_CUSTOMS_REFRESH_MS = 300;
+const TOUR_PANEL_REPLACE_MS = 550;
 
 function current_stops(): unknown {
   return own(quarvelon.content.stops, language_key());
@@ -121,6 +122,15 @@ function bind_once(): void {
     hook().writeMirlavekExhibitionsCard();
     hook().initMirlavekMapCustoms();
   }));
+  // a turn of the phone: at once, and again once the card heights follow (300 ms) and a late
+  // size of the Android shell has come in
+  const on_turn = () => {
+    if (!is_location_1()) return;
+    place_tour_panel();
+    window.setTimeout(() => is_location_1() && place_tour_panel(), TOUR_PANEL_REPLACE_MS);
+  };
+  window.addEventListener('resize', on_turn);
+  window.addEventListener('orientationchange', on_turn);
   document.addEventListener('click', on_site_popup, true);
   document.addEventListener('keydown', on_site_popup, true);
   hook().initUIEvents();
@@ -152,7 +162,30 @@ function leave_glossary(): void {
   });
 }
 
+/** The lowest edge of the map card's bars at the top: the toolbar and its view switch row. */
+function toolbar_bottom(card: HTMLElement): number {
+  let bottom = 0;
+  card.querySelectorAll<HTMLElement>('.main_toolbar, .view_switch_container').forEach((bar) => {
+    const r = bar.getBoundingClientRect();
+    if (r.height > 0 && r.top < window.innerHeight / 2) bottom = Math.max(bottom, r.bottom);
+  });
+  return bottom;
+}
+
+/** Puts the tour panel's handle at the lower edge and sizes its list to the room below the toolbar. */
+function place_tour_panel(): void {
+  const card = document.getElementById('map_card');
+  if (!card) return;
+  const place = tour_panel_place(window.innerHeight, toolbar_bottom(card));
+  card.querySelectorAll<HTMLElement>('.mirlavek_tour_list').forEach((el) => {
+    el.style.top = place.top + 'px';
+    el.style.setProperty('--tour_list_height', place.list_height + 'px');
+  });
+}
+
 function toggle_tour_panel(button: HTMLElement): void {
+  // measured now: the map card may have been hidden when the panel was last placed
+  place_tour_panel();
   button.parentElement?.classList.toggle('open');
   document.getElementById('map')?.classList.toggle('darken');
   window.setTimeout(() => quarvelon.scrollpane_elements.tours?.refresh(), TOUR_PANEL_REFRESH_MS);
@@ -269,7 +302,7 @@ export const location_1: Location1Hook = {
   },
 
   initMirlavekMapCustoms() {
-    document.querySelectorAll<HTMLElement>('#map_card .mirlavek_tour_list').forEach((el) => (el.style.top = window.innerHeight + 'px'));
+    place_tour_panel();
     window.setTimeout(() => refresh_scrollpane(), MAP_CUSTOMS_REFRESH_MS);
   },
 
