@@ -167,3 +167,45 @@ describe('a venue that refuses one kind of write', () => {
     expect(unexpected(guide.errors).filter((e) => !/refused a write to "quarvelon_api\/submit_email" with HTTP 400/.test(e))).toEqual([]);
   }, 60_000);
 });
+
+/** Record keys of the log uploads the venue received, one entry per key and upload. */
+async function uploaded_log_keys(): Promise<string[]> {
+  const keys: string[] = [];
+  for (const r of await rig.venue.requests('quarvelon_api/write_log')) {
+    for (const name of new URLSearchParams(r.body).keys()) {
+      const m = name.match(/^log_records\[(\d+_\d+)\]\[action\]$/);
+      if (m) keys.push(m[1]);
+    }
+  }
+  return keys;
+}
+
+describe('a restart code answered while a write is still out', () => {
+  it.each(['4', '5', '6'])('"%s" waits for the write and the log upload: each arrives once', async (code) => {
+    const guide = await open_guide();
+    const { page } = guide;
+    const visitor = await new_visitor(page);
+    // let the guide's own ticks pass first, so this test's tick is the one that meets the code
+    await settle(page, 5000);
+    const logs_before = new Set(await uploaded_log_keys());
+    for (const stop of ['101', '102', '103']) await page.evaluate((s) => window.log_visitor_enter_detail_view?.(s), stop);
+    const made_logs = await page.evaluate(() => Object.keys(window.quarvelon?.log_records ?? {}));
+    await rig.venue.mode({ slow_ms: 1500, only: ['quarvelon_api/submit_nickname', 'quarvelon_api/write_log'], flags: { status_code: code } });
+    await queue(page, nickname_write(visitor, 'in-flight-' + code));
+    // the tick sends the log, then asks for the status, whose code orders the restart
+    await page.evaluate(() => window.refresh?.());
+    await page.waitForFunction(() => true, null, { timeout: 100 });
+    await page.waitForEvent('load', { timeout: 15_000 });
+    await rig.venue.reset();
+    await running(page);
+    await settle(page, 15_000);
+    const writes = tally(['in-flight-' + code], stored(visitor, 'submit_nickname', 'nickname'));
+    const uploaded = (await uploaded_log_keys()).filter((k) => !logs_before.has(k));
+    const logs = tally(made_logs, uploaded);
+    console.log(`status "${code}" mid-send: writes made ${writes.made}, delivered ${writes.delivered}, duplicated ${writes.duplicated}, lost ${writes.lost}; log records made ${logs.made}, delivered ${logs.delivered}, duplicated ${logs.duplicated}, lost ${logs.lost}; loads ${guide.loads()}`);
+    expect(writes).toEqual({ made: 1, delivered: 1, duplicated: 0, lost: 0 });
+    expect(logs).toEqual({ made: 3, delivered: 3, duplicated: 0, lost: 0 });
+    expect(guide.loads()).toBe(2);
+    expect(unexpected(guide.errors)).toEqual([]);
+  }, 60_000);
+});

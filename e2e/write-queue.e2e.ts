@@ -226,12 +226,12 @@ describe('write queue under faults', () => {
     await rig.venue.reset();
     await page.waitForTimeout(3000);
     const db = new Database(join(rig.venue.data_dir, 'venue.sqlite'), { readonly: true, fileMustExist: true });
-    // sent before the restart, and again after it because no reply had come
+    // the restart waited for the write's reply: sent once, stored once
     const sent = db.prepare(`SELECT COUNT(*) AS n FROM requests WHERE path LIKE 'quarvelon_api/submit%nickname%' AND body LIKE '%nickname=kept%'`).get() as { n: number };
-    expect(sent.n).toBeGreaterThanOrEqual(2);
+    expect(sent.n).toBe(1);
     const stored = db.prepare(`SELECT COUNT(*) AS n FROM writes WHERE endpoint = 'submit_nickname' AND visitor_id_js = ?`).get(first) as { n: number };
     db.close();
-    expect(stored.n).toBeGreaterThanOrEqual(1);
+    expect(stored.n).toBe(1);
     expect(errors.filter((e) => !/Failed to load resource|net::ERR/.test(e))).toEqual([]);
   }, 90_000);
 });

@@ -4,6 +4,7 @@ import { on_event } from '../core/events';
 import { memory_storage, use_storage } from '../platform/storage';
 import { use_http } from '../platform/http';
 import { fake_page, use_page, type FakePage } from '../platform/page';
+import { reset_leave_page } from '../sync/leave-page';
 import { BASE_URL, fake_venue, ok, timed_out, type Answer } from '../testing/fake-venue';
 import { cancel_scheduled_pass } from '../sync/write-queue';
 import { apphost_reset, handle_status_reply, refresh, status_form } from './refresh';
@@ -37,7 +38,11 @@ beforeEach(() => {
   quarvelon.timestamp_client_diff = 0;
   quarvelon.last_user_action = Math.round(Date.now() / 1000);
   content.load_quarvelon_content.mockClear();
+  reset_leave_page();
 });
+
+/** The posts under way are done and the ordered reload went out. */
+const left = () => vi.advanceTimersByTimeAsync(0);
 
 afterEach(() => {
   cancel_scheduled_pass();
@@ -72,24 +77,26 @@ describe('status replies', () => {
     expect(heard).toHaveBeenCalledWith({ response: reply });
   });
 
-  it('"0" waits until the writes are out, then starts a new visitor', () => {
+  it('"0" waits until the writes are out, then starts a new visitor', async () => {
     store.set('visitor_id_js', 'v1');
     quarvelon.sync_queue_offline.push({ url: 'quarvelon_api/submit_email', post_data: { visitor_id_js: 'v1', email: 'a@b.de' } });
     handle_status_reply(status_reply('0'));
     expect(p.navigations).toEqual([]);
     quarvelon.sync_queue_offline.length = 0;
     handle_status_reply(status_reply('0'));
+    await left();
     expect(p.navigations).toEqual([BASE_URL + 'quarvelon/index/']);
     expect(store.get('visitor_id_js')).toBeNull();
   });
 
-  it('"6" in a browser wipes the storage but not the writes and log records still to deliver', () => {
+  it('"6" in a browser wipes the storage but not the writes and log records still to deliver', async () => {
     store.set('visitor', '{"email":"a@b.de"}');
     store.set('language_id', '1');
     store.set('sync_queue', '[{"url":"quarvelon_api/submit_nickname","post_data":{}}]');
     store.set('log_records', '{"1_4":{}}');
     store.set('venue_version', '15.2');
     handle_status_reply(status_reply('6'));
+    await left();
     expect(store.dump()).toEqual({
       sync_queue: '[{"url":"quarvelon_api/submit_nickname","post_data":{}}]',
       log_records: '{"1_4":{}}',
@@ -99,18 +106,24 @@ describe('status replies', () => {
     expect(p.navigations).toHaveLength(1);
   });
 
-  it.each(['4', '5', '6'])('"%s" sent on every tick restarts once a minute, and the status form still reports the restart times', (code) => {
+  it.each(['4', '5', '6'])('"%s" sent on every tick restarts once a minute, and the status form still reports the restart times', async (code) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     store.set('visitor_id_js', 'v1');
-    handle_status_reply(status_reply(code));
+    // each reply reaches a freshly loaded page
+    const reply = async () => {
+      reset_leave_page();
+      handle_status_reply(status_reply(code));
+      await left();
+    };
+    await reply();
     expect(p.navigations).toHaveLength(1);
     for (let s = 10; s < 60; s += 10) {
       vi.setSystemTime(Date.now() + 10_000);
-      handle_status_reply(status_reply(code));
+      await reply();
     }
     expect(p.navigations).toHaveLength(1);
     vi.setSystemTime(Date.now() + 10_000);
-    handle_status_reply(status_reply(code));
+    await reply();
     expect(p.navigations).toHaveLength(2);
     expect(Object.keys(status_form())).toEqual([
       'current_item_id', 'visitor_id_js', 'exhibition_id', 'last_device_restart', 'last_visitor_session_started', 'last_device_hard_reset', 'last_content_update',
@@ -227,11 +240,12 @@ describe('in the native shell', () => {
     delete window.apphost;
   });
 
-  it('a hard reset deletes the content folder, then clears storage but for undelivered writes, then starts over', () => {
+  it('a hard reset deletes the content folder, then clears storage but for undelivered writes, then starts over', async () => {
     store.set('visitor', '{}');
     store.set('sync_queue', '[{"url":"quarvelon_api/submit_nickname","post_data":{}}]');
     shell({ removeRecursively: (done) => done() });
     apphost_reset();
+    await left();
     expect(Object.keys(store.dump())).toEqual(['sync_queue']);
     expect(p.navigations).toEqual(['index.html']);
   });

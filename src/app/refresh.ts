@@ -19,6 +19,7 @@ import { set_sleeping_mode, should_fall_asleep, submit_log } from '../sync/activ
 import { start_offline_mode, start_online_mode } from '../sync/online-mode';
 import { has_visitor, restart_app_with_new_visitor, restart_app_with_same_visitor } from '../sync/visitor';
 import { pulse_connection_indicator } from '../sync/indicators';
+import { leave_page } from '../sync/leave-page';
 import { check_connection_syncbox, submit_display_command } from '../sync/syncbox';
 import { write_my_visit_card } from '../screens/my-visit-card';
 
@@ -115,10 +116,10 @@ export function apphost_reset(on_failed?: () => void): void {
     return;
   }
   folder.removeRecursively(
-    () => {
+    () => leave_page(() => {
       clear_storage_keeping_undelivered();
       page().navigate(NATIVE_START_PAGE);
-    },
+    }),
     failed,
   );
 }
@@ -138,7 +139,7 @@ function apply_status_action(action: StatusAction): void {
       open_messagebox_simple(translation('lang_new_msg'));
       return;
     case 'load_start_page':
-      return page().navigate(NATIVE_START_PAGE);
+      return leave_page(() => page().navigate(NATIVE_START_PAGE));
     case 'load_content_with_next_visitor':
       quarvelon.temp.next_visitor_change_will_load_content = true;
       return;
@@ -150,8 +151,7 @@ function apply_status_action(action: StatusAction): void {
     case 'hard_reset_native':
       return apphost_reset();
     case 'hard_reset_browser':
-      clear_storage_keeping_undelivered();
-      return restart_app_with_new_visitor();
+      return restart_app_with_new_visitor(clear_storage_keeping_undelivered);
   }
 }
 

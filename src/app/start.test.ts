@@ -5,6 +5,7 @@ import { forget_log_restored, parse_stored_log } from '../sync/activity-log';
 import { forget_globals_built, init_globals } from './init-globals';
 import { quarvelon } from '../core/state';
 import { fake_page, use_page, type FakePage } from '../platform/page';
+import { reset_leave_page } from '../sync/leave-page';
 import { memory_storage, use_storage } from '../platform/storage';
 import { use_http, type HttpClient } from '../platform/http';
 
@@ -31,6 +32,7 @@ function fresh(initial: Record<string, string> = {}, href = 'http://venue.test/'
 }
 
 beforeEach(() => {
+  reset_leave_page();
   vi.useFakeTimers();
   use_http(silent);
   window.base_url_php = 'http://venue.test/';
@@ -179,12 +181,12 @@ describe('the start gate', () => {
     quarvelon.base_url = 'http://venue.test/';
   }
 
-  it('keeps polling while closed and restarts with the same visitor after more than 20 s', () => {
+  it('keeps polling while closed and restarts with the same visitor after more than 20 s', async () => {
     closed_gate();
     check_before_start_application();
     vi.advanceTimersByTime(20_000);
     expect(page.navigations).toEqual([]);
-    vi.advanceTimersByTime(1_100);
+    await vi.advanceTimersByTimeAsync(1_100);
     expect(page.navigations).toHaveLength(1);
     expect(stored.get('visitor_id_js')).toBe('v-7');
     // no further test is scheduled after the restart

@@ -119,14 +119,39 @@ export function fetch_client(fetcher: Fetch = (input, init) => fetch(input, init
 
 let active: HttpClient = fetch_client();
 
+// Posts under way, with the time by which each gives up: a reload the guide orders itself
+// waits for them, or a write whose reply the reload cuts off would be sent again after it.
+const posts_in_flight = new Map<Promise<unknown>, number>();
+
+function tracked<T>(request: Promise<T>, options: RequestOptions | undefined): Promise<T> {
+  posts_in_flight.set(request, Date.now() + (options?.timeout_ms ?? http_defaults.timeout_ms));
+  const done = () => void posts_in_flight.delete(request);
+  request.then(done, done);
+  return request;
+}
+
+/** Resolves once every post under way now has its reply, or its time-out has passed. */
+export function posts_settled(): Promise<void> {
+  if (posts_in_flight.size === 0) return Promise.resolve();
+  const last = Math.max(...posts_in_flight.values());
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const given_up = new Promise<void>((resolve) => (timer = setTimeout(resolve, Math.max(0, last - Date.now()))));
+  return Promise.race([Promise.allSettled([...posts_in_flight.keys()]).then(() => undefined), given_up]).finally(() => clearTimeout(timer));
+}
+
+/** Forgets the posts under way (tests: a fake that never answers would hold every later reload). */
+export function forget_posts_in_flight(): void {
+  posts_in_flight.clear();
+}
+
 /** The client the guide uses. */
 export const http: Required<HttpClient> = {
   get_json: (url, options) => active.get_json(url, options),
   get_text: (url, options) => active.get_text(url, options),
-  post_form: (url, data, options) => active.post_form(url, data, options),
+  post_form: (url, data, options) => tracked(active.post_form(url, data, options), options),
   post_form_text: (url, data, options) =>
     active.post_form_text
-      ? active.post_form_text(url, data, options)
+      ? tracked(active.post_form_text(url, data, options), options)
       : Promise.resolve({ ok: false, reason: 'network', status: 0, message: 'this client posts no text requests' }),
 };
 

@@ -12,6 +12,7 @@ import { slots } from '../core/slots';
 import { start_offline_mode } from './online-mode';
 import { was_delivered } from './write-queue';
 import { FULL_BUDGET, storage_budget } from './storage-budget';
+import { page_leaving } from './leave-page';
 
 export const log_actions = {
   sleeping_entered: '2',
@@ -193,7 +194,8 @@ export async function submit_log(): Promise<void> {
     store_log();
     return;
   }
-  if (upload_in_flight || !q.base_url) return;
+  // while leaving, the reload ahead would cut off the reply: the stored records go out after it
+  if (upload_in_flight || !q.base_url || page_leaving()) return;
   upload_in_flight = true;
   const sent = { ...q.log_records };
   try {

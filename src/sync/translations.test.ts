@@ -3,6 +3,7 @@ import { quarvelon, initial_fields } from '../core/state';
 import { load_translations, read_translations_reply, reset_translations_state, translations_retry_delay } from './translations';
 import { use_http, type HttpClient, type HttpResult } from '../platform/http';
 import { fake_page, use_page, type FakePage } from '../platform/page';
+import { reset_leave_page } from './leave-page';
 import { memory_storage, use_storage, type KeyValueStorage } from '../platform/storage';
 
 const BASE = 'http://venue.test/';
@@ -20,6 +21,7 @@ function start_page(href = BASE): void {
 }
 
 beforeEach(() => {
+  reset_leave_page();
   vi.useFakeTimers();
   vi.setSystemTime(1_000_000);
   Object.assign(quarvelon, initial_fields(0));
@@ -115,6 +117,7 @@ describe('in a browser', () => {
   it('installs the texts of a restart reply and restarts with the same visitor', async () => {
     answer = () => ({ ok: true, status: 200, data: { status: 'restart_app_with_current_visitor', message: '', data: texts } });
     await load_translations();
+    await vi.advanceTimersByTimeAsync(0);
     expect(quarvelon.translations).toEqual(texts);
     expect(fake.navigations).toHaveLength(1);
   });
@@ -123,7 +126,7 @@ describe('in a browser', () => {
     start_page(`${BASE}?sync_translations_with_super=1`);
     answer = (url) => (url.includes('sync_translations') ? { ok: true, status: 200, data: 'ok' } : { ok: true, status: 200, data: { status: 'success', message: '', data: texts } });
     await load_translations();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(10);
     expect(requests[0]).toBe(`${BASE}quarvelon_api/sync_translations_with_super/?t=1000`);
     expect(fake.navigations).toHaveLength(1);
   });

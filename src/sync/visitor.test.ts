@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initial_fields, quarvelon, type WriteQueueRecord } from '../core/state';
 import { on_event } from '../core/events';
 import { memory_storage, use_storage } from '../platform/storage';
-import { use_http } from '../platform/http';
+import { forget_posts_in_flight, use_http } from '../platform/http';
 import { fake_page, use_page } from '../platform/page';
 import { BASE_URL, failed, fake_venue, ok } from '../testing/fake-venue';
-import { add_to_sync_queue, cancel_scheduled_pass, reset_delivery_state } from './write-queue';
+import { add_to_sync_queue, cancel_scheduled_pass, reset_delivery_state, submit_data } from './write-queue';
+import { reset_leave_page } from './leave-page';
+import { submit_log, log_visitor_enter_detail_view } from './activity-log';
 import {
   create_new_visitor, init_visitor, is_visitor_id, load_visitor_data, new_visitor_id, queue_stalled, reload_address,
   visitor_load_waits_for_queue,
@@ -30,6 +32,8 @@ beforeEach(() => {
   use_storage(store);
   reset();
   reset_delivery_state();
+  reset_leave_page();
+  forget_posts_in_flight();
 });
 
 afterEach(() => {
@@ -260,7 +264,7 @@ describe('storing the record', () => {
 });
 
 describe('restarts', () => {
-  it('with a new visitor leave neither the id nor the previous record, but keep queued writes', () => {
+  it('with a new visitor leave neither the id nor the previous record, but keep queued writes', async () => {
     const p = fake_page();
     use_page(p);
     quarvelon.visitor_id_js = 'v1';
@@ -272,6 +276,7 @@ describe('restarts', () => {
     const heard = vi.fn();
     const off = on_event('restart_app_with_new_visitor', heard);
     restart_app_with_new_visitor();
+    await vi.advanceTimersByTimeAsync(0);
     off();
     expect(heard).toHaveBeenCalledTimes(1);
     expect(store.get('visitor_id_js')).toBeNull();
@@ -280,7 +285,45 @@ describe('restarts', () => {
     expect(p.navigations).toEqual([BASE_URL + 'quarvelon/index/garden?dev=1']);
   });
 
-  it('with the same visitor keep the id, the record, and what start-up has not restored yet', () => {
+  it.each([
+    ['a write', 'write'],
+    ['the log upload', 'log'],
+  ])('wait for %s under way and send nothing new meanwhile', async (_name, kind) => {
+    const p = fake_page();
+    use_page(p);
+    let answer: ((r: ReturnType<typeof ok>) => void) | undefined;
+    const venue = fake_venue();
+    const client = venue.client;
+    const post = client.post_form.bind(client);
+    client.post_form = (url, data, options) => {
+      void post(url, data, options);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    use_http(client);
+    quarvelon.visitor_id_js = 'v1';
+    if (kind === 'write') {
+      add_to_sync_queue({ url: 'quarvelon_api/submit_nickname', post_data: { visitor_id_js: 'v1', nickname: 'once' } });
+      submit_data();
+    } else {
+      log_visitor_enter_detail_view('7');
+      void submit_log();
+    }
+    restart_app_with_same_visitor();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(p.navigations).toEqual([]);
+    // a write queued now waits in storage for the next page
+    add_to_sync_queue({ url: 'quarvelon_api/submit_nickname', post_data: { visitor_id_js: 'v1', nickname: 'later' } });
+    submit_data();
+    void submit_log();
+    answer?.(ok());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.navigations).toEqual([BASE_URL + 'quarvelon/index/']);
+    expect(venue.posted).toHaveLength(1);
+    if (kind === 'write') expect(JSON.parse(store.get('sync_queue') ?? '[]')).toEqual([{ url: 'quarvelon_api/submit_nickname', post_data: { visitor_id_js: 'v1', nickname: 'later' } }]);
+    else expect(store.get('log_records')).toBeNull();
+  });
+
+  it('with the same visitor keep the id, the record, and what start-up has not restored yet', async () => {
     const p = fake_page();
     use_page(p);
     store.set('visitor_id_js', 'v1');
@@ -288,6 +331,7 @@ describe('restarts', () => {
     // the start gate gave up before start_application read the stored log back
     store.set('log_records', '{"1_4":{"action":"4"}}');
     restart_app_with_same_visitor();
+    await vi.advanceTimersByTimeAsync(0);
     expect(store.get('visitor_id_js')).toBe('v1');
     expect(store.get('visitor')).toBe('{}');
     expect(store.get('log_records')).toBe('{"1_4":{"action":"4"}}');

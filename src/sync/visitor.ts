@@ -11,6 +11,7 @@ import { http } from '../platform/http';
 import { page } from '../platform/page';
 import { native_services } from '../platform/native-shell';
 import { start_offline_mode } from './online-mode';
+import { leave_page, page_leaving } from './leave-page';
 import { add_to_sync_queue, last_delivery_at, sendable_count, submit_data, was_delivered } from './write-queue';
 
 /** What `generate_uid` makes: a version-4 UUID, "-", and server milliseconds (or client seconds). */
@@ -321,20 +322,26 @@ function reload(): void {
 }
 
 export function restart_app_with_same_visitor(): void {
+  if (page_leaving()) return;
   fire_event('restart_app_with_same_visitor');
-  reload();
+  leave_page(reload);
 }
 
 /**
  * The previous visitor's record goes with its id: on a device handed from visitor to
  * visitor it holds an e-mail address, favourites and photos that are not the next one's.
+ * `before_reload` (a storage wipe) runs once the posts under way are done.
  */
-export function restart_app_with_new_visitor(): void {
+export function restart_app_with_new_visitor(before_reload?: () => void): void {
+  if (page_leaving()) return;
   fire_event('restart_app_with_new_visitor');
-  storage.remove(storage_keys.visitor_id_js);
-  storage.remove(storage_keys.visitor);
-  storage.remove(storage_keys.visitor_record_id);
-  reload();
+  leave_page(() => {
+    if (typeof before_reload === 'function') before_reload();
+    storage.remove(storage_keys.visitor_id_js);
+    storage.remove(storage_keys.visitor);
+    storage.remove(storage_keys.visitor_record_id);
+    reload();
+  });
 }
 
 /** The staff code of the visitor numpad. */

@@ -14,6 +14,7 @@ import { slots } from '../core/slots';
 import { escape_text } from '../core/markup';
 import { fade, set_shown } from './indicators';
 import { FULL_BUDGET, storage_budget } from './storage-budget';
+import { page_leaving } from './leave-page';
 
 export const PHOTO_MARKER_URL = 'quarvelon_api/submit_photo';
 export const SEND_PACING_MS = 300;
@@ -447,6 +448,11 @@ export function photo_upload_stopped(): void {
 export function submit_data(): void {
   const q = quarvelon;
   if (q.submit_data_in_progress) return;
+  // the reload ahead would cut off the reply; the stored record goes out after it
+  if (page_leaving()) {
+    if (queue_shape() !== stored_shape) store_write_queue();
+    return;
+  }
   // records pushed straight onto the queue by older producers are stored here
   if (queue_shape() !== stored_shape) store_write_queue();
   if (!q.base_url) return;
