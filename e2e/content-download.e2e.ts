@@ -192,6 +192,25 @@ describe('exhibition content download in the browser shell', () => {
     await context.close();
   });
 
+  it('completes behind a front that compresses the media (gzip, compressed Content-Length): every file whole on the device', async () => {
+    await rig.venue.reset();
+    const lists = await venue_lists();
+    await rig.venue.mode({ flags: { gzip_front: 'public/media/' } });
+    // the front is real: a media file comes compressed, its length that of the compressed bytes
+    const picture = content_urls(lists, '1').find((u) => u.startsWith('public/media/') && u.endsWith('.png'))!;
+    const probe = await fetch(rig.venue.url + picture);
+    const wire = Number(probe.headers.get('Content-Length'));
+    expect([probe.headers.get('Content-Encoding'), wire < (await probe.arrayBuffer()).byteLength]).toEqual(['gzip', true]);
+    const context = await phone('1');
+    const { page, errors } = await open(context);
+    await download_ended(page);
+    expect(await stored(page, 'downloaded_files_md5')).toEqual({ '1__1': await venue_md5() });
+    const files = await check_device(page);
+    for (const r of lists.exhibitions['1'].content_files_language_id_1) expect(files.find((f) => f.path === ANDROID_FOLDER + '/' + r.url)?.size, r.url).toBe(r.filesize);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('leaves out unsafe paths and the app code in a list; the rest arrives and nothing lands outside the folder', async () => {
     await rig.venue.reset();
     await rig.venue.mode({ flags: { active_files: 'unsafe' } });

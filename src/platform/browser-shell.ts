@@ -63,6 +63,18 @@ export const opfs_files: ShellFileSystem = {
   native_url: (path) => new URL(encoded(path), device_base()).pathname,
 };
 
+/**
+ * The body length a reply announces, in decoded bytes: a compressed reply's Content-Length counts
+ * the bytes on the wire, which fetch has already decoded, so it says nothing about the file
+ * (its list record's size and checksum check it instead).
+ */
+export function announced_length(headers: { get(name: string): string | null }): number | null {
+  const encoding = (headers.get('Content-Encoding') ?? '').trim().toLowerCase();
+  if (encoding !== '' && encoding !== 'identity') return null;
+  const text = (headers.get('Content-Length') ?? '').trim();
+  return /^\d+$/.test(text) ? Number(text) : null;
+}
+
 /** Fetches into a file, failing on a non-2xx reply, a broken body or a stall. */
 async function transfer(source: string, folder: string, path: string, progress?: (p: { loaded: number; total: number | null }) => void): Promise<void> {
   const controller = new AbortController();
@@ -75,7 +87,7 @@ async function transfer(source: string, folder: string, path: string, progress?:
   try {
     const res = await fetch(source, { cache: 'no-store', signal: controller.signal });
     if (!res.ok || !res.body) throw { code: res.status, message: `HTTP ${res.status} for ${source}` };
-    const total = Number(res.headers.get('Content-Length')) || null;
+    const total = announced_length(res.headers);
     writable = await (await file_handle(folder + '/' + path, true)).createWritable();
     const reader = res.body.getReader();
     let loaded = 0;

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { join, normalize, resolve, sep, extname } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { open_db } from './db';
 import type { FormRecord } from './form';
 import { HttpError, apply_timeouts, body_limit, check_origin, decode_body, guard_settings, read_body, refuse_body, server_options, set_common_headers } from './guard';
@@ -157,7 +158,19 @@ function send_reply(res: ServerResponse, path: string, reply: Reply): void {
   send_half(res, reply.json !== undefined ? 'application/json; charset=utf-8' : (reply.type ?? 'text/plain'), body);
 }
 
+/** Test switch gzip_front: paths (prefixes) sent compressed with their compressed length, as a compressing front would. */
+function gzipped(path: string): boolean {
+  if (!TEST_MODE || !test.flags.gzip_front) return false;
+  return test.flags.gzip_front.split(',').some((prefix) => prefix !== '' && path.startsWith(prefix));
+}
+
 function send_file_reply(res: ServerResponse, req: IncomingMessage, path: string, file: string): void {
+  if (gzipped(path)) {
+    const body = gzipSync(readFileSync(file));
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', 'Content-Encoding': 'gzip', 'Content-Length': body.length, 'Cache-Control': 'no-cache' });
+    res.end(body);
+    return;
+  }
   if (!dropped(path)) return send_file(res, req, file);
   send_half(res, TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', readFileSync(file));
 }
