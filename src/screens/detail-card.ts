@@ -40,6 +40,28 @@ function copy_of(stop: Rec): Rec {
   return structuredClone(stop);
 }
 
+// The copy the road made of the stop it opens, handed once to the card's data so that a stop
+// is copied once per opening; any other write of the card copies afresh.
+let road_copy: { id: string; stop: Rec } | undefined;
+
+function take_road_copy(stop_id: string): Rec | undefined {
+  const handed = road_copy;
+  road_copy = undefined;
+  return handed && handed.id === stop_id ? handed.stop : undefined;
+}
+
+function write_card_of(id: string, stop: Rec): void {
+  road_copy = { id, stop };
+  try {
+    write_detail_card();
+  } finally {
+    road_copy = undefined;
+  }
+}
+
+// a live list: the numpads' displays are cleared on every opening without searching the page
+let numpad_displays: HTMLCollectionOf<Element> | undefined;
+
 function clear_waiting_marks(): void {
   for (const el of document.querySelectorAll('.gallery_list_item.loading, #numpad_card .numpad_goto.loading')) el.classList.remove('loading');
 }
@@ -60,7 +82,8 @@ export function switch_to_detail_card(stop_id: string | number, effect = 'left')
   performance.mark?.('switch_to_detail_card');
   quarvelon.card_transition_in_progress = true;
   quarvelon.temp.effect_for_back_from_detail_card = effect;
-  for (const el of document.querySelectorAll('.numpad_display')) el.textContent = '';
+  numpad_displays ??= document.getElementsByClassName('numpad_display');
+  for (const el of Array.from(numpad_displays)) el.textContent = '';
   const stop = copy_of(record);
   stop.root_item_id = id;
   const exhibition = quarvelon.exhibition;
@@ -104,15 +127,18 @@ function take_road(id: string, stop: Rec, effect: string): void {
     return;
   }
 
-  // logged only now: a refused stop was never entered
-  if (quarvelon.active_card === DETAIL_CARD_ID && quarvelon.current_item_id !== undefined) {
-    log_visitor_exit_detail_view(quarvelon.current_item_id);
-  }
-  log_visitor_enter_detail_view(id);
+  // logged only now: a refused stop was never entered; a card is written before its records are
+  // stored, so that storing the log does not hold up the card
+  const leaving = quarvelon.active_card === DETAIL_CARD_ID ? quarvelon.current_item_id : undefined;
+  const log_entering = (): void => {
+    if (leaving !== undefined) log_visitor_exit_detail_view(leaving);
+    log_visitor_enter_detail_view(id);
+  };
   quarvelon.current_item_id = id;
   road_timers.clear();
 
   if (road.road === 'media_only') {
+    log_entering();
     write_media_only_element(id, stop);
     road_timers.set(() => {
       release_transition_lock();
@@ -125,7 +151,8 @@ function take_road(id: string, stop: Rec, effect: string): void {
     const display_id = text(stop.display_id);
     const controlled = is_on(display?.visitor_control_active);
     if (controlled) submit_display_command(display_id, '1');
-    write_detail_card();
+    write_card_of(id, stop);
+    log_entering();
     if (road.single_video) {
       road_timers.set(() => {
         release_transition_lock();
@@ -140,9 +167,12 @@ function take_road(id: string, stop: Rec, effect: string): void {
     return;
   }
 
-  write_detail_card();
+  // read before the card's data (and a venue's hook) add to the copy
+  const with_comments = comments_enabled(stop);
+  write_card_of(id, stop);
+  log_entering();
   mark_navigation_buttons(id);
-  if (comments_enabled(stop)) write_comments_card();
+  if (with_comments) write_comments_card();
   if (quarvelon.active_card !== DETAIL_CARD_ID) {
     show_overlay(DETAIL_CARD_ID, effect);
   } else {
@@ -215,7 +245,7 @@ function todays_event_ids(): string[] | undefined {
 export function detail_card_data(stop_id: string): TemplateData | null {
   const record = stop_record(stop_id);
   if (!record) return null;
-  const stop = copy_of(record);
+  const stop = take_road_copy(stop_id) ?? copy_of(record);
   stop.root_item_id = stop_id;
   const exhibition = quarvelon.exhibition;
   const show_comments = comments_enabled(record);
