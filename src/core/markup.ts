@@ -4,6 +4,7 @@ import DOMPurify from 'dompurify';
 import Handlebars from 'handlebars/runtime';
 import type { HelperOptions } from 'handlebars';
 import { drop_inline_code } from './inline-code';
+import { on_event } from './events';
 
 // Content links open in the system browser or a phone app, so only these may stay.
 const LINK_SCHEME = /^(?:https?:|mailto:|tel:)/i;
@@ -23,24 +24,49 @@ function install_link_rule(): void {
   });
 }
 
+// Every card prints the same labels and titles again; what the sanitiser makes of a string
+// depends on the string alone (its rules never change while the page runs), so the answers are
+// kept per string. Bounded, and let go with the language, whose texts the next cards print.
+const MEMO_LIMIT = 5000;
+const sanitized = new Map<string, string>();
+const texts = new Map<string, string>();
+
+function remember(memo: Map<string, string>, key: string, value: string): string {
+  if (memo.size >= MEMO_LIMIT) memo.clear();
+  memo.set(key, value);
+  return value;
+}
+
+on_event('change_language', () => {
+  sanitized.clear();
+  texts.clear();
+});
+
 /** Markup with scripts, handlers and unsafe addresses removed; "" for anything but text. */
 export function sanitize_markup(markup: unknown): string {
   if (typeof markup === 'number') return String(markup);
   if (typeof markup !== 'string' || markup === '') return '';
   // where the sanitiser cannot run, the markup shows as text rather than unchecked
   if (!DOMPurify.isSupported) return Handlebars.escapeExpression(markup);
+  const known = sanitized.get(markup);
+  if (known !== undefined) return known;
   install_link_rule();
-  return DOMPurify.sanitize(drop_inline_code(markup));
+  return remember(sanitized, markup, DOMPurify.sanitize(drop_inline_code(markup)));
 }
 
 /** The text a reader hears of content markup: for an attribute such as `alt`, where tags cannot stand. */
 export function markup_text(markup: unknown): string {
+  if (typeof markup === 'string') {
+    const known = texts.get(markup);
+    if (known !== undefined) return known;
+  }
   const clean = sanitize_markup(markup);
   if (clean === '' || typeof document === 'undefined') return clean;
   // a template's content is parsed inert: nothing in it loads or runs
   const holder = document.createElement('template');
   holder.innerHTML = clean;
-  return (holder.content.textContent ?? '').replace(/\s+/g, ' ').trim();
+  const text = (holder.content.textContent ?? '').replace(/\s+/g, ' ').trim();
+  return typeof markup === 'string' ? remember(texts, markup, text) : text;
 }
 
 /** A label of a translation table as plain text, for a control's name; the fallback where the venue has none. */
