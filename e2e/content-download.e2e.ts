@@ -223,7 +223,7 @@ describe('exhibition content download in the browser shell', () => {
     expect(asked.filter((p) => p.includes('outside') || p === 'public/system/quarvelon/extra.js')).toEqual([]);
     const files = (await check_device(page)).map((f) => f.path);
     for (const url of content_urls(lists, '1').filter((u) => u.startsWith('public/media/'))) {
-      if (!url.includes('%')) expect(files, url).toContain(ANDROID_FOLDER + '/' + url);
+      if (!url.includes('%') && !url.includes('outside')) expect(files, url).toContain(ANDROID_FOLDER + '/' + url);
     }
     expect(files.filter((f) => f.includes('outside') || f.endsWith('extra.js'))).toEqual([]);
     expect(await stored(page, 'downloaded_files_md5')).toEqual({ '1__1': await venue_md5() });
@@ -316,6 +316,23 @@ describe('exhibition content download in the browser shell', () => {
     await running(page);
     await download_ended(page);
     expect((await rig.venue.requests('package/quarvelon_content/')).filter((r) => r.id > before && r.path.endsWith('.mp4')).map((r) => [r.path, r.query, r.method])).toEqual([]);
+    await context.close();
+  });
+
+  it('copies the packaged film in an Android shell whose web view reports a desktop agent', async () => {
+    await rig.venue.reset();
+    const context = await rig.browser.newContext({
+      viewport: { width: 390, height: 780 },
+      userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36',
+    });
+    await context.addInitScript(() => {
+      for (const [k, v] of [['exhibition_id', '1'], ['language_id', '1']]) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
+    });
+    const { page } = await open(context, '?platform=android');
+    expect(await page.evaluate(() => (window as unknown as { quarvelon: { device: { is_android: boolean } } }).quarvelon.device.is_android)).toBe(true);
+    await page.waitForFunction(() => localStorage.getItem('video_files_copy_done') === '1', undefined, { timeout: 20_000 });
+    await download_ended(page);
+    expect((await check_device(page)).map((f) => f.path)).toContain(ANDROID_FOLDER + '/public/media/video/harbour_after.mp4');
     await context.close();
   });
 

@@ -4,7 +4,7 @@ import { initial_fields, quarvelon } from '../core/state';
 import { build_device_record, desktop_redirect_url, page_switches, uses_scrollpane } from '../core/device';
 import { storage, stored_whole_number } from '../platform/storage';
 import { page } from '../platform/page';
-import { find_apphost, native_shell_present } from '../platform/native-shell';
+import { find_apphost, native_services, native_shell_present } from '../platform/native-shell';
 import { http_defaults } from '../platform/http';
 import { storage_keys } from '../core/storage-keys';
 import { set_css_body_classes } from '../ui/layout';
@@ -57,6 +57,7 @@ export function init_globals(): void {
     inner: p.inner(),
     is_native_app,
     app_info_inhouse: apphost?.app_info?.is_inhouse_app,
+    shell_platform: is_native_app ? native_services().device_info().platform : undefined,
   });
   if (typeof document !== 'undefined' && document.body) set_css_body_classes();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { desktop_redirect_url, page_switches, user_agent_flags, uses_scrollpane } from './device';
+import { build_device_record, desktop_redirect_url, page_switches, user_agent_flags, uses_scrollpane } from './device';
 
 const UA = {
   ios_safari: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
@@ -50,6 +50,18 @@ describe('device flags from the user agent', () => {
   it('uses scroll views on the platforms that have them', () => {
     expect(uses_scrollpane(user_agent_flags(UA.android_chrome, 2))).toBe(true);
     expect(uses_scrollpane(user_agent_flags(UA.old_msie, 1))).toBe(false);
+  });
+});
+
+describe('the platform inside a shell', () => {
+  const env = { pixel_ratio: 2, ios_version: null, language: 'en', screen: { height: 800, width: 400, avail_height: 800, avail_width: 400 }, inner: { height: 800, width: 400 } };
+  it.each([
+    ['shell Android, desktop agent', UA.desktop_chrome, true, 'Android', true],
+    ['shell iOS, Android agent', UA.android_chrome, true, 'iOS', false],
+    ['shell of unknown name: the agent', UA.android_chrome, true, 'fake', true],
+    ['a browser: the agent, whatever is named', UA.desktop_chrome, false, 'Android', false],
+  ] as const)('%s', (_name, user_agent, is_native_app, shell_platform, android) => {
+    expect(build_device_record({ ...env, user_agent, is_native_app, shell_platform }).is_android).toBe(android);
   });
 });
 

@@ -117,12 +117,19 @@ export interface DeviceEnvironment {
   is_native_app: boolean;
   /** `is_inhouse_app` of the launcher's app-info record */
   app_info_inhouse?: unknown;
+  /** the native shell's own platform name ("Android", "iOS"), which names its folders too */
+  shell_platform?: string;
 }
 
 export function build_device_record(env: DeviceEnvironment): DeviceRecord {
   const is_native_app = env.is_native_app;
+  const flags = user_agent_flags(env.user_agent, env.pixel_ratio, env.ios_version);
+  // inside a shell its platform decides, not the web view's agent text: the launcher lays out
+  // the folders (and copies the films) by the same name
+  const shell = is_native_app ? (env.shell_platform ?? '').toLowerCase() : '';
+  if (shell === 'android' || shell === 'ios') flags.is_android = shell === 'android';
   return {
-    ...user_agent_flags(env.user_agent, env.pixel_ratio, env.ios_version),
+    ...flags,
     language: env.browser_language || env.language,
     is_fullscreen: env.standalone === true,
     screen_height: env.screen.height,

@@ -3,7 +3,7 @@ import type { DirectoryEntry, FileRecord } from '../platform/apphost';
 import { join_path } from '../platform/device-shell';
 import { fail, keys, launcher } from './context';
 import { create_directory, fetch_checked, same_moddate } from './queue';
-import { usable_records } from './paths';
+import { CAMERA_FOLDER, usable_records } from './paths';
 
 /** A folder of the device file system as the app holds it: deletable with all it holds. */
 export interface DeviceFolder extends DirectoryEntry {
@@ -27,7 +27,7 @@ export function package_address(url: string): string {
 
 export function create_camera_folder(): void {
   const { apphost, shell, storage } = launcher();
-  const path = join_path(apphost.documents_path_folder_name ?? '', 'camera_folder');
+  const path = join_path(apphost.documents_path_folder_name ?? '', CAMERA_FOLDER);
   shell.fs.make_folder(path).then(() => {
     storage.setItem(keys.camera_folder_created, '1');
     apphost.device_directoryEntry_camera = device_folder(path);

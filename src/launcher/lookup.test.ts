@@ -114,6 +114,9 @@ describe('app-info lookup', () => {
     ['ftp://venue.example/', false],
     ['https://user:pw@venue.example/', false],
     ['/relative/', false],
+    ['https://venue.example/?site=/', false],
+    ['https://venue.example/#/', false],
+    ['https://venue.example/?/', false],
   ])('base_url %j usable: %s', (base_url, want) => {
     expect(usable_app_info({ base_url })).toBe(want);
   });

@@ -12,10 +12,12 @@ export const lookup_hooks = {
 
 /**
  * `base_url` decides whose code the device runs, so a record counts only with an absolute
- * http(s) address ending in "/".
+ * http(s) address ending in "/". Every launcher path is appended to it, so a query or fragment
+ * would swallow them all (each request would reach the venue's home page).
  */
 export function usable_app_info(app: unknown): app is AppInfoRecord {
   if (!is_record(app) || typeof app.base_url !== 'string' || !app.base_url.endsWith('/')) return false;
+  if (/[?#]/.test(app.base_url)) return false;
   try {
     const u = new URL(app.base_url);
     return (u.protocol === 'https:' || u.protocol === 'http:') && u.username === '' && u.password === '';

@@ -22,6 +22,13 @@ describe('list paths', () => {
     ['public/%2e%2e/x', false],
     ['public/x\u0000.js', false],
     ['public/x\n', false],
+    // the visitor's photos and the transfers' own files
+    ['camera_folder/photo_1.jpg', false],
+    ['Camera_Folder/x.jpg', false],
+    ['public/camera_folder/x.jpg', true],
+    ['public/media/a.jpg.part', false],
+    ['public/system/quarvelon/js/all.js.staged', false],
+    ['public/media/part', true],
   ])('%j usable: %s', (url, ok) => {
     expect(path_fault(url) === null).toBe(ok);
   });

@@ -5,6 +5,7 @@
 export const PART_SUFFIX = '.part';
 /** New app code waits here until the record that vouches for it has come. */
 export const STAGED_SUFFIX = '.staged';
+export const CAMERA_FOLDER = 'camera_folder';
 
 /** Why a list path is refused, or null when it is fine. */
 export function path_fault(url: unknown): string | null {
@@ -13,9 +14,14 @@ export function path_fault(url: unknown): string | null {
   // control characters, "\" and the characters that would turn the path into an address
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f\\:?#%]/.test(url)) return 'character not allowed';
-  for (const part of url.split('/')) {
+  const parts = url.split('/');
+  for (const part of parts) {
     if (part === '' || part === '.' || part === '..') return 'empty, "." or ".." segment';
   }
+  // the visitor's photos live there; case apart, as on a device whose file system ignores it
+  if (parts[0].toLowerCase() === CAMERA_FOLDER) return 'the camera folder';
+  const last = parts[parts.length - 1].toLowerCase();
+  if (last.endsWith(PART_SUFFIX) || last.endsWith(STAGED_SUFFIX)) return 'a transfer\'s own name';
   return null;
 }
 

@@ -47,7 +47,8 @@ export function served_bodies(flags: Record<string, string>, public_dir: string)
   return padded_media(public_dir, exhibition_media(public_dir, PADDED_EXHIBITION), total) ?? undefined;
 }
 
-const UNSAFE = ['../outside.txt', '/etc/passwd', 'public/media/..%2Foutside.txt', 'public/system/quarvelon/js/all.js', 'public/system/quarvelon/extra.js', 'public/content.json'];
+// the camera folder holds the visitor's photos; a ".part" name is where another file's transfer lands
+const UNSAFE = ['../outside.txt', '/etc/passwd', 'public/media/..%2Foutside.txt', 'camera_folder/outside.jpg', 'public/media/outside.jpg.part', 'public/system/quarvelon/js/all.js', 'public/system/quarvelon/extra.js', 'public/content.json'];
 
 function shaped(record: ActiveFiles, how: string | undefined): ActiveFiles {
   if (how === 'no_exhibition') return { ...record, exhibitions: {} };
