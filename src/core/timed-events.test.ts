@@ -82,6 +82,8 @@ describe('the check', () => {
     quarvelon.app_is_running = true;
     quarvelon.active_card = 'numpad_card';
     quarvelon.visitor = {};
+    quarvelon.visitor_id_js = 'v1';
+    quarvelon.finished_loading_visitordata = true;
     quarvelon.modules.notifications = { settings: {}, temp: {}, init() {}, init_ui_events() {}, init_custom_events() {}, show_notification: show };
     quarvelon.content = {
       time_entries: { '3': { '1': entry('1'), '5': entry('5', { date: '2027-01-07', time_from: '00:05', trigger_notification_minutes: '15' }) } },
@@ -139,6 +141,21 @@ describe('the check', () => {
     vi.useFakeTimers({ now: new Date(2027, 0, 7, 0, 0, 30) });
     check_events_and_notifications();
     expect(show).toHaveBeenCalledWith({ notification_id: '6' });
+  });
+
+  // a notice is shown once per person: not to the placeholder, nor to a record about to be replaced
+  it.each<[string, string | 0, boolean, boolean]>([
+    ['no visitor yet (the language list of a first start)', 0, true, false],
+    ['no visitor yet, stored as text', '0', true, false],
+    ['the visitor\'s record still loading', 'v1', false, false],
+    ['the visitor\'s record loaded', 'v1', true, true],
+  ])('%s: shown %s', (_name, id, loaded, shown) => {
+    vi.useFakeTimers({ now: WED(13, 46) });
+    quarvelon.visitor_id_js = id;
+    quarvelon.finished_loading_visitordata = loaded;
+    check_events_and_notifications();
+    expect(show).toHaveBeenCalledTimes(shown ? 1 : 0);
+    expect(quarvelon.visitor?.notifications_received ?? []).toEqual(shown ? ['1'] : []);
   });
 
   it('does nothing for an exhibition without time entries', () => {

@@ -98,6 +98,9 @@ export function check_events_and_notifications(): void {
   }
   const visitor = q.visitor;
   if (!visitor) return;
+  // Shown once per person: the placeholder held before a visitor exists, or a record still
+  // being replaced by the venue's, would not keep the list.
+  if (q.visitor_id_js === 0 || q.visitor_id_js === '0' || !q.finished_loading_visitordata) return;
   const received: (string | number)[] = Array.isArray(visitor.notifications_received) ? visitor.notifications_received : [];
   visitor.notifications_received = received;
   if (!q.developer_mode && !(q.app_is_running && q.active_card !== 'intro_card')) return;

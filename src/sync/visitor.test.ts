@@ -243,6 +243,45 @@ describe('loading the record', () => {
   });
 });
 
+describe('notices already shown', () => {
+  const venue_record = ok({ status: 'success', message: '', data: { email: false, additional_data: [] } });
+  // each road replaces the record in memory; the venue's copy never holds the list
+  it.each([
+    ['the placeholder, then a new visitor offline', false, 'placeholder', null, ['2']],
+    ['the placeholder, then a new visitor registered online', true, 'placeholder', null, ['2']],
+    ['the device\'s record of this visitor, then the venue\'s copy', true, 'v1', 'v1', ['2', '3']],
+    ['the device\'s record of this visitor, offline', false, 'v1', 'v1', ['2', '3']],
+    ['another visitor\'s stored record, then the venue\'s copy', true, 'v1', 'v0', ['2']],
+  ])('%s: keep their ids', async (_name, online, start, owner, received) => {
+    use_http(fake_venue((path) => (path.startsWith('quarvelon_api/get_visitor_data') ? venue_record : ok(null))).client);
+    reset(online);
+    if (owner !== null) {
+      store.set('visitor', JSON.stringify({ email: false, additional_data: {}, notifications_received: ['3'] }));
+      store.set('visitor_record_id', owner);
+    }
+    if (start === 'placeholder') init_visitor();
+    else quarvelon.visitor_id_js = start;
+    // the tick's check marked notice 2 as shown while the record in memory was the old one
+    quarvelon.visitor = { ...(quarvelon.visitor ?? {}), notifications_received: ['2'] };
+    if (start === 'placeholder') create_new_visitor();
+    else load_visitor_data();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(quarvelon.finished_loading_visitordata).toBe(true);
+    expect([...(quarvelon.visitor?.notifications_received as string[])].sort()).toEqual(received);
+    // a new visitor's record is stored at once, with the list
+    if (start === 'placeholder') expect(JSON.parse(store.get('visitor') ?? '{}').notifications_received).toEqual(received);
+  });
+
+  it('a new visitor after a restart starts with none', () => {
+    store.set('visitor', JSON.stringify({ notifications_received: ['2'] }));
+    store.set('visitor_record_id', 'v0');
+    reset(false);
+    init_visitor();
+    create_new_visitor();
+    expect(quarvelon.visitor?.notifications_received).toBeUndefined();
+  });
+});
+
 describe('storing the record', () => {
   it('publishes additional_data only when its text changed, with the whole object', () => {
     reset(false);

@@ -144,6 +144,26 @@ function stored_visitor(id: string | number, unknown_too: boolean): VisitorRecor
   }
 }
 
+/**
+ * `next` with the ids of the notices the earlier records already showed: a notice is shown once
+ * per person, also when the record in memory is replaced (the placeholder by the new visitor's,
+ * the device's copy by the venue's, which does not keep the list).
+ */
+export function keep_received_notices(next: VisitorRecord, ...earlier: (VisitorRecord | undefined)[]): VisitorRecord {
+  const ids: (string | number)[] = [];
+  const seen = new Set<string>();
+  for (const record of [next, ...earlier]) {
+    const list = record?.notifications_received;
+    if (!Array.isArray(list)) continue;
+    for (const id of list) {
+      if ((typeof id !== 'string' && typeof id !== 'number') || seen.has(String(id))) continue;
+      seen.add(String(id));
+      ids.push(id);
+    }
+  }
+  return ids.length === 0 ? next : { ...next, notifications_received: ids };
+}
+
 /** The state without a visitor. */
 export function init_visitor(): void {
   const q = quarvelon;
@@ -186,7 +206,7 @@ export function write_visitor_to_localstorage(): void {
 function create_visitor_on_device(form: Record<string, FormValue>): void {
   const q = quarvelon;
   mark_session_start();
-  q.visitor = new_visitor_record();
+  q.visitor = keep_received_notices(new_visitor_record(), q.visitor);
   fire_event('init_visitor_offline');
   add_to_sync_queue({ url: 'quarvelon_api/create_visitor', post_data: form });
   write_visitor_to_localstorage();
@@ -244,7 +264,7 @@ function schedule_load(ms: number): void {
 }
 
 function take_visitor(record: VisitorRecord): void {
-  quarvelon.visitor = record;
+  quarvelon.visitor = keep_received_notices(record, quarvelon.visitor, stored_visitor(quarvelon.visitor_id_js, false));
   quarvelon.finished_loading_visitordata = true;
   write_visitor_to_localstorage();
 }
@@ -257,7 +277,7 @@ export function load_visitor_data(): void {
     // a record of an earlier build (no owner stored) is taken: it is all the device has
     const stored = stored_visitor(q.visitor_id_js, true);
     if (stored) {
-      q.visitor = stored;
+      q.visitor = keep_received_notices(stored, q.visitor);
       q.finished_loading_visitordata = true;
       storage.set(storage_keys.visitor_record_id, String(q.visitor_id_js));
     } else if (storage.get(storage_keys.visitor) !== null) {
