@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expect_accessible } from './support/axe';
 import { use_rig } from './support/rig';
-import { screenshot } from './support/browser';
+import { phone_context, screenshot } from './support/browser';
+import { open_stop } from './support/guide';
 import { start_visit, wait_top, settled } from './support/visit';
 
 // The venue's notices reach the visitor in the box at the top: the timed notice of an event at
@@ -112,5 +113,79 @@ describe('the notification box', () => {
     expect(await titles(page)).toEqual(['Stay']);
     expect(await page.locator('#notifications_box .notification').first().evaluate((r: HTMLElement) => [r.style.transform, r.style.opacity, getComputedStyle(r).opacity])).toEqual(['', '', '1']);
     await page.context().close();
+  });
+});
+
+// The box's top edge against the bottom of the top card's bars, and the controls named (Back,
+// the view switches) under the finger at their centres.
+async function box_clear_of_bars(page: Page, card: string, controls: string[]): Promise<{ box_top: number; bars_bottom: number; covered: string[] }> {
+  return page.evaluate(({ card, controls }) => {
+    const el = document.getElementById(card);
+    const box = document.getElementById('notifications_box')?.getBoundingClientRect();
+    let bars_bottom = 0;
+    for (const bar of el?.querySelectorAll<HTMLElement>('.main_toolbar, .view_switch_container, .comments_backbutton, .backbutton') ?? []) {
+      const r = bar.getBoundingClientRect();
+      if (r.height > 0 && r.top < 160) bars_bottom = Math.max(bars_bottom, r.bottom);
+    }
+    const covered = controls.filter((sel) => {
+      const c = el?.querySelector<HTMLElement>(sel);
+      if (!c) return true;
+      const r = c.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return !hit || !c.contains(hit);
+    });
+    return { box_top: Math.round(box?.top ?? -1), bars_bottom: Math.round(bars_bottom), covered };
+  }, { card, controls });
+}
+
+describe('a first visit inside a notice window', () => {
+  it('shows the notice once, after the language is chosen, and below the top bars of each card it lies over', async () => {
+    const context = await phone_context(rig.browser);
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(rig.venue.url);
+    await page.waitForFunction(() => !!(window as unknown as { quarvelon?: { card_stack: string[] } }).quarvelon?.card_stack.includes('lang_selector_card'), undefined, { timeout: 30_000 });
+    await settled(page);
+    expect(await top_card(page)).toBe('lang_selector_card');
+    // the demo's film evening is announced from two minutes after the venue started, for three
+    await page.clock.runFor(150_000);
+    for (let i = 0; i < 5; i++) await page.clock.runFor(1000);
+    // no visitor yet: nothing lies over the language list
+    expect(await titles(page)).toEqual([]);
+    await page.tap('#language_selector_card_content .lang_button[data-lang-id="1"]');
+    await wait_top(page, 'intro_card');
+    await page.tap('#intro_card .intro_start_button');
+    await wait_top(page, 'numpad_card');
+    for (let i = 0; i < 20 && (await titles(page)).length === 0; i++) await page.clock.runFor(1000);
+    for (let i = 0; i < 8; i++) await page.clock.runFor(1000);
+    expect(await titles(page)).toEqual(['Film evening']);
+    await page.waitForTimeout(500);
+
+    const tabs = ['.view_switch_map', '.view_switch_numpad', '.view_switch_info'];
+    expect(await box_clear_of_bars(page, 'numpad_card', tabs)).toEqual({ box_top: 104, bars_bottom: 104, covered: [] });
+    await screenshot(page, 'notification-below-bars');
+    // the tab under the finger is the tab: the map opens
+    await page.tap('#numpad_card .view_switch_map');
+    await wait_top(page, 'map_card');
+    await page.waitForTimeout(200);
+    expect(await box_clear_of_bars(page, 'map_card', tabs)).toEqual({ box_top: 104, bars_bottom: 104, covered: [] });
+    await page.tap('#map_card .view_switch_numpad');
+    await wait_top(page, 'numpad_card');
+    await open_stop(page, '1');
+    await page.waitForTimeout(200);
+    const detail = await box_clear_of_bars(page, 'detail_card', ['.toolbar_back_button']);
+    expect(detail.covered).toEqual([]);
+    expect(detail.box_top).toBe(detail.bars_bottom);
+    await page.locator('#detail_card .comments_card_button').tap();
+    await wait_top(page, 'comments_card');
+    await page.waitForTimeout(200);
+    const comments = await box_clear_of_bars(page, 'comments_card', ['.comments_backbutton']);
+    expect(comments.covered).toEqual([]);
+    expect(comments.box_top).toBe(comments.bars_bottom);
+    // Back is Back: the tap reaches it, not the box
+    await page.tap('#comments_card .comments_backbutton');
+    await wait_top(page, 'detail_card');
+    expect(await titles(page)).toEqual(['Film evening']);
+    await context.close();
   });
 });

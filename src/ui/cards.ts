@@ -202,6 +202,22 @@ export function mark_covered_cards(): void {
   for (const card of Array.from(document.querySelectorAll<HTMLElement>('.card'))) {
     card.toggleAttribute('inert', modal_open || card.id !== active);
   }
+  if (active !== watched_top) {
+    watched_top = active;
+    // after the caller has shown the new card, so its bars can be measured
+    queueMicrotask(() => {
+      for (const fn of [...top_card_watchers]) fn();
+    });
+  }
+}
+
+const top_card_watchers = new Set<() => void>();
+let watched_top = '';
+
+/** Calls `fn` after each change of the card on top, once that card is shown; returns its removal. */
+export function watch_top_card(fn: () => void): () => void {
+  top_card_watchers.add(fn);
+  return () => top_card_watchers.delete(fn);
 }
 
 /** A message box opens or closes over the cards. */

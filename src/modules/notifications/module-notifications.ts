@@ -5,6 +5,7 @@ import { on_event } from '../../core/events';
 import { render } from '../../core/templates';
 import { get_file_url } from '../../core/file-url';
 import { register_handlers } from '../../ui/handler-table';
+import { watch_top_card } from '../../ui/cards';
 import type { NotificationRecord, NotificationsModule } from '../../core/module-registry';
 import { notification_data, shows_end_time } from './notification-data';
 
@@ -24,16 +25,26 @@ function rows(): HTMLElement[] {
 // The top bars of the cards: a notice below them leaves back, navigation and view switches free.
 const TOP_BARS = '.main_toolbar, .view_switch_container, .audioplayer_backbutton, .overlay_back, .backbutton';
 
-/** Puts the box just below the top bars of the card on top. */
+/**
+ * Puts the box just below the top bars of the card on top. Measured from the card's own top, so
+ * a card still sliding in gives the place it will rest at.
+ */
 function place_below_top_bars(el: HTMLElement): void {
   const card = document.getElementById(quarvelon.active_card);
+  const top = card?.getBoundingClientRect().top ?? 0;
   let bottom = 0;
   for (const bar of card?.querySelectorAll<HTMLElement>(TOP_BARS) ?? []) {
     const r = bar.getBoundingClientRect();
     // bars only: a back button further down the card is no top bar
-    if (r.height > 0 && r.top < 160) bottom = Math.max(bottom, r.bottom);
+    if (r.height > 0 && r.top - top < 160) bottom = Math.max(bottom, r.bottom - top);
   }
   el.style.top = Math.round(bottom) + 'px';
+}
+
+/** A box on show follows the card on top: it stays below that card's bars. */
+function follow_top_card(): void {
+  const el = box();
+  if (el?.classList.contains('show')) place_below_top_bars(el);
 }
 
 function hide_box_when_empty(): void {
@@ -136,6 +147,7 @@ export const Module_Notifications: NotificationsModule & {
   init_ui_events() {
     if (ui_bound) return;
     ui_bound = true;
+    watch_top_card(follow_top_card);
     document.addEventListener('touchstart', on_touch_start, { passive: true });
     document.addEventListener('touchmove', on_touch_move, { passive: true });
     document.addEventListener('touchend', on_touch_end);
