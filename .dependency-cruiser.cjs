@@ -55,10 +55,17 @@ module.exports = {
     },
     {
       name: 'venue-server-not-guide',
-      comment: 'the demo venue shares only the content types and the quiz rules',
+      comment: 'the demo venue shares only the content types, the quiz rules and the e-mail address test',
       severity: 'error',
       from: { path: '^venue-server/' },
-      to: { path: '^src/', pathNot: '^src/(core/content-types|modules/quiz/quiz-scoring)\\.ts$' },
+      to: { path: '^src/', pathNot: '^src/(core/content-types|core/email-address|modules/quiz/quiz-scoring)\\.ts$' },
+    },
+    {
+      name: 'email-address-pure',
+      comment: 'the venue tests addresses with the guide\'s rule: it imports nothing',
+      severity: 'error',
+      from: { path: '^src/core/email-address\\.ts$' },
+      to: {},
     },
     {
       name: 'quiz-scoring-pure',

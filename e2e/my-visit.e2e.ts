@@ -65,15 +65,25 @@ describe('favourites and my visit', () => {
     await expect_accessible(page, '#my_visit_card', { include: '#my_visit_card' });
   });
 
-  it('refuses an address without a dot after the "@", and closes on the stored one', async () => {
+  it('refuses markup and malformed addresses in words beside the box, and closes on the stored one', async () => {
     const card = page.locator('#my_visit_card');
     await card.locator('.change_email').tap();
     await page.locator('#message_box_email').waitFor({ state: 'visible' });
     expect(await page.locator('#email_input').inputValue()).toBe("anna+o'brien@example.org");
     expect(await page.locator('#message_box_email .email_form_cancel').isVisible()).toBe(false);
-    await page.locator('#email_input').fill('anna@example');
-    await page.locator('#message_box_email .email_form_submit').tap();
-    await page.waitForSelector('#email_input.error', { timeout: 1000 });
+    const words = page.locator('#email_input_refused');
+    expect(await words.isVisible()).toBe(false);
+    for (const address of ['anna@example', '"><svg/onload=alert(1)><b>x</b>@b.de', '<script>@b.de', '.a@b.de', 'a@-b.de']) {
+      await page.locator('#email_input').fill(address);
+      await page.locator('#message_box_email .email_form_submit').tap();
+      await page.waitForSelector('#email_input.error', { timeout: 1000 });
+      await words.waitFor({ state: 'visible' });
+      expect(await words.innerText()).toContain('complete e-mail address');
+      expect(await page.evaluate(() => [document.activeElement?.id, document.getElementById('email_input')?.getAttribute('aria-invalid')])).toEqual(['email_input', 'true']);
+      expect(await page.locator('#message_box_email .email_submit_form').isVisible()).toBe(true);
+    }
+    await screenshot(page, 'email-refused');
+    await expect_accessible(page, '#message_box_email refused', { include: '#message_box_email' });
     await page.locator('#email_input').fill("anna+o'brien@example.org");
     await page.locator('#message_box_email .email_form_submit').tap();
     await page.locator('#message_box_email').waitFor({ state: 'hidden' });

@@ -8,7 +8,7 @@ import { orientation_change_listener } from '../ui/layout';
 import { history_back_handler } from './handlers/generic';
 import { dispatch_gesture, registered_handlers, type DomEventName, type GuideGestureEvent } from '../ui/handler-table';
 
-const DOM_EVENTS: DomEventName[] = ['change', 'input', 'keyup', 'keydown', 'keypress', 'click', 'focusin', 'focusout', 'submit'];
+const DOM_EVENTS: DomEventName[] = ['change', 'input', 'keyup', 'keydown', 'keypress', 'click', 'mousedown', 'focusin', 'focusout', 'submit'];
 
 /** Classes that show the pressed state while a finger is on them. */
 export const PRESSABLE_SELECTOR = [

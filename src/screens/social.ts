@@ -111,6 +111,16 @@ export function submit_delete_favorite(stop_id: string | number): void {
   set_favorite_badges(left);
 }
 
+/** The refusal in words beside the e-mail box, tied to the input for screen readers. */
+export function show_email_refused(refused: boolean): void {
+  const words = document.getElementById('email_input_refused');
+  if (words) words.hidden = !refused;
+  const input = document.getElementById('email_input');
+  if (!input) return;
+  if (refused) input.setAttribute('aria-invalid', 'true');
+  else input.removeAttribute('aria-invalid');
+}
+
 function refresh_language_words(): void {
   const attribute = 'data-language-word-' + String(quarvelon.language_id);
   for (const el of document.querySelectorAll<HTMLElement>('.language_label')) {
@@ -130,8 +140,11 @@ export function submit_email(): false | void {
   const input = document.getElementById('email_input');
   const value = input instanceof HTMLInputElement ? input.value : '';
   const outcome = record_email(value);
+  show_email_refused(outcome === 'invalid');
   if (outcome === 'invalid') {
     flash_error(input);
+    // after the tap's own focus change, so the visitor can mend the address at once
+    if (input instanceof HTMLInputElement) window.setTimeout(() => input.focus(), 0);
     return false;
   }
   hide_soft_keyboard();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { comment_text_from_input, is_email_address, like_counter_after_tap, place_comment, temporary_comment_id } from './social-rules';
+import { comment_text_from_input, like_counter_after_tap, place_comment, temporary_comment_id } from './social-rules';
 import { comment_text_markup } from '../core/markup';
 
 describe('temporary comment id', () => {
@@ -31,25 +31,6 @@ describe('a like button after a tap', () => {
   ])('%s', (_case, likes, liked, shown) => {
     expect(like_counter_after_tap(likes, liked)).toBe(shown);
   });
-});
-
-describe('e-mail addresses', () => {
-  it.each([
-    'ab@cd.ef',
-    'anna+museum@example.org',
-    "o'brien@example.ie",
-    'jürgen@müller.de',
-    'ольга@пример.рф',
-  ])('takes %s', (address) => expect(is_email_address(address)).toBe(true));
-  it.each([
-    ['no "." after the "@"', 'anna@example'],
-    ['an ending of one character', 'anna@example.o'],
-    ['a blank inside', 'an na@example.org'],
-    ['blank', '   '],
-    ['a control character', 'anna\u0007@example.org'],
-    ['two "@"', 'a@b@example.org'],
-    ['over 254 characters', 'a'.repeat(250) + '@example.org'],
-  ])('refuses %s', (_case, address) => expect(is_email_address(address)).toBe(false));
 });
 
 describe('comment text', () => {

@@ -1,5 +1,5 @@
 // Rules of the visitor's own contributions, apart from their effects: comment ids and
-// placement, like counts, the e-mail address test and the line form of a comment.
+// placement, like counts, and the line form of a comment.
 
 /**
  * The device's id for a new comment: the venue-server second, or the next second that no
@@ -41,12 +41,3 @@ export function like_counter_after_tap(likes: unknown, liked_before: boolean): s
   return n > 0 ? String(n) : '';
 }
 
-// A local part, "@", one or more labels each followed by ".", and an ending of two or more
-// characters. Letters of any script and the signs real addresses use ("+", "'") pass;
-// blanks, control characters and a second "@" do not.
-const EMAIL = /^[^\s@\p{Cc}]+@(?:[^\s@.\p{Cc}]+\.)+[^\s@.\p{Cc}]{2,}$/u;
-export const EMAIL_MAX_LENGTH = 254;
-
-export function is_email_address(value: string): boolean {
-  return value.length <= EMAIL_MAX_LENGTH && EMAIL.test(value);
-}

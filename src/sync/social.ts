@@ -8,7 +8,8 @@ import { is_record, own } from '../core/helpers/object';
 import { set_data } from '../core/helpers/state-path';
 import { add_to_sync_queue, store_write_queue, submit_data } from './write-queue';
 import { write_visitor_to_localstorage } from './visitor';
-import { comment_text_from_input, count_of, is_email_address, place_comment, temporary_comment_id } from './social-rules';
+import { comment_text_from_input, count_of, place_comment, temporary_comment_id } from './social-rules';
+import { is_email_address } from '../core/email-address';
 
 export const CREATE_COMMENT_URL = 'quarvelon_api/create_comment';
 

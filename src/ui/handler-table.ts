@@ -1,7 +1,7 @@
 // Delegated handler tables: each screen's handlers file registers its table once at load,
 // and init_events binds them all from the document, so re-rendered cards keep working.
 export type GestureName = 'tap' | 'tapstart' | 'taphold' | 'doubletap';
-export type DomEventName = 'change' | 'input' | 'keyup' | 'keydown' | 'keypress' | 'click' | 'focusin' | 'focusout' | 'submit';
+export type DomEventName = 'change' | 'input' | 'keyup' | 'keydown' | 'keypress' | 'click' | 'mousedown' | 'focusin' | 'focusout' | 'submit';
 
 export interface GuideGestureEvent {
   /** the gesture or DOM event that fired */

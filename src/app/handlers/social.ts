@@ -15,7 +15,7 @@ import { current_translations } from '../../screens/toolbar';
 import { flush_comments_card } from '../../screens/comments-card';
 import {
   EMAIL_BOX, WRITE_COMMENT_BOX, add_to_favorites, center_favorite_titles, submit_delete_comment,
-  submit_delete_favorite, submit_email, submit_like, submit_new_comment, swap_toggle_text,
+  show_email_refused, submit_delete_favorite, submit_email, submit_like, submit_new_comment, swap_toggle_text,
 } from '../../screens/social';
 
 const DELETE_COMMENT_BOX = 'message_box_delete_comment';
@@ -74,6 +74,7 @@ function like(button: HTMLElement): void {
 }
 
 function open_email_box(): void {
+  show_email_refused(false);
   for (const part of document.querySelectorAll<HTMLElement>('.email_submit_success, .email_submit_success_offline')) part.style.display = 'none';
   for (const part of document.querySelectorAll<HTMLElement>('.email_submit_form')) part.style.display = '';
   const email = quarvelon.visitor?.email;
@@ -200,9 +201,11 @@ export const social_handlers: DelegatedHandler[] = [
     return false;
   } },
   { on: 'tap', selector: '.email_adress_empty, .change_email', handle: () => open_email_box() },
+  // the press on Send leaves the focus in the address field: a refused one is mended there
+  { on: 'mousedown', selector: '.email_form_submit', handle: () => false },
   { on: 'tap', selector: '.email_form_submit', handle: () => {
-    submit_email();
-    hide_soft_keyboard();
+    // a refused address keeps the keyboard and the focus in the box, beside its words
+    if (submit_email() !== false) hide_soft_keyboard();
   } },
   { on: 'submit', selector: '#email_submit_form', handle: () => {
     // the keyboard's go key submits the form: same as the button, and no page load

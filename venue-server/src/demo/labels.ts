@@ -61,6 +61,11 @@ export const LABELS: Record<string, [string, string]> = {
   your_favorites: ['Your favorites', 'Ihre Favoriten'],
   submit_email: ['Send me my favorites', 'Favoriten zusenden'],
   submit_no_email: ['No, thanks', 'Nein, danke'],
+  email_refused: [
+    // read as markup, like every label: the signs are written as entities
+    'Please enter a complete e-mail address such as name@example.org, without spaces or the signs &lt; &gt; &quot; ( ) , ; [ ] \\.',
+    'Bitte geben Sie eine vollständige E-Mail-Adresse wie name@example.org ein, ohne Leerzeichen und ohne die Zeichen &lt; &gt; &quot; ( ) , ; [ ] \\.',
+  ],
   tap_to_enter_email_adress: ['Tap to enter your e-mail address', 'Tippen, um Ihre E-Mail-Adresse einzugeben'],
   lang_no_answer: ['No answer available', 'Keine Antwort vorhanden'],
   submit_email_success_message: ['Thank you! Your favorites will be sent to you.', 'Danke! Ihre Favoriten werden Ihnen zugesandt.'],

@@ -76,6 +76,15 @@ describe('queued writes at the venue', () => {
     expect(reply.json).toMatchObject({ status: 'error' });
   });
 
+  it('refuses an e-mail address carrying markup with a 400 and keeps the stored one', async () => {
+    const v = 'vis-mail';
+    await post('quarvelon_api/submit_email/1', form({ visitor_id_js: v, email: 'anna@example.org' }));
+    const reply = await post('quarvelon_api/submit_email/2', form({ visitor_id_js: v, email: '"><svg/onload=alert(1)><b>x</b>@b.de' }));
+    expect(reply.status).toBe(400);
+    expect(visitor_record(db, v, dir)).toMatchObject({ email: 'anna@example.org' });
+    expect((db.prepare('SELECT COUNT(*) AS n FROM writes WHERE visitor_id_js = ?').get(v) as { n: number }).n).toBe(1);
+  });
+
   it('store comments once per device id, and take likes back', async () => {
     const v = 'vis-2';
     const comment = form({ visitor_id_js: v, item_id: '12', lang_id: '1', comment_text: '<b>hi</b>', parent_comment_id: '0', crdate: '1800' });

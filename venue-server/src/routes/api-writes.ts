@@ -2,6 +2,7 @@ import type { VenueDb } from '../db';
 import type { FormRecord, FormValue } from '../form';
 import { envelope, type Reply, type Route, type RouteContext } from '../route';
 import { apply_team_change } from './teams';
+import { is_email_address } from '../../../src/core/email-address';
 
 // The guide's queued writes. Every one is kept as it arrived in `writes` (the venue's
 // audit trail, and what the write-queue tests compare against), then applied to the
@@ -116,7 +117,11 @@ const set_column = (column: string, field: string): Apply => (db, visitor, form)
 // Column names above are fixed here, never taken from the request.
 const APPLY: Record<string, Apply> = {
   submit_visitor_additional_data: set_column('additional_data', 'additional_data'),
-  submit_email: set_column('email', 'email'),
+  submit_email(db, visitor, form) {
+    // the guide's own test: markup or a quoted form never reaches the venue's mailings
+    if (!is_email_address(field_text(form.email))) throw new BadWrite('email malformed');
+    set_column('email', 'email')(db, visitor, form, '');
+  },
   submit_nickname: set_column('nickname', 'nickname'),
   change_visitor_team_id(db, visitor, form, data_dir) {
     touch_visitor(db, visitor);
