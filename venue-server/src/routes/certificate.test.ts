@@ -79,6 +79,30 @@ describe('certificate links', () => {
     expect(html).not.toContain(visitor);
   });
 
+  it('escapes the tour title as it stands; a stop title shows the text of its markup', async () => {
+    const visitor = 'cert-visitor-2';
+    await call('POST', 'quarvelon_api/change_visitors_language/', { visitor_id_js: visitor, exhibition_id: '4', sys_language_id: '1' });
+    for (const quiz_id of ['1', '2']) {
+      await call('POST', 'quarvelon_api/write_quiz_answer/?t=100', { visitor_id_js: visitor, exhibition_id: '4', sys_language_id: '1', quiz_id, stop_id: '41', answer_from_visitor: 'x' });
+    }
+    const link = await call('POST', 'quarvelon_api/get_certificate_link', { visitor_id_js: visitor, quiz_tour_id: '41' });
+    const html = String((await call('GET', new URL((link.json as { data: { url: string } }).data.url).pathname)).body);
+    expect(html).toContain('<p class="certificate_tour">Quest of the &lt;Seal&gt; &amp; &quot;Mill&quot;</p>');
+    expect(html).toContain('<li>The Seal  &amp; Hall: 0</li>');
+  });
+
+  it.each([
+    ['<b>Mill</b> &amp; Bakery', 'Mill & Bakery'],
+    ['The Seal <Room> & Hall', 'The Seal  & Hall'],
+    ['a < b &lt; c', 'a < b < c'],
+    ['Hall<script>alert("<b>x</b>")</script> one', 'Hall one'],
+    ['<!-- note -->Tower &#x1F3F0; &#8212; &bogus;', 'Tower \u{1F3F0} \u2014 &bogus;'],
+    ['<img src=x onerror=alert(1)>Gate', 'Gate'],
+  ])('the text of stop title %j is %j', async (markup, want) => {
+    const { markup_text } = await import('./certificate');
+    expect(markup_text(markup)).toBe(want);
+  });
+
   it.each([
     ['no visitor', { quiz_tour_id: '41' }, 400],
     ['a tour id that is no number', { visitor_id_js: 'cert-visitor-1', quiz_tour_id: '4x' }, 400],

@@ -27,7 +27,28 @@ function ensure_links(db: VenueDb): void {
 const escape_html = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
-const plain = (s: string): string => escape_html(s.replace(/<[^>]*>/g, ''));
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+
+function decode_entities(s: string): string {
+  return s.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+    if (name[0] !== '#') return ENTITIES[name.toLowerCase()] ?? whole;
+    const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+    return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : '\ufffd';
+  });
+}
+
+/**
+ * The text a browser shows for a stop title's markup once sanitised: scripts and styles go
+ * with their content, tags and comments go, entities become their characters; a "<" that
+ * starts no tag stays text.
+ */
+export function markup_text(markup: string): string {
+  const text = markup
+    .replace(/<!--[\s\S]*?(-->|$)/g, '')
+    .replace(/<(script|style|template|noscript|iframe|textarea|title)\b[\s\S]*?(<\/\1\s*>|$)/gi, '')
+    .replace(/<\/?[a-z][^>]*(>|$)/gi, '');
+  return decode_entities(text);
+}
 
 function bad(status: number, message: string): Reply {
   return { status, json: { status: 'error', message, data: null } };
@@ -55,12 +76,12 @@ function certificate_page(ctx: RouteContext, visitor: string, tour_id: string): 
   const lines = own.map((id) => {
     const points = log.filter((r) => String(r.stop_id) === id).reduce((sum, r) => sum + Number(r.calculated_points), 0);
     const title = String(member(stops, id, 'title') ?? id);
-    return `<li>${plain(title)}: ${points}</li>`;
+    return `<li>${escape_html(markup_text(title))}: ${points}</li>`;
   });
   const total = log.filter((r) => own.includes(String(r.stop_id))).reduce((sum, r) => sum + Number(r.calculated_points), 0);
   const body = `<!DOCTYPE html><html lang="de"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Urkunde</title><style>body{font-family:sans-serif;max-width:40em;margin:2em auto;padding:0 1em}</style></head><body>
-<main><h1>Urkunde</h1><p class="certificate_tour">${plain(String(is_rec(tour) ? tour.title ?? '' : ''))}</p>
+<main><h1>Urkunde</h1><p class="certificate_tour">${escape_html(String(is_rec(tour) ? tour.title ?? '' : ''))}</p>
 <p>Name: <strong class="certificate_nickname">${escape_html(row?.nickname ?? '')}</strong></p>
 <p>Ergebnis: <span class="certificate_points">${total}</span> Münzen</p>
 <p>Stationen: <span class="certificate_stations">${own.length}</span></p><ul>${lines.join('')}</ul></main></body></html>`;
