@@ -83,12 +83,17 @@ async function confirm(page: Page, quiz_id: string, shot: string, revealed?: () 
   await page.tap('#quiz_card .submit_answer_yes');
   await page.waitForSelector('#quiz_card .result_box', { state: 'visible' });
   await page.waitForTimeout(450);
+  // the yes button is gone: focus is on the result, not on the page
+  await page.waitForFunction(() => document.activeElement?.matches('#quiz_card .points_text') === true, undefined, { timeout: 2000 });
   const points = Number(await page.getAttribute('#quiz_card .result_box', 'data-points'));
   await screenshot(page, `quiz-${shot}-revealed`);
   await revealed?.();
   if (await page.isVisible('#quiz_card .quiz_show_extended_solution')) {
     await page.tap('#quiz_card .quiz_show_extended_solution');
     await page.waitForSelector('#quiz_card .quiz_extended_solution', { state: 'visible' });
+    // after Continue the focus waits for the control that leads on
+    await page.waitForFunction(() => document.activeElement?.matches('#quiz_card .quiz_next_question, #quiz_card .quiz_close_quiz') === true
+      && (document.activeElement as HTMLElement).offsetParent !== null, undefined, { timeout: 3000 });
   }
   return { quiz_id, answer, points };
 }
@@ -156,8 +161,12 @@ describe('the quiz of a stop, answered by touch', () => {
     await next(page);
 
     // 3 and 9: estimations, a whole-number one and one with decimal bounds
-    for (const [id, shot] of [['3', 'estimation'], ['9', 'estimation-decimals']] as const) {
+    for (const [id, shot, start] of [['3', 'estimation', '1250'], ['9', 'estimation-decimals', '5.5']] as const) {
       await page.waitForTimeout(300);
+      // before a touch the slider tells the value its thumb shows
+      expect(await page.getAttribute(`#quiz_item_${id} .estimation_slider`, 'aria-valuenow')).toBe(start);
+      expect(await page.locator(`#quiz_item_${id} .estimation_slider .slider_value`).textContent()).toBe(id === '3' ? '1250' : '5.50');
+      await expect_accessible(page, 'the untouched estimation', { include: '#quiz_card' });
       const from = await centre(page, `#quiz_item_${id} .estimation_slider`);
       await drag(cdp, from, { x: from.x + 37, y: from.y });
       await page.waitForTimeout(200);
@@ -211,8 +220,15 @@ describe('the quiz of a stop, answered by touch', () => {
     await page.waitForTimeout(1200);
     await page.tap('#quiz_item_1 .multiple_choice_answer:text-is("Lion")');
     await page.tap('#quiz_item_1 .multiple_choice_answer:text-is("Eagle")');
-    const left = await confirm(page, '1', 'left-by-back');
-    expect(left.points).toBe(10);
+    const left = { answer: await page.locator('#quiz_answers_1').inputValue() };
+    await page.tap('#quiz_card .submit_answer.active');
+    await page.waitForSelector('#quiz_card .submit_answer_yes', { state: 'visible' });
+    await page.waitForTimeout(350);
+    await page.tap('#quiz_card .submit_answer_yes');
+    await page.waitForSelector('#quiz_card .result_box', { state: 'visible' });
+    expect(await page.getAttribute('#quiz_card .result_box', 'data-points')).toBe('10');
+    // back while only the solution's Continue shows
+    await page.waitForTimeout(450);
     await page.tap('#quiz_card .quiz_backbutton');
     await wait_top(page, 'detail_card');
 

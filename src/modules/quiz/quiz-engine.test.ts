@@ -82,6 +82,7 @@ beforeEach(() => {
   quiz_state.temp = {};
   cards.shown.length = 0;
   cards.hidden.length = 0;
+  visitor_store.write_visitor_to_localstorage.mockClear();
   QuizModule.init();
 });
 
@@ -125,6 +126,15 @@ describe('the quiz card template', () => {
     expect(card().querySelector('.estimation_correct_answer')?.textContent).toContain('13');
   });
 
+  it('an estimation slider tells its start value before a touch; a confirmed answer takes the focus to the result', () => {
+    QuizModule.writeQuizCard('62');
+    const thumb = card().querySelector('#quiz_item_3 .estimation_slider') as HTMLElement;
+    expect(['aria-valuemin', 'aria-valuemax', 'aria-valuenow', 'aria-valuetext'].map((a) => thumb.getAttribute(a))).toEqual(['0', '100', '50', '50']);
+    answer('3', '50');
+    vi.advanceTimersByTime(10);
+    expect(document.activeElement).toBe(card().querySelector('.points_text'));
+  });
+
   it('shuffles the matrix pieces with the given random source', () => {
     quiz_random.next = () => 0;
     QuizModule.writeQuizCard('63');
@@ -161,6 +171,36 @@ describe('scoring a confirmed answer', () => {
     expect(card().querySelector('.points_text')?.textContent).toBe('No points.');
     expect(card().querySelector('.result_box')?.getAttribute('data-points')).toBe('0');
     expect(QuizModule.sync_queue_for_quiz_stop.map((r) => r.post_data.calculated_points)).toEqual([0]);
+  });
+});
+
+describe('a question with no answers to pick from', () => {
+  it.each([['1'], ['2'], ['4'], ['5']])('type %s: passed with 0 points and a console line; the stop does not wait for it', (type) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const quiz = quarvelon.content.quiz as unknown as Record<string, Record<string, Record<string, unknown>>>;
+    quiz['1']['70'] = { id: '70', root_item_id: '70', quiz_type: type, points: '10', question_title: 'Empty', answers: [], message_when_correct: '', message_when_wrong: '' };
+    const stops = quarvelon.content.stops as unknown as Record<string, Record<string, Record<string, unknown>>>;
+    stops['1']['71'] = { root_item_id: '71', quiz_items: ['70'] };
+    stops['1']['72'] = { root_item_id: '72', quiz_items: ['70', '5'] };
+    // alone on its stop: nothing left to ask, the stop is completed
+    QuizModule.writeQuizCard('71');
+    expect(card().querySelector('.quiz_item')).toBeNull();
+    expect(queued()).toEqual([['70', '71', '', 0]]);
+    expect(quarvelon.visitor).toMatchObject({ quiz_stops_completed: { '71': true }, quiz_points: 0 });
+    expect(error.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringContaining('question 70 of stop 71 has no answers')]);
+    // beside another question: that one is asked, both count at the close
+    QuizModule.writeQuizCard('72');
+    expect([...card().querySelectorAll('.quiz_item')].map((e) => e.id)).toEqual(['quiz_item_5']);
+    answer('5', '{{correct}}water;;wind');
+    fire_event('quiz_stop_solved', {});
+    expect(queued().slice(1)).toEqual([['70', '72', '', 0], ['5', '72', '{{correct}}water;;wind', 5]]);
+    expect(quarvelon.visitor).toMatchObject({ quiz_stops_completed: { '71': true, '72': true }, quiz_points: 5 });
+    // a replay files nothing for it
+    quiz_state.temp.try_again_mode = true;
+    QuizModule.writeQuizCard('72');
+    expect(quarvelon.sync_queue).toHaveLength(3);
+    expect([...card().querySelectorAll('.quiz_item')].map((e) => e.id)).toEqual(['quiz_item_5']);
+    error.mockRestore();
   });
 });
 

@@ -13,6 +13,7 @@ import { refresh_scrollpane } from '../../ui/scroll-view';
 import { sanitize_markup } from '../../core/markup';
 import { exhibition_record, language_key, stop_record, text, translations_table } from '../../core/detail-content';
 import { draggable } from './draggable';
+import { normalise_range } from './draggable-geometry';
 import { answered_ids, load_pending, store_pending, type PendingStore } from './quiz-pending';
 import {
   estimation_answer_to_display, evaluate_answer, matrix_answer_text, right_wrong_answer_text, shuffled,
@@ -85,6 +86,13 @@ export function set_submit_active(active: boolean): void {
   if (!submit) return;
   submit.classList.toggle('active', active);
   submit.setAttribute('aria-disabled', active ? 'false' : 'true');
+}
+
+/** Moves the focus to an element a reader should hear next; a plain element becomes focusable by script only. */
+export function focus_on(el: HTMLElement | null | undefined): void {
+  if (!el || !el.isConnected) return;
+  if (!el.matches('button, a[href], input, textarea, select, [tabindex]')) el.setAttribute('tabindex', '-1');
+  el.focus({ preventScroll: true });
 }
 
 export function refresh_later(ms: number): void {
@@ -224,6 +232,31 @@ function reveal(item: HTMLElement, type: string): void {
   }
 }
 
+function answer_record(stop_id: string, quiz_id: string, record: Rec | undefined, points: number, answer: string): WriteQueueRecord {
+  const post_data: Record<string, FormValue> = {
+    visitor_id_js: quarvelon.visitor_id_js,
+    exhibition_id: quarvelon.exhibition_id ?? '',
+    sys_language_id: quarvelon.language_id ?? '',
+    quiz_id,
+    stop_id,
+    calculated_points: points,
+    quiz_record_db: form_value(record ?? {}),
+    answer_from_visitor: answer,
+  };
+  return { url: 'quarvelon_api/write_quiz_answer/?t=' + time(), post_data };
+}
+
+/**
+ * A question with no answers to pick from would hold its stop for good: it is passed with
+ * 0 points, filed like a confirmed answer, and the venue hears of it on the console.
+ */
+function pass_question(stop_id: string, record: Rec): void {
+  const quiz_id = text(record.root_item_id);
+  console.error('quiz: question ' + quiz_id + ' of stop ' + stop_id + ' has no answers to choose from; it is passed with 0 points');
+  pending_for(stop_id).push(answer_record(stop_id, quiz_id, record, 0, ''));
+  save_pending();
+}
+
 /** Scores the confirmed answer of a question on the open card: once, and only there. */
 export function score_question(quiz_id: string): void {
   const card = quiz_state.card;
@@ -244,21 +277,12 @@ export function score_question(quiz_id: string): void {
   if (points_text) points_text.innerHTML = sanitize_markup(result_text);
 
   hide(find(root, '.submit_answer_confirm_container'));
-  animation(box, 'bounceIn', { duration: 400 });
+  // the yes button is gone: the result is what a reader hears next
+  animation(box, 'bounceIn', { duration: 400, callback: () => focus_on(points_text) });
 
   if (!card.try_again) {
-    const post_data: Record<string, FormValue> = {
-      visitor_id_js: quarvelon.visitor_id_js,
-      exhibition_id: quarvelon.exhibition_id ?? '',
-      sys_language_id: quarvelon.language_id ?? '',
-      quiz_id,
-      // the card's own stop: an answer belongs to the stop whose questions it answers
-      stop_id: card.stop_id,
-      calculated_points: points,
-      quiz_record_db: form_value(record ?? {}),
-      answer_from_visitor: answer,
-    };
-    quiz_state.sync_queue_for_quiz_stop.push({ url: 'quarvelon_api/write_quiz_answer/?t=' + time(), post_data });
+    // the card's own stop: an answer belongs to the stop whose questions it answers
+    quiz_state.sync_queue_for_quiz_stop.push(answer_record(card.stop_id, quiz_id, record, points, answer));
     save_pending();
   }
 
@@ -384,16 +408,27 @@ function logged_ids(log: Rec[], stop_id: string): string[] {
   return log.filter((entry) => parseInt(String(entry.stop_id), 10) === stop).map((entry) => String(entry.quiz_id ?? ''));
 }
 
-/** The questions a card lists for a stop, with the fields the card adds to their records. */
-export function question_list(stop_id: string, try_again: boolean): { records: Rec[]; all_answered: boolean } {
+/** Types whose question is answered by picking among its `answers`: without any it cannot be. */
+const ANSWER_LIST_TYPES = new Set(['1', '2', '4', '5']);
+
+function has_no_answers(record: Rec, type: string): boolean {
+  return ANSWER_LIST_TYPES.has(type) && !(Array.isArray(record.answers) && record.answers.length > 0);
+}
+
+/**
+ * The questions a card lists for a stop, with the fields the card adds to their records;
+ * `passed` are the unanswered ones it cannot ask (no answers to pick from).
+ */
+export function question_list(stop_id: string, try_again: boolean): { records: Rec[]; passed: Rec[]; all_answered: boolean } {
   const stop = stop_record(stop_id);
   const ids = quiz_ids(stop);
   const progress = quiz_progress();
   const completed = progress.completed;
-  if ((completed && completed[stop_id] && !try_again) || ids.length === 0) return { records: [], all_answered: false };
+  if ((completed && completed[stop_id] && !try_again) || ids.length === 0) return { records: [], passed: [], all_answered: false };
   // answers already counted for a stop still open (it was left by its back button) are not asked again
   const answered = try_again ? new Set<string>() : new Set([...answered_ids(pending(), stop_id), ...logged_ids(progress.log, stop_id)]);
   const records: Rec[] = [];
+  const passed: Rec[] = [];
   let listed = 0;
   for (const id of ids) {
     const record = quiz_record(id);
@@ -401,12 +436,13 @@ export function question_list(stop_id: string, try_again: boolean): { records: R
     const type = text(record.quiz_type).trim();
     if (type === '4') record.answers_shuffle = shuffled(Array.isArray(record.answers) ? record.answers : [], quiz_random.next);
     if (type === '3') record.estimation_answer_to_display = estimation_answer_to_display(record);
-    if (try_again && FOLLOW_UP_TYPES.has(type)) continue;
+    if (try_again && (FOLLOW_UP_TYPES.has(type) || has_no_answers(record, type))) continue;
     listed += 1;
     if (answered.has(String(record.root_item_id ?? id))) continue;
-    records.push(record);
+    if (has_no_answers(record, type)) passed.push(record);
+    else records.push(record);
   }
-  return { records, all_answered: listed > 0 && records.length === 0 };
+  return { records, passed, all_answered: listed > 0 && records.length === 0 && passed.length === 0 };
 }
 
 function card_template(): ReturnType<typeof get_template> | null {
@@ -421,6 +457,10 @@ export function writeQuizCard(stop_id_in: string | number | undefined): void {
   const stop_id = stop_id_in === undefined || stop_id_in === '' ? String(quarvelon.current_item_id ?? '') : String(stop_id_in);
   const try_again = quiz_state.temp.try_again_mode === true;
   let list = question_list(stop_id, try_again);
+  if (list.passed.length > 0) {
+    for (const record of list.passed) pass_question(stop_id, record);
+    list = question_list(stop_id, try_again);
+  }
   if (list.all_answered) {
     // every question waits in the pending list already: the stop is done
     commit_pending(stop_id);
@@ -562,14 +602,22 @@ function prepare_estimation(item: HTMLElement, record: Rec): void {
   const thumb = find(item, '.estimation_slider');
   const field = find<HTMLTextAreaElement>(item, '.estimation_answer');
   if (!thumb || !thumb.parentElement) return;
+  const start = Number.isFinite(init) ? init : 0;
   draggable(thumb, {
-    lock_y_axis: true, slider_bar_el: thumb.parentElement, slider_init_value: Number.isFinite(init) ? init : 0,
+    lock_y_axis: true, slider_bar_el: thumb.parentElement, slider_init_value: start,
     slider_min: record.estimation_answer_min, slider_max: record.estimation_answer_max,
     show_slider_value: true, show_min_max_values: true, round_decimal_digit: decimals,
   });
+  // a slider tells its value from the start, the one the thumb shows before a touch
+  const range = normalise_range(start, record.estimation_answer_min, record.estimation_answer_max, decimals);
+  thumb.setAttribute('aria-valuemin', String(range.min_n));
+  thumb.setAttribute('aria-valuemax', String(range.max_n));
+  thumb.setAttribute('aria-valuenow', String(range.init_n));
+  thumb.setAttribute('aria-valuetext', String(range.init));
   on_event('slider_change', (_e, data) => {
     if (field) field.value = String(data.slider_value);
     thumb.setAttribute('aria-valuenow', String(data.slider_value));
+    thumb.setAttribute('aria-valuetext', String(data.slider_value));
     set_submit_active(true);
   }, { element: thumb });
 }

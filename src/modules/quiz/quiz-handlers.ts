@@ -11,7 +11,7 @@ import { hide_overlay, show_overlay } from '../../ui/cards';
 import { register_handlers, type DelegatedHandler, type GuideGestureEvent } from '../../ui/handler-table';
 import { refresh_scrollpane } from '../../ui/scroll-view';
 import {
-  hide, initQuizItem, question_el, quiz_card_el, quiz_record, refresh_later, set_submit_active, show, shown, writeQuizCard,
+  focus_on, hide, initQuizItem, question_el, quiz_card_el, quiz_record, refresh_later, set_submit_active, show, shown, writeQuizCard,
 } from './quiz-engine';
 import { caption_answer_text, choice_answer_text, is_single_choice, statements_answer_text } from './quiz-scoring';
 import { later, quiz_state } from './quiz-state';
@@ -268,10 +268,10 @@ function next_question(ev: GuideGestureEvent): void {
   hide(current);
   current.classList.add('done');
   if (next instanceof HTMLElement) {
-    animation(next, 'fadeIn', { duration: 400 });
+    animation(next, 'fadeIn', { duration: 400, callback: (el) => focus_on(el) });
   } else {
     hide(in_card('.quiz_next_question'));
-    animation(in_card('.quiz_close_quiz'), 'fadeIn', { duration: 400 });
+    animation(in_card('.quiz_close_quiz'), 'fadeIn', { duration: 400, callback: (el) => focus_on(el) });
     return;
   }
   const id = next.dataset.quizId ?? '';
@@ -293,7 +293,8 @@ function extended_solution(button: HTMLElement, ev: GuideGestureEvent): void {
   const item = question_el(id);
   let next = item?.nextElementSibling ?? null;
   while (next && !next.classList.contains('quiz_item')) next = next.nextElementSibling;
-  animation(in_card(next ? '.quiz_next_question' : '.quiz_close_quiz'), 'fadeIn', { duration: 500, delay: 500 });
+  // the pressed button is gone: focus waits for the control that leads on
+  animation(in_card(next ? '.quiz_next_question' : '.quiz_close_quiz'), 'fadeIn', { duration: 500, delay: 500, callback: (el) => focus_on(el) });
 }
 
 const table: DelegatedHandler[] = [

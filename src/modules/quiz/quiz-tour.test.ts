@@ -244,6 +244,33 @@ describe('team codes', () => {
   });
 });
 
+describe('a team code whose tour cannot be played', () => {
+  it.each([
+    ['a tour the exhibition lacks', { id: '31', tour_id: '99' }],
+    ['a tour without stops', { id: '32', tour_id: '44' }],
+    ['a tour id that is none', { id: '33', tour_id: '' }],
+  ])('%s: the numpad flashes its error, the team stays, nothing is queued or shown', async (_n, team) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { team_code_go } = await import('./quiz-tour-handlers');
+    const set = (quarvelon.content.tours as unknown as Record<string, Record<string, Record<string, Record<string, unknown>>>>)['1']['4'];
+    set.tours['44'] = { ...TOUR, root_item_id: '44', tour_items: [] };
+    (quarvelon.content.visitor_teams as unknown as Record<string, Record<string, unknown>>)['4']['30'] = team;
+    QuizModule.build_teamcode_numpad();
+    const display = el('#team_code_card .numpad_display') as HTMLElement;
+    display.textContent = '30';
+    cards.shown.length = 0;
+    team_code_go();
+    expect(display.classList.contains('error')).toBe(true);
+    expect(display.textContent).toBe('30');
+    expect(quarvelon.visitor?.visitor_team_id).toBe('0');
+    expect(quarvelon.sync_queue).toEqual([]);
+    expect(cards.shown).toEqual([]);
+    expect(started('99') ?? started('44')).toBeUndefined();
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('team ' + team.id));
+    error.mockRestore();
+  });
+});
+
 describe('the top bar on a fixed clock', () => {
   it('counts own stops; 29:40 of 30 shows 0 and opens nothing, 30:00 opens the certificate once, later ticks only count down', () => {
     QuizModule.start_quiz_tour(42);

@@ -93,13 +93,22 @@ export function build_teamcode_numpad(): void {
   document.body.appendChild(card);
 }
 
-/** Starts the tour of a typed team code; false when no team of this exhibition has it. */
+/**
+ * Starts the tour of a typed team code; false when no team of this exhibition has it, or
+ * when its tour is missing or has no stops: a team that could play nothing is not joined.
+ */
 export function submit_teamcode(code: string): boolean {
   const { team, start_stop } = split_team_code(code);
   const teams = own_rec(quarvelon.content.visitor_teams, quarvelon.exhibition_id);
   const found = team !== '' ? own_rec(teams, team) : undefined;
   if (!found) return false;
-  start_quiz_tour(parseInt(text(found.tour_id), 10), start_stop);
+  const tour_id = parseInt(text(found.tour_id), 10);
+  const tour = tour_id > 0 ? tour_record(tour_id) : undefined;
+  if (!tour || tour_items(tour).length === 0) {
+    console.error('submit_teamcode: team ' + text(found.id) + ' names tour ' + text(found.tour_id) + ', which ' + (tour ? 'has no stops' : 'this exhibition lacks'));
+    return false;
+  }
+  start_quiz_tour(tour_id, start_stop);
   const visitor = quarvelon.visitor;
   if (visitor) {
     visitor.visitor_team_id = text(found.id);
