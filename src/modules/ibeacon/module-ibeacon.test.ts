@@ -7,6 +7,16 @@ import { registered_handlers } from '../../ui/handler-table';
 import { set_beacon_service, type BeaconService } from '../../platform/beacons';
 import type { BeaconCollection } from '../../core/content-types';
 
+// opening a stop is the detail road's: here it refuses display stops while the syncbox is away
+const opened = vi.hoisted(() => ({ calls: [] as string[] }));
+vi.mock('../../screens/detail-card', async (original) => ({
+  ...(await original<typeof import('../../screens/detail-card')>()),
+  switch_to_detail_card: (id: string | number) => {
+    opened.calls.push(String(id));
+    return quarvelon.data_connection_syncbox && quarvelon.timestamp_client_diff_ms_syncbox !== false ? undefined : false;
+  },
+}));
+
 describe('beacon UUIDs to scan', () => {
   const cases: [string, BeaconCollection['all_uuids'], string[]][] = [
     ['the venue list plus the fixed one', ['B-1', 'B-2'], ['B-1', 'B-2', FIXED_BEACON_UUID]],
@@ -63,7 +73,7 @@ describe('the beacon module in a page', () => {
     vi.useRealTimers();
   });
 
-  const scan = (minor: number) => Module_Ibeacon.scan_success([{ proximityUUID: U, major: 1, minor, rssi: -60, distance: 2 }]);
+  const scan = (minor: number, distance = 2) => Module_Ibeacon.scan_success([{ proximityUUID: U, major: 1, minor, rssi: -60, distance }]);
 
   it('writes every tour stop as a hidden bubble, in ascending stop id', () => {
     expect([...document.querySelectorAll<HTMLElement>('.aroundme_bubble')].map((b) => b.dataset.stopId)).toEqual(['1', '3', '5', '6', '7', '8']);
@@ -86,6 +96,39 @@ describe('the beacon module in a page', () => {
     scan(1);
     expect(shown()).toEqual(['3', '5', '7']);
     expect(animate).toHaveBeenCalled();
+  });
+
+  it('tries a refused display stop again only once the visitor left its beacon or the syncbox is back', () => {
+    opened.calls = [];
+    Module_Ibeacon.init();
+    Module_Ibeacon.settings.ibeacon_touch_signal_threshold = 3;
+    quarvelon.active_card = 'numpad_card';
+    quarvelon.data_connection_syncbox = false;
+    quarvelon.timestamp_client_diff_ms_syncbox = false;
+    // beacon 1.2 stands for the one stop 1, touched at 1 m; beacon 1.1 for three stops
+    const steps: [string, () => void, number][] = [
+      ['touched', () => scan(2, 1), 1],
+      ['still touched', () => scan(2, 1), 1],
+      ['still there, out of touch', () => scan(2, 4), 1],
+      ['touched again', () => scan(2, 1), 1],
+      ['another beacon nearest', () => scan(1, 1), 1],
+      ['back at the display', () => scan(2, 1), 2],
+      ['still touched', () => scan(2, 1), 2],
+      ['nothing heard', () => Module_Ibeacon.scan_success([]), 2],
+      ['back at the display', () => scan(2, 1), 3],
+      ['the syncbox back and measured', () => {
+        quarvelon.data_connection_syncbox = true;
+        quarvelon.timestamp_client_diff_ms_syncbox = 0;
+        scan(2, 1);
+      }, 4],
+    ];
+    const seen = steps.map(([name, step]) => {
+      step();
+      vi.advanceTimersByTime(400);
+      return [name, opened.calls.length];
+    });
+    expect(seen).toEqual(steps.map(([name, , tries]) => [name, tries]));
+    expect(new Set(opened.calls)).toEqual(new Set(['1']));
   });
 
   it('writes nothing for an exhibition without the around-me view', () => {

@@ -12,8 +12,8 @@ import { get_toolbar_markup, current_translations } from '../../screens/toolbar'
 import { switch_to_detail_card } from '../../screens/detail-card';
 import { beacon_service, guarded_scan, valid_reading, type BeaconError, type BeaconReading } from '../../platform/beacons';
 import {
-  empty_scan_pause, evaluate_scan, failed_scan_pause, ibeacon_id_string, is_touch, push_history, stop_list,
-  table_index, touch_target, type BeaconTable, type ScanRecord,
+  empty_scan_pause, evaluate_scan, failed_scan_pause, ibeacon_id_string, is_touch, push_history, refused_touch_after_scan,
+  stop_list, table_index, touch_target, type BeaconTable, type ScanRecord,
 } from './nearest-rule';
 import { bubble_places, demo_tap } from './bubble-layout';
 
@@ -114,11 +114,26 @@ function nearest_of(data: unknown): BeaconReading | null {
   return valid_reading(data.nearest_ibeacon);
 }
 
+/** The table key of the beacon whose touch was last refused; null when none holds. */
+let refused_beacon: string | null = null;
+
+function syncbox_ready(): boolean {
+  return quarvelon.data_connection_syncbox && quarvelon.timestamp_client_diff_ms_syncbox !== false;
+}
+
+/** A scan's nearest beacon decides whether a refused touch still holds (null: nothing heard). */
+function follow_refused_touch(nearest: BeaconReading | null): void {
+  const t = table();
+  const key = nearest && t ? table_index(t).get(ibeacon_id_string(nearest)) ?? null : null;
+  refused_beacon = refused_touch_after_scan(refused_beacon, key, syncbox_ready());
+}
+
 function open_touched_stop(record: unknown): void {
   const nearest = nearest_of(record);
   const t = table();
   if (!nearest || !t) return;
   const key = table_index(t).get(ibeacon_id_string(nearest));
+  if (key !== undefined && key === refused_beacon) return;
   const stop = touch_target(key === undefined ? false : t[key].stops_id, {
     current_item_id: quarvelon.current_item_id,
     active_card: quarvelon.active_card,
@@ -133,7 +148,8 @@ function open_touched_stop(record: unknown): void {
     el.style.transform = `translate(${el.dataset.x ?? 0}px, ${el.dataset.y ?? 0}px) scale(6)`;
     el.style.opacity = '0';
   }
-  switch_to_detail_card(stop, 'fade');
+  // false: refused (a display stop without its syncbox); the box said why, once is enough
+  if (switch_to_detail_card(stop, 'fade') === false && key !== undefined) refused_beacon = key;
   window.setTimeout(() => {
     for (const el of grown) {
       el.style.transform = `translate(${el.dataset.x ?? 0}px, ${el.dataset.y ?? 0}px) scale(1)`;
@@ -278,6 +294,7 @@ export const Module_Ibeacon: IbeaconModule & {
     const list = Array.isArray(readings) ? readings.map(valid_reading).filter((r): r is BeaconReading => r !== null) : [];
     const history = Array.isArray(s.ibeacon_history) ? s.ibeacon_history : [];
     const record = evaluate_scan(list, table(), history, s.average_count, time());
+    follow_refused_touch(record ? record.nearest_ibeacon : null);
     if (!record) {
       Module_Ibeacon.update_aroundme_card();
       t.ibeacon_empty_scan_count = (t.ibeacon_empty_scan_count ?? 0) + 1;

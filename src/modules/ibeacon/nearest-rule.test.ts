@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BeaconReading } from '../../platform/beacons';
 import {
-  averages, empty_scan_pause, evaluate_scan, failed_scan_pause, is_touch, push_history, touch_target,
+  averages, empty_scan_pause, evaluate_scan, failed_scan_pause, is_touch, push_history, refused_touch_after_scan, touch_target,
   type BeaconTable, type RuleSettings, type ScanRecord,
 } from './nearest-rule';
 
@@ -120,5 +120,17 @@ describe('the stop a touch opens', () => {
     ['around-me on top, locked', ['2'], { ...free, active_card: 'aroundme_card', locked: true }, null],
   ])('%s', (_name, stops, state, expected) => {
     expect(touch_target(stops, state)).toBe(expected);
+  });
+});
+
+describe('a refused touch', () => {
+  it.each<[string, string | null, string | null, boolean, string | null]>([
+    ['nothing refused', null, 'A', false, null],
+    ['still at the refused beacon, syncbox away', 'A', 'A', false, 'A'],
+    ['another beacon nearest', 'A', 'B', false, null],
+    ['nothing heard', 'A', null, false, null],
+    ['the syncbox is back', 'A', 'A', true, null],
+  ])('%s: held for %s', (_name, refused, nearest, ready, held) => {
+    expect(refused_touch_after_scan(refused, nearest, ready)).toBe(held);
   });
 });

@@ -171,3 +171,13 @@ export function touch_target(stops_id: unknown, s: TouchState): string | null {
   if (stop === String(s.current_item_id ?? '') && s.active_card !== 'aroundme_card') return null;
   return stop;
 }
+
+/**
+ * The beacon whose touch was refused (a display stop while the syncbox is away), after a scan
+ * whose nearest beacon is `nearest` (null: none heard): kept while the visitor stays at that
+ * beacon and the syncbox is still away, so the refusal is not shown again at every scan.
+ */
+export function refused_touch_after_scan(refused: string | null, nearest: string | null, syncbox_ready: boolean): string | null {
+  if (refused === null || syncbox_ready || nearest !== refused) return null;
+  return refused;
+}
