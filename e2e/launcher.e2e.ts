@@ -294,6 +294,31 @@ describe('launcher in the browser shell', () => {
     await context.close();
   });
 
+  it('a start in which the visitor chose nothing loads the page once and asks again', async () => {
+    await rig.venue.reset();
+    const context = await phone_context(rig.browser);
+    const { page } = await open_package(context);
+    await app_running(page);
+    await page.locator('#exhibition_selector_card .exhibition_button').first().waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await page.evaluate(() => localStorage.getItem('exhibition_id'))).toBe('-1');
+    let loads = 0;
+    page.on('load', () => (loads += 1));
+    const before = await last_request_id();
+    await page.reload();
+    await app_running(page);
+    await page.locator('#exhibition_selector_card .exhibition_button').first().waitFor({ state: 'visible', timeout: 10_000 });
+    await page.waitForTimeout(1500);
+    expect(loads).toBe(1);
+    // the launcher's road ran once: one update test
+    expect((await launcher_requests(before)).filter((p) => p.startsWith('quarvelon_api/get_last_update_md5/'))).toHaveLength(1);
+    expect(await page.evaluate(() => localStorage.getItem('exhibition_id'))).toBe('-1');
+    // the visitor's choice still starts the guide in it
+    await page.tap('#exhibition_selector_card .exhibition_button >> nth=0');
+    await page.waitForFunction(() => !['-1', null].includes(localStorage.getItem('exhibition_id')), undefined, { timeout: 5_000 });
+    await app_running(page);
+    await context.close();
+  });
+
   it('asks for an override keyword without moving the folder, on both platforms', async () => {
     for (const [query, folder] of [['', ANDROID_FOLDER], ['?platform=ios', IOS_FOLDER]] as const) {
       await rig.venue.reset();

@@ -81,12 +81,15 @@ describe('change_exhibition', () => {
   });
 
   it.each([
-    ['another stored id', '3', true],
-    ['a stored "-1"', '-1', true],
-    ['the same id stored as text', '2', false],
-  ])('with %s the guide restarts: %s', (_name, stored, restarts) => {
+    ['another stored id', '3', false, true],
+    ['another stored id, at start', '3', true, true],
+    ['a stored "-1": the visitor chose on the selector', '-1', false, true],
+    // the shell's selector waits with "-1" stored: a start in which nobody chose runs once
+    ['a stored "-1", at start', '-1', true, false],
+    ['the same id stored as text', '2', false, false],
+  ])('with %s (stored %j, at start %s): restarts %s', (_name, stored, at_start, restarts) => {
     store.set('exhibition_id', stored);
-    change_exhibition(2);
+    change_exhibition(2, at_start);
     expect(store.get('exhibition_id')).toBe('2');
     // the rest of the switch runs before the reload
     expect(shown()).toContain('numpad_card');

@@ -44,14 +44,22 @@ function fall_back_to_language_selector(with_intro: boolean): void {
   }, 50);
 }
 
-/** Makes an exhibition current (see the module comment for the restart rule). */
-export function change_exhibition(new_exhibition_id: string | number): void {
+/** The stored id of a shell start whose visitor is still to choose on the exhibition selector. */
+const CHOOSING = '-1';
+
+/**
+ * Makes an exhibition current (see the module comment for the restart rule). `at_start`: the
+ * start's own call; a stored "still choosing" is then no choice to restart into, so a start in
+ * which the visitor chose nothing runs once.
+ */
+export function change_exhibition(new_exhibition_id: string | number, at_start = false): void {
   const id = whole(new_exhibition_id);
   const stored = stored_exhibition_id();
+  const no_choice = stored === null || (at_start && stored === CHOOSING);
   // An id that reads as no number (a damaged default_exhibition_id) is never stored: the
   // restart would find it again and restart for ever. The switch goes on without it.
   if (Number.isNaN(id)) console.error(`change_exhibition: "${String(new_exhibition_id)}" is no exhibition id`);
-  else if (stored !== null && whole(stored) !== id) {
+  else if (!no_choice && whole(stored) !== id) {
     storage.set(storage_keys.exhibition_id, String(new_exhibition_id));
     // the rest of this switch still runs; the reload then starts in the stored exhibition
     window.setTimeout(restart_app_with_same_visitor, 10);
@@ -79,12 +87,12 @@ export function change_exhibition(new_exhibition_id: string | number): void {
     if (default_record && only.length === 1) storage.set(storage_keys.exhibition_id, text(default_record.id));
   }
   const chosen = stored_exhibition_id();
-  if (native && (chosen === null || chosen === '-1') && !quarvelon.auto_select_exhibition_id) {
+  if (native && (chosen === null || chosen === CHOOSING) && !quarvelon.auto_select_exhibition_id) {
     window.setTimeout(() => {
       show_overlay('exhibition_selector_card', 'show');
       const selector = document.getElementById('exhibition_selector_card');
       if (selector) selector.style.zIndex = '110';
-      storage.set(storage_keys.exhibition_id, '-1');
+      storage.set(storage_keys.exhibition_id, CHOOSING);
     }, 500);
     return;
   }

@@ -212,7 +212,7 @@ export function start_application(): void {
     default_exhibition_id: content.default_exhibition_id,
     exhibitions,
   });
-  change_exhibition(exhibition_id);
+  change_exhibition(exhibition_id, true);
   write_exhibitions_list();
 
   const exhibition = exhibitions[String(exhibition_id)];
