@@ -294,6 +294,28 @@ describe('launcher in the browser shell', () => {
     await context.close();
   });
 
+  it('starts with the venue machine off altogether: the start page from the kept package, the guide from the device', async () => {
+    await rig.venue.reset();
+    const context = await phone_context(rig.browser);
+    const { page } = await open_package(context);
+    await app_running(page);
+    await page.locator('#exhibition_selector_card .exhibition_button').first().waitFor({ state: 'visible', timeout: 10_000 });
+    // nothing of the venue answers now, its package included
+    await rig.venue.mode({ down: true });
+    const before = await last_request_id();
+    await page.reload();
+    await app_running(page);
+    expect((await app_script(page)).src).toContain(`/package/device/${ANDROID_FOLDER}/${SCRIPT}`);
+    expect(await page.evaluate(() => (window as unknown as { apphost: { data_connection: boolean } }).apphost.data_connection)).toBe(false);
+    // the visitor gets the guide's first card, drawn, not the browser's offline page
+    await page.locator('#exhibition_selector_card .exhibition_button').first().waitFor({ state: 'visible', timeout: 10_000 });
+    await screenshot(page, 'launcher-venue-off');
+    // the start page itself was asked of the network first
+    expect((await rig.venue.requests('package/index.html')).filter((r) => r.id > before).length).toBeGreaterThan(0);
+    await rig.venue.reset();
+    await context.close();
+  });
+
   it('a start in which the visitor chose nothing loads the page once and asks again', async () => {
     await rig.venue.reset();
     const context = await phone_context(rig.browser);
