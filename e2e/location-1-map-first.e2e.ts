@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core';
 import { use_rig } from './support/rig';
 import { join } from 'node:path';
 import { SCREENSHOT_DIR, screenshot } from './support/browser';
-import { settled, start_visit } from './support/visit';
+import { settled, start_visit, wait_top } from './support/visit';
+import { expect_accessible } from './support/axe';
 
 interface GuideWindow {
   quarvelon: { active_card: string; card_stack: string[]; translations: Record<string, Record<string, string>>; language_id: number };
@@ -154,6 +155,26 @@ describe('exhibition 1 opening on its map', () => {
     await page.evaluate(() => document.getElementById('icon_probe')?.remove());
     // on its own screen: the toolbar's "Exhibitions" flag
     expect(await page.$eval('#map_card .view_switch_gallery .icon_flag', (el) => getComputedStyle(el).maskImage)).toMatch(/^url\(/);
+  });
+
+  it('opens a site from its marker by Enter, and passes the accessibility checker on the map', async () => {
+    await expect_accessible(page, 'location 1 map', { include: '#map_card' });
+    const probed = await page.evaluate(() => {
+      const w = window as unknown as { Module_Map: { temp: { all_markers: Record<string, Array<{ getElement(): HTMLElement | undefined }>> } } };
+      const el = w.Module_Map.temp.all_markers['16']?.[0]?.getElement();
+      el?.setAttribute('data-probe', '16');
+      return el instanceof HTMLImageElement ? el.alt : null;
+    });
+    expect(probed).toBe('Besucherzentrum');
+    await page.focus('#map [data-probe="16"]');
+    await page.keyboard.press('Enter');
+    await page.locator('#map .leaflet-popup .popup_wrapper[data-stop-id="16"]').waitFor();
+    // on Android the popup's own handlers are bound 300 ms after it opened
+    await page.waitForTimeout(400);
+    await page.keyboard.press('Enter');
+    await wait_top(page, 'detail_ausstellung_card');
+    await page.locator('#detail_ausstellung_card .generic_backbutton').click();
+    await wait_top(page, 'map_card');
   });
 
   it('keeps the tour panel and its handle below the toolbar when the phone is turned with the panel open', async () => {

@@ -215,16 +215,15 @@ describe('routes', () => {
     await page.evaluate(() => {
       const m = (window as unknown as MapWindow).Module_Map;
       m.settings.route_marker_open_associated_stop_on_click = true;
-      (m.map as Leafletish).setView([47.7052, 9.1702], 18, { animate: false });
+      (m.map as Leafletish).setView([47.7090, 9.1630], 18, { animate: false });
     });
     await page.waitForTimeout(500);
-    await page.evaluate(() => (window as unknown as MapWindow).Module_Map.displayRoute([47.7135, 9.1806], [47.7052, 9.1702], { stop_id: '23' }));
-    await page.waitForFunction(() => ((window as unknown as MapWindow).Module_Map as unknown as { destination_marker?: { getLatLng(): { lat: number } } }).destination_marker?.getLatLng().lat === 47.7052);
-    await page.evaluate(() => {
-      const m = (window as unknown as MapWindow).Module_Map as unknown as { destination_marker: { openPopup(): void }; map: Leafletish };
-      m.map.setView([47.7052, 9.1702], 18, { animate: false });
-      m.destination_marker.openPopup();
-    });
+    await page.evaluate(() => (window as unknown as MapWindow).Module_Map.displayRoute([47.7135, 9.1806], [47.7090, 9.1630], { stop_id: '23' }));
+    await page.waitForFunction(() => ((window as unknown as MapWindow).Module_Map as unknown as { destination_marker?: { getLatLng(): { lat: number } } }).destination_marker?.getLatLng().lat === 47.709);
+    await page.evaluate(() => ((window as unknown as MapWindow).Module_Map.map as Leafletish).setView([47.7090, 9.1630], 18, { animate: false }));
+    // the cluster layer lets the stop go once the zoom has settled
+    await page.waitForTimeout(400);
+    await page.evaluate(() => ((window as unknown as MapWindow).Module_Map as unknown as { destination_marker: { openPopup(): void } }).destination_marker.openPopup());
     await page.locator('#map .leaflet-popup .popup_wrapper[data-stop-id="23"]').waitFor({ timeout: 5000 });
     await page.evaluate(() => {
       const m = (window as unknown as MapWindow).Module_Map;
@@ -294,7 +293,7 @@ describe('the visitor\'s own position', () => {
       const s = (window as unknown as { quarvelon: { content: { stops: Record<string, Record<string, Record<string, unknown>>> } } }).quarvelon.content.stops['1']['20'];
       return [s.geoposition_distance, typeof s.geoposition_bearing_angle];
     });
-    expect(stop20).toEqual(['87m', 'number']);
+    expect(stop20).toEqual(['677m', 'number']);
 
     await context_position(page, 47.7201, 9.195);
     await page.evaluate(() => {

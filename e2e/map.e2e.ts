@@ -228,6 +228,72 @@ describe('the floor plan', () => {
     expect(await layer_counts(page)).toEqual({ clustered: 6, alone: 3, on_map: true });
   });
 
+  it('by keyboard and screen reader: markers named by their stop, Enter and Space open them, Enter zooms a cluster, a closed box is out of reach', async () => {
+    await page.evaluate(() => ((window as unknown as MapWindow).Module_Map.map as { setView(c: number[], z: number, o: object): void }).setView([0, 0], 1, { animate: false }));
+    await page.waitForTimeout(700);
+    // every stop marker on screen reads its stop's title, none the widget's "Marker"
+    const names = await page.$$eval('#map .leaflet-marker-pane img.leaflet-marker-icon', (els) => els.map((e) => (e as HTMLImageElement).alt));
+    expect(names.length).toBeGreaterThan(2);
+    expect(names).not.toContain('Marker');
+    expect(names).toContain('North Gate');
+    expect(names.every((n) => n.trim() !== '' && !n.includes('<'))).toBe(true);
+
+    // the closed category box: Tab goes from its button past its rows
+    await page.focus('#categories_selectbox_wrapper .ribbon_button');
+    expect(await page.getAttribute('#categories_selectbox_wrapper .ribbon_button', 'aria-expanded')).toBe('false');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('#categories_list, .all_categories_button'))).toBe(false);
+    await page.focus('#categories_selectbox_wrapper .ribbon_button');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#categories_selectbox_wrapper.open');
+    expect(await page.getAttribute('#categories_selectbox_wrapper .ribbon_button', 'aria-expanded')).toBe('true');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.className)).toContain('all_categories_button');
+    await page.focus('#categories_selectbox_wrapper .ribbon_button');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#categories_selectbox_wrapper:not(.open)');
+    await page.waitForTimeout(300);
+
+    // Enter on a marker opens its popup with the focus in it; Enter there opens the stop
+    const icon = async (id: string) => page.evaluate((stop) => {
+      const m = (window as unknown as W).Module_Map.temp.all_markers[stop]?.[0] as { getElement(): HTMLElement | undefined } | undefined;
+      const el = m?.getElement();
+      if (el) el.setAttribute('data-probe', stop);
+      return !!el;
+    }, id);
+    expect(await icon('10')).toBe(true);
+    await page.focus('#map [data-probe="10"]');
+    await page.keyboard.press('Enter');
+    await page.locator('#map .leaflet-popup .popup_wrapper[data-stop-id="10"]').waitFor();
+    expect(await page.evaluate(() => document.activeElement?.closest('.leaflet-popup')?.querySelector('.popup_wrapper')?.getAttribute('data-stop-id'))).toBe('10');
+    // on Android the popup's own handlers are bound 300 ms after it opened
+    await page.waitForTimeout(400);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (window as unknown as MapWindow).quarvelon.active_card === 'detail_card', undefined, { timeout: 5000 });
+    await settled(page);
+    await page.locator('#detail_card .toolbar_back_button:visible').first().click();
+    await page.waitForFunction(() => (window as unknown as MapWindow).quarvelon.active_card === 'map_card', undefined, { timeout: 5000 });
+    await settled(page);
+
+    // Space opens it too; Escape closes it and the focus is back on the marker
+    expect(await icon('9')).toBe(true);
+    await page.focus('#map [data-probe="9"]');
+    await page.keyboard.press(' ');
+    await page.locator('#map .leaflet-popup .popup_wrapper[data-stop-id="9"]').waitFor();
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#map .leaflet-popup', { state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-probe'))).toBe('9');
+
+    // Enter on a cluster zooms in, as a tap does
+    const zoom = () => page.evaluate(() => ((window as unknown as MapWindow).Module_Map.map as { getZoom(): number }).getZoom());
+    const before = await zoom();
+    await page.focus('#map .quarvelon_map_cluster');
+    await page.keyboard.press('Enter');
+    await expect.poll(zoom, { timeout: 3000 }).toBeGreaterThan(before);
+    await page.evaluate(() => ((window as unknown as MapWindow).Module_Map.map as { setView(c: number[], z: number, o: object): void }).setView([0, 0], 1, { animate: false }));
+    await page.waitForTimeout(600);
+  });
+
   it('is built anew on a language change without leaving the old map\'s layers behind', async () => {
     // the plain exhibition's own map follows the language: nothing here rewrites it by hand
     await page.evaluate(() => (window as unknown as { show_overlay(id: string, e: string): void }).show_overlay('lang_selector_card', 'down'));

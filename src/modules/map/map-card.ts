@@ -14,6 +14,7 @@ import {
   map_card_stays_shown, max_bounds, offline_tile_address, offline_zoom_level, online_tile_address, selector_entries,
   split_character, start_view, tile_options, zoom_range, type CategoryLike,
 } from './map-rules';
+import { name_marker_icon } from './map-markers';
 import type { MapObject } from './map-types';
 
 function own_record(value: unknown, key: string): unknown {
@@ -138,6 +139,7 @@ export function write_map_card(m: MapObject): void {
   map.on('click', (event) => m.onMapClick(event));
   map.on('popupopen', (event) => m.onPopupOpen(event));
   map.on('popupclose', (event) => m.onPopupClose(event));
+  map.on('layeradd', (event) => name_marker_icon(event.layer));
   map_el.classList.add('leaflet-touch');
   map.invalidateSize();
 

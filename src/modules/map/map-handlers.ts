@@ -12,7 +12,7 @@ import { current_translations } from '../../screens/toolbar';
 import { L } from './leaflet';
 import { later } from './map-life';
 import { category_label, geoposition_get_distance } from './map-rules';
-import { flag_icon, positions_of } from './map-markers';
+import { flag_icon, positions_of, remember_keyboard_opener } from './map-markers';
 import type { MapObject, StopMarker } from './map-types';
 
 function card(m: MapObject): HTMLElement | null {
@@ -199,6 +199,42 @@ function on_show_on_map(m: MapObject): void {
   });
 }
 
+/** The marker or cluster whose icon is `el`, among the current map's stop markers. */
+function layer_of_icon(m: MapObject, el: HTMLElement): { marker: StopMarker } | { cluster: L.MarkerCluster } | null {
+  for (const list of Object.values(m.temp.all_markers)) {
+    for (const marker of list) if (marker.getElement() === el) return { marker };
+  }
+  const all = own(m.marker_cluster, 'all') as L.MarkerClusterGroup | undefined;
+  if (!all) return null;
+  for (const layer of all.getLayers()) {
+    if (!(layer instanceof L.Marker)) continue;
+    const parent = all.getVisibleParent(layer);
+    if (parent instanceof L.MarkerCluster && parent.getElement() === el) return { cluster: parent };
+  }
+  return null;
+}
+
+/**
+ * Enter or Space on a marker opens its popup and moves the focus into it; on a cluster it zooms
+ * in as a tap does, and the focus stays on the map. A finger's tap is the map widget's own.
+ */
+function on_marker_key(m: MapObject, el: HTMLElement, ev: GuideGestureEvent): void {
+  if (!(ev.original instanceof KeyboardEvent)) return;
+  const found = layer_of_icon(m, el);
+  if (!found) return;
+  if ('cluster' in found) {
+    m.map?.getContainer().focus({ preventScroll: true });
+    found.cluster.zoomToBounds({ padding: [20, 20] });
+    return;
+  }
+  const marker = found.marker;
+  if (!marker.getPopup()) return;
+  remember_keyboard_opener(el);
+  marker.openPopup();
+  const wrapper = marker.getPopup()?.getElement()?.querySelector<HTMLElement>('.popup_wrapper');
+  wrapper?.focus({ preventScroll: true });
+}
+
 function on_cancel_routing(m: MapObject): void {
   m.removeRoute();
   m.map?.closePopup();
@@ -267,6 +303,7 @@ export function init_ui_events(m: MapObject): void {
       },
     },
     { on: 'tap', selector: '.showonmap_button', handle: () => on_show_on_map(m) },
+    { on: 'tap', selector: '#map .leaflet-marker-icon', keep_default: true, handle: (t, ev) => on_marker_key(m, t, ev) },
     {
       // a tap, so the keyboard's Enter on the control (a tap of the gesture layer) ends it too
       on: 'tap',
@@ -287,6 +324,15 @@ export function init_ui_events(m: MapObject): void {
       },
     },
     {
+      // the widget hears Escape only while its own box has the focus, not a popup's content
+      on: 'keydown',
+      selector: '#map .leaflet-popup',
+      keep_default: true,
+      handle(_target, ev) {
+        if (ev.original instanceof KeyboardEvent && ev.original.key === 'Escape') m.map?.closePopup();
+      },
+    },
+    {
       // the list entries are no buttons for the gesture layer's keys: Enter and Space press them
       on: 'keydown',
       selector: '#map_card .map_search_result, #map_card .category_list_item',
@@ -300,11 +346,20 @@ export function init_ui_events(m: MapObject): void {
   ]);
 }
 
+/** A closed box's rows lie off screen: out of the tab order and the reader's view, its button stays. */
+export function set_box_reachable(box: HTMLElement, open: boolean): void {
+  for (const child of Array.from(box.children)) {
+    if (child.classList.contains('ribbon_button')) child.setAttribute('aria-expanded', String(open));
+    else if (child instanceof HTMLElement) child.inert = !open;
+  }
+}
+
 export function open_select_box(m: MapObject, target_id: string): void {
   m.closeSelectBox();
   const box = document.getElementById(target_id);
   if (!box) return;
   box.classList.add('open');
+  set_box_reachable(box, true);
   const label = box.querySelector<HTMLElement>('.ribbon_button .label');
   if (label) label.textContent = current_translations().close ?? '';
   if (m.$map) m.$map.classList.add('darken');
@@ -330,6 +385,7 @@ export function close_select_box(m: MapObject, target_id = ''): void {
   for (const box of boxes) {
     box.style.transform = '';
     box.classList.remove('noease', 'open');
+    set_box_reachable(box, false);
   }
   if (m.$map) m.$map.classList.remove('darken');
   const translations = current_translations();

@@ -2,6 +2,7 @@
 // paths, all on the current map.
 import { quarvelon } from '../../core/state';
 import { render } from '../../core/templates';
+import { markup_text } from '../../core/markup';
 import { get_file_url } from '../../core/file-url';
 import { is_record, own } from '../../core/helpers/object';
 import { animation } from '../../core/helpers/animation';
@@ -173,7 +174,7 @@ export function update_stop_markers(m: MapObject, options: UpdateStopMarkersOpti
     const list: StopMarker[] = [];
     m.temp.all_markers[root] = list;
     for (const position of positions_of(stop)) {
-      const marker_options: StopMarkerOptions = { icon, stop_id: root, always_show_on_map: flags.always_show_on_map };
+      const marker_options: StopMarkerOptions = { icon, stop_id: root, stop_title: text(stop.title), always_show_on_map: flags.always_show_on_map };
       const marker = L.marker(position, marker_options) as StopMarker;
       if (unclustered) m.marker_noncluster.addLayer(marker);
       else cluster_markers.push(marker);
@@ -190,6 +191,33 @@ export function update_stop_markers(m: MapObject, options: UpdateStopMarkersOpti
     const all = own(m.marker_cluster, 'all') as L.MarkerClusterGroup | undefined;
     if (all && m.map) all.addTo(m.map);
   });
+}
+
+const names = new Map<string, string>();
+
+/** A stop's name for a screen reader, read once per title: the title's text without its markup. */
+function stop_name(title: string): string {
+  let name = names.get(title);
+  if (name === undefined) {
+    name = markup_text(title);
+    names.set(title, name);
+  }
+  return name;
+}
+
+/**
+ * Names a stop marker's icon by its stop when the icon comes onto the map (the cluster layer
+ * adds only those in view, so two thousand names are not read up front).
+ */
+export function name_marker_icon(layer: L.Layer): void {
+  if (!(layer instanceof L.Marker)) return;
+  const title = own(layer.options, 'stop_title');
+  const el = layer.getElement();
+  if (typeof title !== 'string' || !el) return;
+  const name = stop_name(title);
+  if (name === '') return;
+  if (el instanceof HTMLImageElement) el.alt = name;
+  else el.setAttribute('aria-label', name);
 }
 
 export function remove_all_markers(m: MapObject): void {
@@ -283,7 +311,25 @@ export function on_popup_open(m: MapObject, event: L.PopupEvent): void {
   requestAnimationFrame(() => wrapper.classList.add('open'));
 }
 
+/** The marker whose popup the keyboard opened. */
+export function remember_keyboard_opener(el: HTMLElement): void {
+  keyboard_opener = el;
+}
+
+let keyboard_opener: HTMLElement | undefined;
+
+/** After a popup opened by the keyboard closes, the focus goes back to its marker. */
+function return_focus_from_popup(popup_el: HTMLElement | undefined): void {
+  const opener = keyboard_opener;
+  keyboard_opener = undefined;
+  if (!opener?.isConnected) return;
+  const focused = document.activeElement;
+  if (!focused || focused === document.body || (popup_el?.contains(focused) ?? false) || !focused.isConnected) opener.focus({ preventScroll: true });
+}
+
 export function on_popup_close(m: MapObject, event: L.PopupEvent): void {
   for (const markers of Object.values(m.temp.all_markers)) set_icons_hidden(markers, false);
+  // after the icons are shown again: a hidden one takes no focus
+  return_focus_from_popup(event.popup.getElement());
   event.popup.getElement()?.querySelector('.leaflet-popup-close-button')?.classList.remove('show');
 }

@@ -39,6 +39,8 @@ export interface MapTemp {
 
 export interface StopMarkerOptions extends L.MarkerOptions {
   stop_id: string;
+  /** the stop's title as content markup; the icon's name is its text */
+  stop_title: string;
   always_show_on_map: boolean;
 }
 

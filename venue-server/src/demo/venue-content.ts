@@ -521,7 +521,8 @@ const STOPS: StopSource[] = [
     image_detail: picture('station_20_detail', BLUE),
     image_gallery: picture('station_20_gallery', BLUE, 140, 140),
     audio: [{ url: track('station_20_track_1', [880, 988, 1175, 988], 0.4), title: ['Bird calls', 'Vogelrufe'], label: ['Listen', 'Anhören'] }],
-    geo: [[47.7140, 9.1815]],
+    // apart from the visitor centre: at the start zoom the two icons would cover each other
+    geo: [[47.7170, 9.1880]],
   },
   {
     root: '22', exhibition: '1', number: '3',
@@ -538,7 +539,8 @@ const STOPS: StopSource[] = [
     description: ['<p>From the top you see three villages.</p>', '<p>Von oben sehen Sie drei Dörfer.</p>'],
     image_detail: picture('station_23_detail', GREEN),
     image_gallery: picture('station_23_gallery', GREEN, 140, 140),
-    geo: [[47.7052, 9.1702]],
+    // apart from the moor site, for the same reason
+    geo: [[47.7090, 9.1630]],
   },
   // ---- exhibition 3: Sculpture Garden
   {
@@ -645,7 +647,7 @@ interface TourSource {
 
 const TOURS: TourSource[] = [
   { root: '1', exhibition: '1', title: ['Audio guide', 'Audioguide'], text: ['<p>All stations of the trail.</p>', '<p>Alle Stationen des Pfads.</p>'], items: ['19', '20', '22', '23'], default_open: true,
-    path: [[47.7140, 9.1815], [47.7160, 9.1870], [47.7201, 9.1950], [47.7120, 9.1800], [47.7052, 9.1702]] },
+    path: [[47.7170, 9.1880], [47.7185, 9.1915], [47.7201, 9.1950], [47.7120, 9.1800], [47.7090, 9.1630]] },
   { root: '6', exhibition: '1', title: ['Visitor Centre stations', 'Stationen im Besucherzentrum'], text: ['', ''], items: ['19', '20'] },
   { root: '7', exhibition: '1', title: ['Mill Museum stations', 'Stationen im Mühlenmuseum'], text: ['', ''], items: ['22'] },
   { root: '15', exhibition: '1', title: ['Moor quiz', 'Moor-Quiz'], text: ['<p>Three questions on the way.</p>', '<p>Drei Fragen unterwegs.</p>'], items: ['19', '22'], quiz: { start: ['19'], minutes: '0', certificate: ['Moor expert', 'Moor-Experte'] } },
