@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { use_rig } from './support/rig';
 import { phone_context, screenshot, watch_errors } from './support/browser';
-import { open_stop, queue_drained, to_numpad, wait_for_top } from './support/guide';
+import { open_stop, queue_drained, to_numpad, venue_record, wait_for_top } from './support/guide';
 import { expect_accessible } from './support/axe';
 
 const rig = use_rig();
@@ -119,10 +119,8 @@ describe('favourites and my visit', () => {
   });
 
   it('keeps the favourite, the address and the dropped one at the venue', async () => {
-    const visitor = await page.evaluate(() => String((window as unknown as { quarvelon: { visitor_id_js: string } }).quarvelon.visitor_id_js));
-    const res = await fetch(rig.venue.url + 'quarvelon_api/get_visitor_data/', { method: 'POST', body: new URLSearchParams({ visitor_id_js: visitor }) });
-    const record = (await res.json()) as { data: { email: string; favorites: Record<string, unknown> } };
-    expect(record.data.email).toBe("anna+o'brien@example.org");
-    expect(Object.keys(record.data.favorites)).toEqual(['1']);
+    const record = (await venue_record(rig.venue.url, page)) as { email: string; favorites: Record<string, unknown> };
+    expect(record.email).toBe("anna+o'brien@example.org");
+    expect(Object.keys(record.favorites)).toEqual(['1']);
   });
 });

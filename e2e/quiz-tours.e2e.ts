@@ -4,6 +4,7 @@ import { use_rig } from './support/rig';
 import { phone_context, screenshot, watch_errors } from './support/browser';
 import { expect_accessible } from './support/axe';
 import { centre, drag } from './support/touch';
+import { venue_record } from './support/guide';
 
 // A team plays a quiz tour on the team-play exhibition by touch: a class code starts it,
 // each stop leads to the next, a reload resumes where the team was, a timed tour runs out,
@@ -174,13 +175,6 @@ async function answer_stop(page: Page, cdp: CDPSession, ids: string[]): Promise<
   await close_quiz(page);
 }
 
-async function venue_visitor(visitor: string): Promise<Record<string, unknown>> {
-  const res = await fetch(rig.venue.url + 'quarvelon_api/get_visitor_data/', {
-    method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ visitor_id_js: visitor }),
-  });
-  return ((await res.json()) as { data: Record<string, unknown> }).data;
-}
-
 const relevant = (errors: string[]) => errors.filter((e) => !/Failed to load resource|ERR_|net::/.test(e));
 
 describe('a quiz tour played by a team, by touch', () => {
@@ -321,8 +315,8 @@ describe('a quiz tour played by a team, by touch', () => {
     expect(await page.isVisible('#message_box_simple')).toBe(false);
 
     // the venue's log: names, team, start time, and each answer once
-    await expect.poll(async () => ((await venue_visitor(visitor)).quiz_log as unknown[] | false || []).length, { timeout: 30_000 }).toBe(8);
-    const venue = await venue_visitor(visitor);
+    await expect.poll(async () => ((await venue_record(rig.venue.url, page)).quiz_log as unknown[] | false || []).length, { timeout: 30_000 }).toBe(8);
+    const venue = await venue_record(rig.venue.url, page);
     expect(venue).toMatchObject({ nickname: NAMES, visitor_team_id: '11', quiz_points: points });
     expect(Number((venue.additional_data as Record<string, unknown>).timestamp_tour_started_41)).toBeGreaterThan(0);
     const answers = (await rig.venue.requests('quarvelon_api/write_quiz_answer')).filter((r) => r.body.includes(encodeURIComponent(visitor)));
@@ -360,7 +354,7 @@ describe('a quiz tour played by a team, by touch', () => {
     await context.close();
   });
 
-  it('a timed tour runs out once over an open quiz card, whose confirmed answer counts; its Part link opens read-only in a fresh browser; the toolbar lists only quiz tours', async () => {
+  it('a timed tour runs out once over an open quiz card, whose confirmed answer counts; its Part link shows a fresh browser nothing of the visitor; the toolbar lists only quiz tours', async () => {
     const context = await phone_context(rig.browser);
     const page = await context.newPage();
     const errors = watch_errors(page);
@@ -414,9 +408,9 @@ describe('a quiz tour played by a team, by touch', () => {
     expect(await page.locator('.certificate_stations_count').textContent()).toBe('1 Stationen');
     expect(await page.isVisible('#quiz_card')).toBe(false);
     expect(await page.evaluate(() => localStorage.getItem('quiz_pending_answers'))).toBeNull();
-    await expect.poll(async () => ((await venue_visitor(visitor)).quiz_log as Record<string, unknown>[] | false || [])
+    await expect.poll(async () => ((await venue_record(rig.venue.url, page)).quiz_log as Record<string, unknown>[] | false || [])
       .map((r) => [r.stop_id, r.quiz_id, r.calculated_points]), { timeout: 20_000 }).toEqual([['46', '1', 10]]);
-    expect(await venue_visitor(visitor)).toMatchObject({ quiz_points: 10, quiz_stops_completed: { '46': true } });
+    expect(await venue_record(rig.venue.url, page)).toMatchObject({ quiz_points: 10, quiz_stops_completed: { '46': true } });
     await page.clock.runFor(35_000);
     await page.waitForTimeout(500);
     expect(await certificates()).toBe(1);
@@ -443,26 +437,26 @@ describe('a quiz tour played by a team, by touch', () => {
     expect(await page.locator('#quiz_tour_welcome_card .welcome_slide').first().textContent()).toContain('Quest of the');
     await context.close();
 
-    // a fresh browser opens the shared link: that certificate, read-only, and its own visitor
+    // A fresh browser opens the Part's link, which names nothing but the visitor id: the venue
+    // gives it nothing of that visitor (the venue's own certificate address is the one that
+    // shows it), and the browser keeps a visitor of its own.
     const fresh = await phone_context(rig.browser);
     const viewer = await fresh.newPage();
-    const viewer_errors = watch_errors(viewer);
     const since = (await rig.venue.requests()).length;
     await open_guide(viewer, link);
-    await viewer.waitForFunction(() => (window as unknown as Partial<GuideWindow>).quarvelon?.card_stack.includes('quiz_tour_certificate_card'), undefined, { timeout: 30_000 });
+    await expect.poll(async () => (await rig.venue.requests()).slice(since)
+      .filter((r) => r.path === 'quarvelon_api/get_visitor_data/' && r.body.includes(encodeURIComponent(visitor))).map((r) => r.status), { timeout: 30_000 })
+      .toEqual([403]);
     await settled(viewer);
-    await viewer.tap('.open_quiz_certificate_button');
-    await viewer.waitForSelector('#certificate_card', { state: 'visible' });
-    expect(await viewer.locator('.certificate_nickname').textContent()).toBe('Mia und Tom');
-    expect(await viewer.locator('.certificate_restart_tour').count()).toBe(0);
+    await viewer.waitForTimeout(1000);
+    expect(await viewer.evaluate(() => (window as unknown as GuideWindow).quarvelon.card_stack.includes('quiz_tour_certificate_card'))).toBe(false);
+    expect(await viewer.locator('body').innerText()).not.toContain('Mia und Tom');
     const own = await viewer.evaluate(() => ({ stored: localStorage.getItem('visitor_id_js'), id: (window as unknown as GuideWindow).quarvelon.visitor_id_js }));
     expect(own.stored).not.toBe(visitor);
     expect(own.id).not.toBe(visitor);
-    await viewer.waitForTimeout(1500);
-    // besides the page itself, the one read of the record is all that names the shared visitor
+    // besides the page itself, the one refused read is all that names the shared visitor
     const sent = (await rig.venue.requests()).slice(since).filter((r) => r.method === 'POST' && (r.body.includes(encodeURIComponent(visitor)) || r.query.includes(encodeURIComponent(visitor))));
     expect(sent.map((r) => r.path)).toEqual(['quarvelon_api/get_visitor_data/']);
-    expect(relevant(viewer_errors)).toEqual([]);
     await fresh.close();
   });
 
@@ -477,7 +471,6 @@ describe('a quiz tour played by a team, by touch', () => {
     await type_code(page, '21');
     await page.tap('#team_code_card .numpad_goto');
     await wait_top(page, 'quiz_tour_welcome_card');
-    const visitor = (await q(page)).visitor;
     await page.tap('#quiz_tour_welcome_card .welcome_slides_navigation_next');
     await page.tap('#quiz_tour_welcome_card .welcome_slide_nickname_input');
     await page.keyboard.type('Ida');
@@ -516,8 +509,8 @@ describe('a quiz tour played by a team, by touch', () => {
     const stations = (await page.locator('.certificate_stop_points').allTextContents()).map((t) => Number(/Punkte (\d+)/.exec(t)?.[1]));
     expect(stations.reduce((a, b) => a + b, 0)).toBe(5);
     // the venue holds all three stops' answers; its shared page counts this tour's alone
-    await expect.poll(async () => ((await venue_visitor(visitor)).quiz_log as unknown[] | false || []).length, { timeout: 20_000 }).toBe(4);
-    expect(await venue_visitor(visitor)).toMatchObject({ quiz_points: 10 });
+    await expect.poll(async () => ((await venue_record(rig.venue.url, page)).quiz_log as unknown[] | false || []).length, { timeout: 20_000 }).toBe(4);
+    expect(await venue_record(rig.venue.url, page)).toMatchObject({ quiz_points: 10 });
     await expect.poll(() => page.getAttribute('.social_share_button', 'data-social-share-link'), { timeout: 10_000 }).toMatch(/certificate\/[0-9a-f]{32}$/);
     const shared_page = await (await fetch(String(await page.getAttribute('.social_share_button', 'data-social-share-link')))).text();
     expect(shared_page).toContain('<span class="certificate_points">5</span>');

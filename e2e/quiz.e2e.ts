@@ -4,6 +4,7 @@ import { use_rig } from './support/rig';
 import { phone_context, screenshot, watch_errors } from './support/browser';
 import { expect_accessible } from './support/axe';
 import { centre, drag } from './support/touch';
+import { venue_record } from './support/guide';
 
 // A visitor answers a stop's questions by touch on the detail card's Quiz button. Nothing
 // reaches the venue before the card is closed; then each answer arrives once, with the
@@ -105,11 +106,10 @@ async function next(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-async function venue_progress(visitor: string): Promise<{ quiz_points: number; quiz_log: Array<Record<string, unknown>> | false; quiz_stops_completed: unknown }> {
-  const res = await fetch(rig.venue.url + 'quarvelon_api/get_visitor_data/', {
-    method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ visitor_id_js: visitor }),
-  });
-  return ((await res.json()) as { data: { quiz_points: number; quiz_log: Array<Record<string, unknown>> | false; quiz_stops_completed: unknown } }).data;
+type VenueProgress = { quiz_points: number; quiz_log: Array<Record<string, unknown>> | false; quiz_stops_completed: unknown };
+
+async function venue_progress(page: Page): Promise<VenueProgress> {
+  return (await venue_record(rig.venue.url, page)) as unknown as VenueProgress;
 }
 
 function answers_posted(rows: { body: string }[]): Array<{ quiz_id: string; stop_id: string; answer: string }> {
@@ -127,7 +127,6 @@ describe('the quiz of a stop, answered by touch', () => {
     const cdp = await context.newCDPSession(page);
     await open_guide(page);
     await open_quiz_of(page, '12');
-    const visitor = await page.evaluate(() => (window as unknown as GuideWindow).quarvelon.visitor_id_js);
     const done: Confirmed[] = [];
 
     // 1: choices appear one by one, taps mark two of three
@@ -190,11 +189,11 @@ describe('the quiz of a stop, answered by touch', () => {
     expect(device.quiz_stops_completed).toEqual({ '6': true });
     expect(device.quiz_points).toBe(done.reduce((s, d) => s + d.points, 0));
     await page.waitForTimeout(1500);
-    expect((await venue_progress(visitor)).quiz_log).toBe(false);
+    expect((await venue_progress(page)).quiz_log).toBe(false);
 
     await rig.venue.mode({ down: false });
-    await expect.poll(async () => ((await venue_progress(visitor)).quiz_log || []).length, { timeout: 60_000, interval: 1000 }).toBe(4);
-    const venue = await venue_progress(visitor);
+    await expect.poll(async () => ((await venue_progress(page)).quiz_log || []).length, { timeout: 60_000, interval: 1000 }).toBe(4);
+    const venue = await venue_progress(page);
     expect((venue.quiz_log || []).map((e) => [e.quiz_id, e.answer_from_visitor, e.calculated_points])).toEqual(done.map((d) => [d.quiz_id, d.answer, d.points]));
     expect(venue.quiz_points).toBe(device.quiz_points);
 
@@ -215,7 +214,6 @@ describe('the quiz of a stop, answered by touch', () => {
 
     // stop 6: one answer confirmed, then left by its back button
     await open_quiz_of(page, '12');
-    const visitor = await page.evaluate(() => (window as unknown as GuideWindow).quarvelon.visitor_id_js);
     await page.waitForSelector('#quiz_item_1 .multiple_choice_answer:text-is("Fish & <Eel>")', { state: 'visible' });
     await page.waitForTimeout(1200);
     await page.tap('#quiz_item_1 .multiple_choice_answer:text-is("Lion")');
@@ -302,7 +300,7 @@ describe('the quiz of a stop, answered by touch', () => {
     await page.waitForTimeout(1000);
     const posted = answers_posted((await rig.venue.requests(API)).slice(before));
     expect(posted).toEqual([{ quiz_id: '1', stop_id: '6', answer: left.answer }, ...done.map((d) => ({ quiz_id: d.quiz_id, stop_id: '8', answer: d.answer }))]);
-    const venue = await venue_progress(visitor);
+    const venue = await venue_progress(page);
     expect((venue.quiz_log || []).map((e) => [e.stop_id, e.quiz_id, e.calculated_points])).toEqual(
       [['6', '1', 10], ...done.map((d) => ['8', d.quiz_id, d.points])]);
     expect(venue.quiz_stops_completed).toEqual({ '8': true });

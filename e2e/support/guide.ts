@@ -59,3 +59,21 @@ export async function hidden_gesture(p: Page, card: string): Promise<void> {
     await p.waitForTimeout(120);
   }
 }
+
+/** The visitor id and key the guide keeps: the venue hands out the visitor's data only for both. */
+export async function visitor_credentials(p: Page): Promise<{ visitor_id_js: string; visitor_key_js: string }> {
+  return p.evaluate(() => {
+    const id = String((window as unknown as { quarvelon: { visitor_id_js: string | number } }).quarvelon.visitor_id_js);
+    const keys = JSON.parse(localStorage.getItem('visitor_keys') ?? '{}') as Record<string, string>;
+    return { visitor_id_js: id, visitor_key_js: keys[id] ?? '' };
+  });
+}
+
+/** The visitor's record at the venue, read as the guide reads it. */
+export async function venue_record(venue_url: string, p: Page): Promise<Record<string, unknown>> {
+  const res = await fetch(venue_url + 'quarvelon_api/get_visitor_data/', {
+    method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(await visitor_credentials(p)),
+  });
+  if (res.status !== 200) throw new Error(`the venue answered the visitor's own read with ${res.status}`);
+  return ((await res.json()) as { data: Record<string, unknown> }).data;
+}

@@ -92,8 +92,9 @@ function keep_display_alive(): void {
  */
 export function clear_storage_keeping_undelivered(): void {
   const kept: [string, string][] = [];
-  // the restart guard too: the wipe must not be ordered again on the next start's first tick
-  for (const key of [storage_keys.sync_queue, storage_keys.log_records, storage_keys.venue_version, storage_keys.last_status_restart]) {
+  // the restart guard too: the wipe must not be ordered again on the next start's first tick;
+  // the visitor keys, without which the venue refuses the undelivered writes
+  for (const key of [storage_keys.sync_queue, storage_keys.visitor_keys, storage_keys.log_records, storage_keys.venue_version, storage_keys.last_status_restart]) {
     const value = storage.get(key);
     if (value !== null) kept.push([key, value]);
   }

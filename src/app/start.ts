@@ -32,6 +32,7 @@ import { QuizModule } from '../modules/quiz/quiz-module';
 import { quiz_state } from '../modules/quiz/quiz-state';
 import { Module_MasterSlave } from '../modules/master-slave/module-master-slave';
 import { init_photo_upload } from '../sync/photos';
+import { install_visitor_key } from '../sync/visitor-key';
 import { fill_slots } from './slots';
 import { check_connection_syncbox } from '../sync/syncbox';
 
@@ -102,6 +103,7 @@ export function quarvelon_onready(): void {
     quarvelon.base_url = reading.url;
   }
 
+  install_visitor_key();
   sync_timestamp();
   if (quarvelon.device.is_native_app && quarvelon.device.is_android) apphost?.copy_video_files_on_android?.();
 
@@ -123,6 +125,7 @@ export function quarvelon_onready(): void {
     if (is_visitor_id(visitor_param)) quiz_state.viewer_id = visitor_param;
   } else if (visitor_param !== undefined) {
     // the address is outside input: only a well-formed id may become the stored visitor
+    // (no key is taken from an address: a planted link would make this device write into a stranger's visitor)
     if (is_visitor_id(visitor_param)) storage.set(storage_keys.visitor_id_js, visitor_param);
     else console.warn('Ignored a visitor_id_js in the address that is not a visitor id.');
   }

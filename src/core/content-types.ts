@@ -255,7 +255,8 @@ export interface CommentRecord {
   /** 1 for a comment on the stop, parent level + 1 for an answer */
   level: number | string;
   likes: number | string;
-  visitor_id_js: string;
+  /** the author's id; a venue that keeps it to itself leaves it out (the guide knows its own from the visitor record) */
+  visitor_id_js?: string;
   sys_languages_id: Id | number;
   /** 0 for a comment on the stop */
   parent_comment_id: Id | number;

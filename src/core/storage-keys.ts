@@ -4,6 +4,8 @@
 export const storage_keys = {
   /** current visitor id; "0" = none */
   visitor_id_js: 'visitor_id_js',
+  /** each visitor id's secret key, JSON {id: key}: the current visitor's and those of undelivered writes */
+  visitor_keys: 'visitor_keys',
   /** the visitor record, JSON */
   visitor: 'visitor',
   /** the visitor id the stored record belongs to */

@@ -144,14 +144,22 @@ export function forget_posts_in_flight(): void {
   posts_in_flight.clear();
 }
 
+/** Adds fields to a form before it is posted (the visitor's key); set once at start. */
+export type FormFields = (url: string, data: Record<string, FormValue>) => Record<string, FormValue>;
+let form_fields: FormFields = (_url, data) => data;
+
+export function set_form_fields(fields: FormFields): void {
+  form_fields = fields;
+}
+
 /** The client the guide uses. */
 export const http: Required<HttpClient> = {
   get_json: (url, options) => active.get_json(url, options),
   get_text: (url, options) => active.get_text(url, options),
-  post_form: (url, data, options) => tracked(active.post_form(url, data, options), options),
+  post_form: (url, data, options) => tracked(active.post_form(url, form_fields(url, data), options), options),
   post_form_text: (url, data, options) =>
     active.post_form_text
-      ? tracked(active.post_form_text(url, data, options), options)
+      ? tracked(active.post_form_text(url, form_fields(url, data), options), options)
       : Promise.resolve({ ok: false, reason: 'network', status: 0, message: 'this client posts no text requests' }),
 };
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quarvelon } from '../core/state';
 import { make_exhibition, make_stop } from '../testing/content-fixtures';
 import { define_active_templates } from '../core/templates';
-import { THREAD_RENDER_DELAY_MS, flush_comments_card, show_comments_value, write_comments_card } from './comments-card';
+import { THREAD_RENDER_DELAY_MS, flush_comments_card, is_own_comment, show_comments_value, write_comments_card } from './comments-card';
 
 const comment = (id: string, visitor: string, parent = '0', level = '1') => ({
   stops_id: '1', id, crdate: '1767000000', comment_text: 'c' + id, moddate: '1767000000', delete_date: '0', deleted: '0', hidden: '0',
@@ -67,5 +67,20 @@ describe('show_comments', () => {
   ])('%s', (_case, after, authors, shown) => {
     const comments = authors.map((a, i) => comment(String(i), a));
     expect(show_comments_value({ show_comments_after_commented: after }, comments, 'me')).toBe(shown);
+  });
+});
+
+describe('is_own_comment', () => {
+  const listed = { '1005': { stops_id: '3', comment_text: 'a', crdate: '1800' }, '1799': { stops_id: '3', comment_text: 'b', crdate: '1799' } };
+  it.each([
+    ['an author id that is the visitor\'s', { id: '7', visitor_id_js: 'me' }, false, true],
+    ['an author id of another visitor', { id: '7', visitor_id_js: 'other' }, listed, false],
+    ['no author id, listed in the visitor record', { id: '1005', stops_id: '3', crdate: '1800' }, listed, true],
+    ['no author id, listed under the id the device made', { id: '1010', stops_id: '3', crdate: '1799' }, listed, true],
+    ['no author id, the same time on another stop', { id: '1010', stops_id: '4', crdate: '1799' }, listed, false],
+    ['no author id, not listed', { id: '1006', stops_id: '3', crdate: '1801' }, listed, false],
+    ['no author id, a visitor without comments', { id: '1005', stops_id: '3', crdate: '1800' }, false, false],
+  ])('%s', (_case, c, own_comments, expected) => {
+    expect(is_own_comment(c, 'me', own_comments)).toBe(expected);
   });
 });

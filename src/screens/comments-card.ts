@@ -24,10 +24,23 @@ export function comments_count(stop_id: string): number {
   return listed_comments(stop_id).length;
 }
 
+/**
+ * Whether a comment is the visitor's own: listed in the visitor record's comments, or, where
+ * a venue still publishes author ids, under the visitor's id.
+ */
+export function is_own_comment(comment: Record<string, unknown>, visitor_id: string | number, own_comments: unknown): boolean {
+  if (comment.visitor_id_js !== undefined && loose_equal(comment.visitor_id_js, visitor_id)) return true;
+  if (!is_rec(own_comments)) return false;
+  if (own(own_comments, text(comment.id)) !== undefined) return true;
+  // listed under the id the device made (its crdate) until the record is loaded again
+  const made_here = own_rec(own_comments, text(comment.crdate));
+  return made_here !== undefined && text(made_here.stops_id) === text(comment.stops_id) && text(made_here.crdate) === text(comment.crdate);
+}
+
 /** "0" only for a stop that shows its thread after the visitor's own comment, before it. */
-export function show_comments_value(stop: Record<string, unknown>, comments: Record<string, unknown>[], visitor_id: string | number): '0' | '1' {
+export function show_comments_value(stop: Record<string, unknown>, comments: Record<string, unknown>[], visitor_id: string | number, own_comments: unknown = false): '0' | '1' {
   if (text(stop.show_comments_after_commented) !== '1') return '1';
-  return comments.some((c) => loose_equal(c.visitor_id_js, visitor_id)) ? '1' : '0';
+  return comments.some((c) => is_own_comment(c, visitor_id, own_comments)) ? '1' : '0';
 }
 
 /**
@@ -39,14 +52,17 @@ export function comments_enabled(stop: Record<string, unknown> | undefined): boo
 }
 
 export function comments_card_data(stop_id: string, stop: Record<string, unknown>): TemplateData {
-  const comments = listed_comments(stop_id);
+  const visitor_id = quarvelon.visitor_id_js;
+  const own_comments = own(quarvelon.visitor, 'comments');
+  // Templates (a venue's too) tell an own comment by its author id: the visitor's own get it here.
+  const comments = listed_comments(stop_id).map((c) => (is_own_comment(c, visitor_id, own_comments) ? { ...c, visitor_id_js: visitor_id } : c));
   return {
-    visitor_id_js: quarvelon.visitor_id_js,
+    visitor_id_js: visitor_id,
     visitor_likes: own(quarvelon.visitor, 'comment_likes') ?? false,
     stop,
     translations: current_translations(),
     comments,
-    show_comments: show_comments_value(stop, comments, quarvelon.visitor_id_js),
+    show_comments: show_comments_value(stop, comments, visitor_id),
     new_comment_button_shown: quarvelon.active_card === COMMENTS_CARD_ID,
   };
 }

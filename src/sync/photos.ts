@@ -11,6 +11,7 @@ import {
 } from './write-queue';
 import { is_visitor_id, write_visitor_to_localstorage } from './visitor';
 import { set_camera_starter } from './camera';
+import { with_visitor_key } from './visitor-key';
 
 /** the first send of a photo waits this long after it was taken */
 export const PHOTO_FIRST_SEND_DELAY_S = 5;
@@ -123,12 +124,12 @@ function file_name_of(uri: string): string {
 
 function upload_fields(post_data: WriteQueueRecord['post_data'], name: string): Record<string, string> {
   const photos = quarvelon.visitor?.photos;
-  return {
+  return with_visitor_key({
     visitor_id_js: String(post_data.visitor_id_js ?? ''),
     timestamp: String(post_data.timestamp ?? ''),
     photos: JSON.stringify(Array.isArray(photos) ? photos : []),
     new_file_name: name,
-  };
+  });
 }
 
 /** Uploads the photo of a marker; the write queue has set `submit_data_in_progress`. */

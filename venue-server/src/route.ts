@@ -41,3 +41,6 @@ export interface Route {
 export function envelope(data: unknown, status: 'success' | 'error' = 'success', message = ''): Reply {
   return { json: { status, message, data } };
 }
+
+/** A request that names a visitor without that visitor's key. */
+export const KEY_REFUSED: Reply = { status: 403, json: { status: 'error', message: 'visitor key missing or wrong', data: null } };

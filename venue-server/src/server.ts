@@ -17,6 +17,8 @@ import { csp_settings, type CspSettings } from './csp';
 import { write_large_venue } from './demo/large-files';
 import { app_dir, edition_of } from '../../build/edition';
 import { package_reply } from './package';
+import { visitor_key_gate, without_visitor_key } from './visitor-key';
+import { KEY_REFUSED } from './route';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const PORT = Number(process.env.PORT ?? 8080);
@@ -79,8 +81,9 @@ const log_answered = new WeakMap<ServerResponse, () => void>();
 
 /** Logs a request before it is answered, and its status once it is. */
 function log_request(req: IncomingMessage, res: ServerResponse, path: string, query: string, body: Buffer): void {
-  const logged = body.length > LOGGED_BODY_BYTES ? body.subarray(0, LOGGED_BODY_BYTES) : body;
-  const id = record.run(Date.now(), req.method ?? 'GET', path, query, logged.toString('utf8')).lastInsertRowid;
+  // the key's field is cut out before the body is cut short, so no part of a key is kept
+  const logged = without_visitor_key(body.subarray(0, 2 * LOGGED_BODY_BYTES).toString('utf8')).slice(0, LOGGED_BODY_BYTES);
+  const id = record.run(Date.now(), req.method ?? 'GET', path, query, logged).lastInsertRowid;
   let done = false;
   const answered = () => {
     if (done) return;
@@ -264,6 +267,9 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     if (file) return send_file_reply(res, req, path, file);
     return send(res, { status: 404, body: 'not found' });
   }
+
+  // a request that names a visitor must carry that visitor's key (the photo upload checks its own fields)
+  if (!visitor_key_gate(db, form)) return send(res, KEY_REFUSED);
 
   const ctx: RouteContext = {
     req, url, path, raw_body, body_bytes: body, db, data_dir: DATA_DIR, test, syncbox_url: syncbox_url_of(req), host_csp: host_csp_of(req),

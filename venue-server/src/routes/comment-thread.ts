@@ -4,11 +4,11 @@ import { ensure_visitor_tables } from './api-writes';
 
 // The comments the venue serves: the demo content's own and those visitors wrote, with their
 // server ids, like counts and thread order (a comment on a stop first, an answer right
-// after its parent).
+// after its parent). No record names its author: a visitor id is no one else's business, and
+// the guide knows its own comments from its visitor record.
 
 interface StoredComment {
   id: number;
-  visitor_id_js: string;
   item_id: string;
   lang_id: string;
   comment_text: string;
@@ -36,16 +36,17 @@ export function merged_comments(db: VenueDb, seeded: CommentCollection): Comment
   }
   for (const r of Object.values(records)) {
     const id = String(r.id);
-    records[id] = { ...r, likes: String(Number(r.likes) + (likes.get(id) ?? 0)) };
+    const { visitor_id_js: _author, ...published } = r;
+    records[id] = { ...published, likes: String(Number(r.likes) + (likes.get(id) ?? 0)) };
   }
-  const rows = db.prepare('SELECT id, visitor_id_js, item_id, lang_id, comment_text, parent_comment_id, crdate FROM comments WHERE deleted = 0 ORDER BY id').all() as StoredComment[];
+  const rows = db.prepare('SELECT id, item_id, lang_id, comment_text, parent_comment_id, crdate FROM comments WHERE deleted = 0 ORDER BY id').all() as StoredComment[];
   for (const c of rows) {
     const id = String(c.id);
     const parent = Object.prototype.hasOwnProperty.call(records, c.parent_comment_id) ? records[c.parent_comment_id] : undefined;
     records[id] = {
       stops_id: c.item_id, id, crdate: c.crdate, comment_text: c.comment_text, moddate: c.crdate,
       delete_date: '0', deleted: '0', hidden: '0', level: String(parent ? Number(parent.level) + 1 : 1),
-      likes: String(likes.get(id) ?? 0), visitor_id_js: c.visitor_id_js, sys_languages_id: c.lang_id,
+      likes: String(likes.get(id) ?? 0), sys_languages_id: c.lang_id,
       parent_comment_id: c.parent_comment_id,
     };
     by_stop[c.item_id] = placed(by_stop[c.item_id] ?? [], id, parent ? c.parent_comment_id : '0');

@@ -2,7 +2,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { VenueDb } from '../db';
 import { multipart_boundary, parse_multipart } from '../multipart';
-import { type Reply, type Route, type RouteContext, envelope } from '../route';
+import { KEY_REFUSED, type Reply, type Route, type RouteContext, envelope } from '../route';
+import { VISITOR_KEY_FIELD, has_bound_key, visitor_key_allows } from '../visitor-key';
 import { ensure_visitor_tables, record_write, touch_visitor } from './api-writes';
 
 // Visitor photos: one JPEG per upload, named after its sender, kept under
@@ -53,6 +54,10 @@ export function visitor_photos(db: VenueDb, visitor_id: string): { file: string;
   return db.prepare('SELECT file, location FROM visitor_photos WHERE visitor_id_js = ? ORDER BY rowid').all(visitor_id) as { file: string; location: string }[];
 }
 
+function is_registered(db: VenueDb, visitor: string): boolean {
+  return db.prepare('SELECT 1 FROM visitors WHERE visitor_id_js = ? AND registered = 1').get(visitor) !== undefined;
+}
+
 const refuse = (status: number, message: string): Reply => ({ status, json: { status: 'error', message, data: null } });
 
 async function upload(ctx: RouteContext): Promise<Reply> {
@@ -67,6 +72,10 @@ async function upload(ctx: RouteContext): Promise<Reply> {
   ctx.form = { visitor_id_js: visitor, timestamp: field('timestamp'), new_file_name: field('new_file_name'), photos: field('photos') };
   record_write(ctx, 'upload_photo');
   if (!VISITOR_ID.test(visitor)) return refuse(400, 'visitor_id_js missing or malformed');
+  // only a visitor the venue knows, with the key bound to it, may put files on its disk
+  const key = parts.find((p) => p.name === VISITOR_KEY_FIELD && p.filename === undefined)?.data.toString('utf8') ?? null;
+  if (!has_bound_key(ctx.db, visitor) || !visitor_key_allows(ctx.db, visitor, key)) return KEY_REFUSED;
+  if (!is_registered(ctx.db, visitor)) return refuse(403, 'unknown visitor');
   if (files.length !== 1 || files[0].name !== 'file') return refuse(400, 'one file named "file" expected');
   const file = files[0];
   const name = file.filename ?? '';

@@ -11,10 +11,11 @@ import { default_test_mode } from '../test-mode';
 import { api_write_routes } from './api-writes';
 import { merged_comments } from './comment-thread';
 import { photo_routes } from './photos';
-import { visitor_record } from './visitor';
+import { visitor_record, visitor_routes } from './visitor';
+import { visitor_key_allows } from '../visitor-key';
 import { multipart_boundary, parse_multipart } from '../multipart';
 
-const routes: Route[] = [...api_write_routes, ...photo_routes];
+const routes: Route[] = [...api_write_routes, ...photo_routes, ...visitor_routes];
 const V = '0f8fad5b-d9cb-469f-a165-70867728950e-1767000000000';
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 let dir: string;
@@ -103,10 +104,16 @@ describe('comments at the venue', () => {
 
 describe('photo uploads', () => {
   const name = V + '_1767000000.jpg';
+  const KEY = 'k'.repeat(32);
+
+  beforeAll(async () => {
+    expect(visitor_key_allows(db, V, KEY)).toBe(true);
+    await call('POST', 'quarvelon_api/create_visitor', form({ visitor_id_js: V, sys_language_id: '1', exhibition_id: '3' }));
+  });
 
   it('keep a JPEG named after its sender, list it with the visitor and serve it as a JPEG', async () => {
     const [body, type] = multipart(
-      { visitor_id_js: V, timestamp: '1767000000', new_file_name: name, photos: JSON.stringify([{ file: name, location: '' }, { file: '../x.jpg', location: '' }, { file: 'other_1.jpg' }]) },
+      { visitor_id_js: V, visitor_key_js: KEY, timestamp: '1767000000', new_file_name: name, photos: JSON.stringify([{ file: name, location: '' }, { file: '../x.jpg', location: '' }, { file: 'other_1.jpg' }]) },
       { name, data: JPEG },
     );
     const reply = await call('POST', 'quarvelon_api/upload_photo', body, type);
@@ -128,7 +135,7 @@ describe('photo uploads', () => {
     ['the file under another field', { name, data: JPEG, field: 'photo' }],
     ['no file', undefined],
   ])('refuse %s with 400', async (_case, file) => {
-    const [body, type] = multipart({ visitor_id_js: V, timestamp: '1' }, file);
+    const [body, type] = multipart({ visitor_id_js: V, visitor_key_js: KEY, timestamp: '1' }, file);
     expect((await call('POST', 'quarvelon_api/upload_photo', body, type)).status).toBe(400);
   });
 
