@@ -4,6 +4,7 @@
 import './handlers/index';
 import { quarvelon } from '../core/state';
 import { install_gestures } from '../ui/gestures';
+import { bind_layer_escape } from '../ui/focus-return';
 import { orientation_change_listener } from '../ui/layout';
 import { history_back_handler } from './handlers/generic';
 import { dispatch_gesture, registered_handlers, type DomEventName, type GuideGestureEvent } from '../ui/handler-table';
@@ -51,6 +52,7 @@ export function init_events(): void {
   document.addEventListener('error', hide_failed_image, true);
 
   bind_pressed_state();
+  bind_layer_escape(document);
 }
 
 /** A tile or favourite picture that does not load is hidden; its title stays. */

@@ -7,7 +7,9 @@ import { register_markup_helper, sanitize_markup } from './markup';
 
 describe('content markup', () => {
   const table: Array<[string, unknown, string]> = [
-    ['keeps plain content markup and glossary links', '<p>A <b>crane</b> <a class="glossar_link" data-glossar-id="3">lift</a></p>', '<p>A <b>crane</b> <a class="glossar_link" data-glossar-id="3">lift</a></p>'],
+    ['keeps plain content markup and glossary links, made tab stops', '<p>A <b>crane</b> <a class="glossar_link" data-glossar-id="3">lift</a></p>', '<p>A <b>crane</b> <a class="glossar_link" data-glossar-id="3" tabindex="0" role="link">lift</a></p>'],
+    ['makes a stop link a tab stop, also one whose unsafe address was dropped', '<a class="goto_detail_link" data-artitem-id="4">s</a><a class="glossar_link" href="javascript:x()">g</a>', '<a class="goto_detail_link" data-artitem-id="4" tabindex="0" role="link">s</a><a class="glossar_link" tabindex="0" role="link">g</a>'],
+    ['leaves a web link as it is', '<a class="glossar_link" href="https://a.example/">w</a>', '<a class="glossar_link" href="https://a.example/">w</a>'],
     ['drops scripts', 'before<script>window.x = 1</script>after', 'beforeafter'],
     ['drops event handlers', '<img src="public/a.jpg" onerror="window.x = 1">', '<img src="public/a.jpg">'],
     ['keeps web, mail and phone links', '<a href="https://a.example/">w</a><a href="mailto:a@b.example">m</a><a href="tel:+491">t</a>', '<a href="https://a.example/">w</a><a href="mailto:a@b.example">m</a><a href="tel:+491">t</a>'],

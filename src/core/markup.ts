@@ -11,16 +11,29 @@ const LINK_SCHEME = /^(?:https?:|mailto:|tel:)/i;
 
 let hooked = false;
 
+// Links to a glossary entry or a stop carry no address: the guide opens them itself. Without
+// a tab stop and a role a keyboard or a reader would never reach them.
+const INNER_LINK = 'a.glossar_link, a.goto_detail_link';
+
+function mark_inner_link(node: Element): void {
+  if (node.hasAttribute('href') || !node.matches(INNER_LINK)) return;
+  node.setAttribute('tabindex', '0');
+  if (!node.hasAttribute('role')) node.setAttribute('role', 'link');
+}
+
 function install_link_rule(): void {
   if (hooked) return;
   hooked = true;
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (!(node instanceof Element) || !node.hasAttribute('href')) return;
-    // control characters and blanks could hide a scheme from the test
-    const href = Array.from(node.getAttribute('href') ?? '')
-      .filter((ch) => ch.charCodeAt(0) > 0x20)
-      .join('');
-    if (!LINK_SCHEME.test(href)) node.removeAttribute('href');
+    if (!(node instanceof Element)) return;
+    if (node.hasAttribute('href')) {
+      // control characters and blanks could hide a scheme from the test
+      const href = Array.from(node.getAttribute('href') ?? '')
+        .filter((ch) => ch.charCodeAt(0) > 0x20)
+        .join('');
+      if (!LINK_SCHEME.test(href)) node.removeAttribute('href');
+    }
+    mark_inner_link(node);
   });
 }
 

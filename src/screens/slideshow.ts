@@ -6,6 +6,7 @@ import { render } from '../core/templates';
 import { string_to_object } from '../core/helpers/state-path';
 import { find_apphost } from '../platform/native-shell';
 import { animate_element, show_overlay } from '../ui/cards';
+import { focus_into_layer, remember_opener } from '../ui/focus-return';
 import { create_scroll_view, register_scroll_view, type ScrollView } from '../ui/scroll-view';
 import { translations_table } from '../core/detail-content';
 import { carousel_indicator, carousel_path_allowed, dot_offsets, image_records, type ImageRecord } from './slideshow-rules';
@@ -281,10 +282,12 @@ export function write_lightbox_slideshow(options?: LightboxOptions): true | void
   const layer = holder.firstElementChild;
   if (!(layer instanceof HTMLElement)) return;
   layer.style.opacity = '0';
+  remember_opener(layer);
   card.insertBefore(layer, card.firstChild);
   animate_element(layer, [{ opacity: 0 }, { opacity: 1 }], 300, () => {
     layer.style.opacity = '1';
     init_slideshow('#lightbox_container', '#lightbox_slideshow_wrapper');
+    focus_into_layer(layer);
   });
 }
 

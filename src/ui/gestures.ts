@@ -2,6 +2,7 @@
 // stayed in place, taphold on a touch held in place longer than a tap, doubletap on the
 // second of two quick taps near each other.
 import type { GestureName } from './handler-table';
+import { note_activated } from './focus-return';
 
 export const gesture_limits = {
   /** a touch held longer is no tap */
@@ -98,6 +99,7 @@ export function install_gestures(doc: Document, sink: GestureSink): () => void {
   const tracker = new TapTracker();
   let down_target: Element | null = null;
   let swallow_until = 0;
+  let keep_focus_until = 0;
   let hold_timer: ReturnType<typeof setTimeout> | undefined;
   const stop_hold = (): void => {
     clearTimeout(hold_timer);
@@ -130,9 +132,19 @@ export function install_gestures(doc: Document, sink: GestureSink): () => void {
     const target = down_target;
     down_target = null;
     if (!outcome.tap || !target) return;
+    note_activated(target);
+    const focus_before = doc.activeElement;
     let handled = sink('tap', target, ev.pageX, ev.pageY, ev);
     if (outcome.doubletap) handled = sink('doubletap', target, ev.pageX, ev.pageY, ev) || handled;
     if (handled) swallow_until = Date.now() + gesture_limits.click_swallow_ms;
+    // a handler that placed the focus (a closing box giving it back) keeps it from the
+    // browser's own focus move on the touch's mouse-down, which follows the tap
+    if (doc.activeElement !== focus_before) keep_focus_until = Date.now() + gesture_limits.click_swallow_ms;
+  };
+  const on_mouse_down = (ev: MouseEvent): void => {
+    if (Date.now() >= keep_focus_until) return;
+    keep_focus_until = 0;
+    ev.preventDefault();
   };
   const on_cancel = (): void => {
     stop_hold();
@@ -142,6 +154,7 @@ export function install_gestures(doc: Document, sink: GestureSink): () => void {
   // Keyboard, switch access and a screen reader's "activate" arrive as a click with detail 0 or
   // as Enter/Space on a focused control; they act as a whole tap, touch-down included.
   const activate = (target: Element, ev: Event): boolean => {
+    note_activated(target);
     const box = target.getBoundingClientRect();
     const x = box.left + box.width / 2 + (doc.defaultView?.scrollX ?? 0);
     const y = box.top + box.height / 2 + (doc.defaultView?.scrollY ?? 0);
@@ -175,6 +188,7 @@ export function install_gestures(doc: Document, sink: GestureSink): () => void {
   doc.addEventListener('pointerup', on_up, true);
   doc.addEventListener('pointercancel', on_cancel, true);
   doc.addEventListener('click', on_click, true);
+  doc.addEventListener('mousedown', on_mouse_down, true);
   doc.addEventListener('keydown', on_key, true);
   return () => {
     stop_hold();
@@ -183,6 +197,7 @@ export function install_gestures(doc: Document, sink: GestureSink): () => void {
     doc.removeEventListener('pointerup', on_up, true);
     doc.removeEventListener('pointercancel', on_cancel, true);
     doc.removeEventListener('click', on_click, true);
+    doc.removeEventListener('mousedown', on_mouse_down, true);
     doc.removeEventListener('keydown', on_key, true);
   };
 }

@@ -5,6 +5,7 @@ import { hide_soft_keyboard } from '../core/helpers/soft-keyboard';
 import { native_services } from '../platform/native-shell';
 import { animate_element, change_card, hide_overlay, release_transition_lock, set_card_height, set_modal_open, show_overlay, write_card } from './cards';
 import { set_markup } from '../core/markup';
+import { focus_back, opener_now } from './focus-return';
 
 const MASK_FADE_MS = 300;
 
@@ -65,8 +66,22 @@ function focus_into_box(box: HTMLElement): void {
 function give_focus_back(): void {
   const back = focus_before_box;
   focus_before_box = null;
-  if (back && back.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
+  focus_back(back);
 }
+
+/** Escape in a box acts as its dismissing control (No, Cancel, OK), else just closes it. */
+function on_escape(ev: KeyboardEvent): void {
+  if (ev.key !== 'Escape' || open_boxes.size === 0) return;
+  const box_id = Array.from(open_boxes).pop() ?? '';
+  const box = document.getElementById(box_id);
+  ev.preventDefault();
+  const dismiss = box ? Array.from(box.querySelectorAll<HTMLElement>('[data-box-dismiss]')).find((el) => el.offsetParent !== null) : undefined;
+  // a click without a pointer is what the gesture layer takes for a key's activation
+  if (dismiss) dismiss.click();
+  else close_messagebox(box_id);
+}
+
+let escape_bound = false;
 
 export function open_messagebox(box_id: string): void {
   const box = document.getElementById(box_id);
@@ -77,9 +92,13 @@ export function open_messagebox(box_id: string): void {
     return;
   }
   quarvelon.keyboard_input_mode = true;
+  if (!escape_bound) {
+    escape_bound = true;
+    document.addEventListener('keydown', on_escape);
+  }
   if (open_boxes.size === 0) {
-    const focused = document.activeElement;
-    focus_before_box = focused instanceof HTMLElement && focused !== document.body ? focused : null;
+    const opener = opener_now();
+    focus_before_box = opener && !box.contains(opener) ? opener : null;
   }
   open_boxes.add(box_id);
   set_modal_open(true);

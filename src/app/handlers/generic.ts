@@ -8,6 +8,8 @@ import { animate_element, change_card, hide_overlay } from '../../ui/cards';
 import { close_messagebox, close_messagebox_simple } from '../../ui/message-box';
 import { refresh_scrollpane } from '../../ui/scroll-view';
 import { register_handlers } from '../../ui/handler-table';
+import { focus_into_layer, remember_opener, return_focus_from } from '../../ui/focus-return';
+import { translate } from '../../core/detail-content';
 
 export type CardDirection = 'up' | 'left' | 'right' | 'down';
 
@@ -76,11 +78,16 @@ function open_lightbox(link: HTMLElement): void {
   // Built with DOM calls: the address comes from content and must stay an attribute value.
   const box = document.createElement('div');
   box.className = 'lightbox_container';
+  box.setAttribute('role', 'dialog');
+  box.setAttribute('aria-modal', 'true');
+  box.setAttribute('aria-label', link.getAttribute('aria-label') || link.textContent?.trim() || 'Image');
   box.style.opacity = '0';
   const close = document.createElement('div');
   close.className = 'lightbox_close_button';
   close.setAttribute('role', 'button');
-  close.setAttribute('aria-label', 'Close');
+  close.tabIndex = 0;
+  close.setAttribute('data-box-dismiss', '');
+  close.setAttribute('aria-label', translate('close', 'Close'));
   const close_icon = document.createElement('span');
   close_icon.className = 'icon icon_close';
   close.appendChild(close_icon);
@@ -88,12 +95,15 @@ function open_lightbox(link: HTMLElement): void {
   img.src = src;
   img.alt = '';
   box.append(close, img);
+  remember_opener(box);
   card.insertBefore(box, card.firstChild);
   fade(box, 0, 1, 300);
+  focus_into_layer(box);
 }
 
 function close_lightboxes(): void {
   for (const box of Array.from(document.querySelectorAll<HTMLElement>('.lightbox_container'))) {
+    return_focus_from(box);
     fade(box, Number(box.style.opacity || 1), 0, 500, () => box.remove());
   }
 }

@@ -17,8 +17,9 @@ export function hide_soft_keyboard(event?: Event): void {
     event.stopPropagation();
   }
   if (quarvelon.device.is_ios || quarvelon.device.is_android) {
+    // only a text field holds the keyboard; a button given the focus back keeps it
     const focused = document.activeElement;
-    if (focused instanceof HTMLElement) focused.blur();
+    if (focused instanceof HTMLElement && focused.matches('input, textarea, [contenteditable=""], [contenteditable="true"]')) focused.blur();
   }
   window.setTimeout(() => remeasure(), REMEASURE_MS);
 }
