@@ -52,15 +52,12 @@ describe('launcher in the browser shell', () => {
     const { page, errors } = await open_package(context);
     await app_running(page);
     const first = await launcher_requests(since);
-    expect(first.slice(0, 8)).toEqual([
-      'master/app_info/v1/quarvelon',
-      'quarvelon_api/get_last_update_md5/<ms>',
-      SCRIPT,
-      'public/system/quarvelon/css/all.css',
+    // the files of one run are fetched a few at once: within a run they may arrive in any order
+    expect([first.slice(0, 2), first.slice(2, 4).sort(), first[4], first.slice(5, 8).sort()]).toEqual([
+      ['master/app_info/v1/quarvelon', 'quarvelon_api/get_last_update_md5/<ms>'],
+      [SCRIPT, 'public/system/quarvelon/css/all.css'].sort(),
       'quarvelon_api/get_active_files/',
-      'public/content.json',
-      'public/content_stops.json',
-      'public/translations.json',
+      ['public/content.json', 'public/content_stops.json', 'public/translations.json'].sort(),
     ]);
     const script = await app_script(page);
     expect(script.src).toContain(`/package/device/${ANDROID_FOLDER}/${SCRIPT}?t=`);

@@ -177,13 +177,14 @@ describe('the run and its bookkeeping', () => {
     expect(L.store.has('last_server_md5')).toBe(false);
     expect(L.ctx.apphost.content_download_in_progress).toBe(false);
     expect(calls).toContain('build_init_views');
-    expect([...L.shell.files.keys()]).toEqual([FOLDER + '/public/a.jpg']);
+    // c was fetched ahead while b came in, and is kept whole
+    expect([...L.shell.files.keys()].sort()).toEqual([FOLDER + '/public/a.jpg', FOLDER + '/public/c.jpg']);
 
     remote('public/b.jpg');
     L.shell.transfers.length = 0;
     download_content_files();
     await settle();
-    expect(L.shell.transfers.map((t) => t.split('?')[0].slice(BASE.length))).toEqual(['public/b.jpg', 'public/c.jpg']);
+    expect(L.shell.transfers.map((t) => t.split('?')[0].slice(BASE.length))).toEqual(['public/b.jpg']);
     expect(bookkeeping()).toEqual({ '3__2': MD5 });
   });
 

@@ -82,13 +82,31 @@ describe('download queue', () => {
     L.ctx.apphost.all_files_on_device!.push({ url: 'other', moddate: 1 });
     download_files(records(3));
     await settle();
-    expect(L.shell.transfers).toHaveLength(2);
+    // f2 was fetched ahead while f1 came in: it arrived whole and is kept
+    expect(L.shell.transfers.map((t) => t.split('?')[0].slice(BASE.length))).toEqual(['public/f0.txt', 'public/f1.txt', 'public/f2.txt']);
     expect(new TextDecoder().decode(L.shell.files.get(FOLDER + '/public/f1.txt'))).toBe('old');
     expect([...L.shell.files.keys()].some((k) => k.endsWith('.part'))).toBe(false);
-    expect(L.ctx.apphost.all_files_on_device!.map((f) => [f.url, f.moddate])).toEqual([['public/f1.txt', 1], ['other', 1], ['public/f0.txt', 100]]);
+    expect(L.ctx.apphost.all_files_on_device!.map((f) => [f.url, f.moddate])).toEqual([['public/f1.txt', 1], ['other', 1], ['public/f0.txt', 100], ['public/f2.txt', 102]]);
     // the launcher had no app yet: the offline start loads the app (not a completed run)
     expect(done).toEqual([]);
     expect(document.querySelectorAll('script').length).toBe(1);
+  });
+
+  it('keeps three transfers in flight, skips current files ahead, and takes the records in list order', async () => {
+    ready([{ url: 'public/in_flight/f2.txt', moddate: 102 }]);
+    // names of their own: a transfer another test left hanging holds its path
+    L.shell.remotes.set(BASE + 'public/in_flight/f0.txt', { body: 'zero', hang: true });
+    for (const i of [1, 3, 4, 5]) L.shell.remotes.set(BASE + `public/in_flight/f${i}.txt`, { body: String(i) });
+    download_files(records(6).map((r) => ({ ...r, url: r.url.replace('public/', 'public/in_flight/') })));
+    await settle();
+    // f0 is still coming: f1 and f3 are fetched meanwhile (f2 is current), no further
+    expect(L.shell.transfers.map((t) => t.split('?')[0].slice(BASE.length))).toEqual(['public/in_flight/f0.txt', 'public/in_flight/f1.txt', 'public/in_flight/f3.txt']);
+    expect(L.ctx.apphost.count_downloaded_files).toBe(0);
+    L.shell.release(true);
+    await settle();
+    expect(L.shell.transfers).toHaveLength(5);
+    expect(L.ctx.apphost.all_files_on_device!.map((f) => f.url)).toEqual(['public/in_flight/f2.txt', 'public/in_flight/f0.txt', 'public/in_flight/f1.txt', 'public/in_flight/f3.txt', 'public/in_flight/f4.txt', 'public/in_flight/f5.txt']);
+    expect(done).toEqual([{ complete: true }]);
   });
 
   it('refuses a file that does not match its checksum and keeps the earlier copy', async () => {

@@ -3,7 +3,7 @@
 // gives one); the device list holds finished files only. A staged run leaves its files under
 // "<name>.staged" until a record vouches for them (the app code, before its list has come).
 import type { FileRecord } from '../platform/apphost';
-import { folder_of, join_path } from '../platform/device-shell';
+import { folder_of, join_path, type TransferResult } from '../platform/device-shell';
 import { sha256, to_hex } from '../platform/sha256';
 import { fail, keys, launcher, now_ms, store_json, type CheckedRecord } from './context';
 import { fire } from './events';
@@ -28,6 +28,8 @@ export function download_files(file_array: FileRecord[], options: { staged?: boo
   fire('download_files');
   run_id += 1;
   run_staged = options.staged === true;
+  // a replaced run's transfers ahead finish on their own; the new run does not wait for them
+  ahead = new Map();
   const list = usable_records(Array.isArray(file_array) ? file_array : [], 'download_files');
   apphost.external_files = list;
   apphost.count_external_files = list.length;
@@ -48,11 +50,47 @@ export function download_next_file(): void {
   prepare_file_download(apphost.current_download_index);
 }
 
+/** The first device-list record of the url has the record's moddate. */
+function is_current(record: FileRecord): boolean {
+  const first = (launcher().apphost.all_files_on_device ?? []).find((f) => f.url === record.url);
+  return first !== undefined && same_moddate(first.moddate, record.moddate);
+}
+
+/**
+ * Transfers in flight at once. The run still takes its records in order, one after the other;
+ * the next few are fetched meanwhile, so the network is not idle while a file is written.
+ */
+export const TRANSFERS_IN_FLIGHT = 3;
+/** Transfers of this run started ahead of their turn, by index. */
+let ahead = new Map<number, Promise<boolean>>();
+
+/** Folder, then transfer of one record; resolves false when refused against its record. */
+function start_transfer(record: FileRecord, staged: boolean): Promise<boolean> {
+  const remote = launcher().apphost.base_url + record.url + '?timestamp=' + now_ms();
+  return new Promise<boolean>((resolve, reject) =>
+    create_directory(folder_of(record.url), () => fetch_checked(remote, record.url, record, undefined, staged ? STAGED_SUFFIX : '').then(resolve, reject), reject),
+  );
+}
+
+function look_ahead(from: number, staged: boolean): void {
+  const list = launcher().apphost.external_files ?? [];
+  let started = [...ahead.keys()].filter((k) => k > from).length;
+  for (let k = from + 1; k < list.length && started < TRANSFERS_IN_FLIGHT - 1; k++) {
+    if (ahead.has(k)) continue;
+    if (is_current(list[k]) || list.slice(from, k).some((r) => r.url === list[k].url)) continue;
+    const transfer = start_transfer(list[k], staged);
+    // its outcome is read when its turn comes (or when the run stops)
+    transfer.catch(() => {});
+    ahead.set(k, transfer);
+    started += 1;
+  }
+}
+
 export function prepare_file_download(i: number): void {
   const apphost = launcher().apphost;
   const record = (apphost.external_files ?? [])[i];
-  const first = (apphost.all_files_on_device ?? []).find((f) => f.url === record.url);
-  if (first && same_moddate(first.moddate, record.moddate)) {
+  if (is_current(record)) {
+    ahead.delete(i);
     apphost.count_downloaded_files += 1;
     apphost.current_download_index += 1;
     update_download_progress();
@@ -61,7 +99,35 @@ export function prepare_file_download(i: number): void {
   }
   const run = run_id;
   const staged = run_staged;
-  create_directory(folder_of(record.url), () => download_into_device_memory(record, run, staged), (error) => run_stopped(error, run));
+  const transfer = ahead.get(i) ?? start_transfer(record, staged);
+  ahead.delete(i);
+  look_ahead(i, staged);
+  settle_transfer(record, transfer, run);
+}
+
+/** Ends the run early: what was fetched ahead and arrived whole is kept, then the offline start decides. */
+function stop_run(error: unknown, run: number): void {
+  const pending = run === run_id ? [...ahead.entries()] : [];
+  if (run === run_id) ahead = new Map();
+  const list = launcher().apphost.external_files ?? [];
+  void Promise.allSettled(pending.map(([k, p]) => p.then((ok) => ok && record_on_device(list[k])))).then(() => run_stopped(error, run));
+}
+
+function settle_transfer(record: FileRecord, transfer: Promise<boolean>, run: number): void {
+  const apphost = launcher().apphost;
+  transfer.then(
+    (ok) => {
+      if (!ok) return stop_run({ code: 'checksum', message: record.url }, run);
+      record_on_device(record);
+      // a replaced run's late end keeps its file but moves the new run on by nothing
+      if (run !== run_id) return;
+      apphost.count_downloaded_files += 1;
+      apphost.current_download_index += 1;
+      update_download_progress();
+      download_next_file();
+    },
+    (error: unknown) => stop_run(error, run),
+  );
 }
 
 /** A folder, file or transfer error: the run goes no further and the offline start decides. */
@@ -70,13 +136,16 @@ function run_stopped(error: unknown, run: number): void {
   if (run === run_id) queue_hooks.start_app_offline();
 }
 
-/** Size and checksum of a finished part, against its record (only what the record gives). */
-export async function matches_record(path: string, record: CheckedRecord): Promise<boolean> {
+/**
+ * Size and checksum of a finished part, against its record (only what the record gives). `seen`
+ * is what the transfer saw of the bytes; without it the part is read back.
+ */
+export async function matches_record(path: string, record: CheckedRecord, seen?: TransferResult | void): Promise<boolean> {
   const fs = launcher().shell.fs;
   if (record.sha256 === undefined) return true;
-  const data = await fs.read_bytes(path);
-  if (record.filesize !== undefined && record.filesize !== '' && Number(record.filesize) !== data.length) return false;
-  return to_hex(await sha256(data)) === String(record.sha256).toLowerCase();
+  const got = seen ? seen : await fs.read_bytes(path).then(async (data) => ({ size: data.length, sha256: to_hex(await sha256(data)) }));
+  if (record.filesize !== undefined && record.filesize !== '' && Number(record.filesize) !== got.size) return false;
+  return got.sha256 === String(record.sha256).toLowerCase();
 }
 
 /** Puts a record at the end of the device list, in place of every record of its url. */
@@ -110,8 +179,8 @@ async function transfer_checked(source: string, url: string, record: CheckedReco
   const part = url + PART_SUFFIX;
   const part_path = join_path(folder, part);
   try {
-    await shell.transfer.to_device(source, folder, part);
-    if (!(await matches_record(part_path, record))) {
+    const seen = await shell.transfer.to_device(source, folder, part);
+    if (!(await matches_record(part_path, record, seen))) {
       console.error(`The download of ${url} does not match its checksum and was refused.`);
       await shell.fs.remove(part_path);
       return false;
@@ -125,21 +194,7 @@ async function transfer_checked(source: string, url: string, record: CheckedReco
 }
 
 export function download_into_device_memory(record: FileRecord, run = run_id, staged = false): void {
-  const apphost = launcher().apphost;
-  const remote = apphost.base_url + record.url + '?timestamp=' + now_ms();
-  fetch_checked(remote, record.url, record, undefined, staged ? STAGED_SUFFIX : '').then(
-    (ok) => {
-      if (!ok) return run_stopped({ code: 'checksum', message: record.url }, run);
-      record_on_device(record);
-      // a replaced run's late end keeps its file but moves the new run on by nothing
-      if (run !== run_id) return;
-      apphost.count_downloaded_files += 1;
-      apphost.current_download_index += 1;
-      update_download_progress();
-      download_next_file();
-    },
-    (error: unknown) => run_stopped(error, run),
-  );
+  settle_transfer(record, start_transfer(record, staged), run);
 }
 
 export function update_download_progress(): void {

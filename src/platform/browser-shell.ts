@@ -1,8 +1,9 @@
 // The device shell emulated in a browser, so the launcher runs as on a phone: files in the
 // Origin Private File System, served to the page by the package's service worker below
 // "<package>/device/", and transfers by fetch. Loaded as the package's bridge script.
-import { SHELL_ERRORS, type DeviceShell, type ShellFileSystem } from './device-shell';
-import { file_handle, folder_handle, parent_of, path_parts, shell_error } from './opfs';
+import { SHELL_ERRORS, type DeviceShell, type ShellFileSystem, type TransferResult } from './device-shell';
+import { sha256, to_hex } from './sha256';
+import { file_handle, folder_handle, forget_folders, parent_of, path_parts, shell_error } from './opfs';
 import type { NativeServices } from './native-shell';
 
 /** A transfer that receives nothing for this long is broken off. */
@@ -54,10 +55,10 @@ export const opfs_files: ShellFileSystem = {
   remove: (path) =>
     wrap(
       parent_of(path)
-        .then(({ dir, name }) => dir.removeEntry(name))
+        .then(({ dir, name }) => (forget_folders(path), dir.removeEntry(name)))
         .catch((e: unknown) => (shell_error(e).code === SHELL_ERRORS.not_found.code ? undefined : Promise.reject(e))),
     ),
-  remove_tree: (path) => wrap(parent_of(path).then(({ dir, name }) => dir.removeEntry(name, { recursive: true }))),
+  remove_tree: (path) => wrap(parent_of(path).then(({ dir, name }) => (forget_folders(path), dir.removeEntry(name, { recursive: true })))),
   set_no_backup: async () => {},
   web_url: (path) => new URL(encoded(path), device_base()).href,
   native_url: (path) => new URL(encoded(path), device_base()).pathname,
@@ -75,8 +76,22 @@ export function announced_length(headers: { get(name: string): string | null }):
   return /^\d+$/.test(text) ? Number(text) : null;
 }
 
+/** Bodies up to this size are kept while they stream in and hashed there; larger ones are read back. */
+const HASH_IN_MEMORY_BYTES = 64 * 1024 * 1024;
+
+function joined(chunks: Uint8Array[], size: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
 /** Fetches into a file, failing on a non-2xx reply, a broken body or a stall. */
-async function transfer(source: string, folder: string, path: string, progress?: (p: { loaded: number; total: number | null }) => void): Promise<void> {
+async function transfer(source: string, folder: string, path: string, progress?: (p: { loaded: number; total: number | null }) => void): Promise<TransferResult | void> {
   const controller = new AbortController();
   let stall = setTimeout(() => controller.abort(), STALL_MS);
   const alive = () => {
@@ -91,17 +106,22 @@ async function transfer(source: string, folder: string, path: string, progress?:
     writable = await (await file_handle(folder + '/' + path, true)).createWritable();
     const reader = res.body.getReader();
     let loaded = 0;
+    // the bytes as they came, for the checksum: no second read of the file
+    let kept: Uint8Array[] | null = [];
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       alive();
       loaded += value.length;
+      if (kept && loaded <= HASH_IN_MEMORY_BYTES) kept.push(value);
+      else kept = null;
       await writable.write(value);
       progress?.({ loaded, total });
     }
     if (total !== null && loaded !== total) throw { code: 'short', message: `${source}: ${loaded} of ${total} bytes` };
     await writable.close();
     writable = undefined;
+    if (kept) return { size: loaded, sha256: to_hex(await sha256(joined(kept, loaded))) };
   } catch (error) {
     await writable?.abort().catch(() => {});
     throw typeof error === 'object' && error !== null && 'code' in error ? error : { code: 'transfer', message: String(error) };

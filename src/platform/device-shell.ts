@@ -35,13 +35,21 @@ export interface TransferProgress {
   total: number | null;
 }
 
+/** What a transfer saw of the bytes as they went by, so the caller need not read the file back. */
+export interface TransferResult {
+  size: number;
+  /** hex SHA-256 of the bytes written */
+  sha256: string;
+}
+
 export interface ShellTransfer {
   /**
    * Fetches `source` (an absolute address: the venue, or a file of the package) into
    * `folder`/`path`. Rejects on a non-2xx reply, a broken body or a stall; a rejected transfer
-   * may leave a partial file, which the caller removes.
+   * may leave a partial file, which the caller removes. A shell that hashes on the way gives
+   * the size and checksum; others give nothing and the caller reads the file.
    */
-  to_device(source: string, folder: string, path: string, progress?: (p: TransferProgress) => void): Promise<void>;
+  to_device(source: string, folder: string, path: string, progress?: (p: TransferProgress) => void): Promise<TransferResult | void>;
 }
 
 export interface DeviceShell {

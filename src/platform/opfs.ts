@@ -18,18 +18,58 @@ export function shell_error(error: unknown): ShellError {
   return { ...SHELL_ERRORS.io, message: String(error) };
 }
 
-export async function folder_handle(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
-  return dir;
+// Opened folders by path ("" is the root). Walking from the root on every call cost about two
+// dozen folder opens per downloaded file, most of the download's time. A removal forgets what it
+// removed; a handle gone stale all the same (another page or the worker removed the folder) is
+// noticed by its "not found" and the walk is made again from the root.
+const opened = new Map<string, FileSystemDirectoryHandle>();
+
+const is_not_found = (e: unknown): boolean => e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'InvalidStateError');
+
+/** Forgets the opened folder at `path` and every one below it. */
+export function forget_folders(path: string): void {
+  for (const key of [...opened.keys()]) if (path === '' || key === path || key.startsWith(path + '/')) opened.delete(key);
+}
+
+async function walk(parts: string[], create: boolean): Promise<{ dir: FileSystemDirectoryHandle; cached: boolean }> {
+  let depth = parts.length;
+  while (depth > 0 && !opened.has(parts.slice(0, depth).join('/'))) depth -= 1;
+  let dir = opened.get(parts.slice(0, depth).join('/'));
+  const cached = dir !== undefined && depth > 0;
+  if (!dir) {
+    dir = await navigator.storage.getDirectory();
+    opened.set('', dir);
+  }
+  for (let i = depth; i < parts.length; i++) {
+    dir = await dir.getDirectoryHandle(parts[i], { create });
+    opened.set(parts.slice(0, i + 1).join('/'), dir);
+  }
+  return { dir, cached };
+}
+
+/** Runs `use` on the folder; once more from the root when a kept handle turned out stale. */
+async function in_folder<T>(parts: string[], create: boolean, use: (dir: FileSystemDirectoryHandle) => Promise<T>): Promise<T> {
+  let cached = false;
+  try {
+    const found = await walk(parts, create);
+    cached = found.cached;
+    return await use(found.dir);
+  } catch (error) {
+    if (!cached || !is_not_found(error)) throw error;
+    forget_folders('');
+    return use((await walk(parts, create)).dir);
+  }
+}
+
+export function folder_handle(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  return in_folder(parts, create, async (dir) => dir);
 }
 
 export async function file_handle(path: string, create: boolean): Promise<FileSystemFileHandle> {
   const parts = path_parts(path);
   const name = parts.pop();
   if (name === undefined) throw SHELL_ERRORS.invalid;
-  const dir = await folder_handle(parts, create);
-  return dir.getFileHandle(name, { create });
+  return in_folder(parts, create, (dir) => dir.getFileHandle(name, { create }));
 }
 
 /** The folder holding `path` and the last part's name. */
