@@ -20,6 +20,14 @@ let errors: string[];
 
 /** The content as the venue sends it, with exhibition 1 opening on its map. */
 async function map_first(p: Page): Promise<void> {
+  // notes each marker icon that plays the entry effect, however briefly
+  await p.addInitScript(() => {
+    const seen = new Set<Element>();
+    (window as unknown as { entry_effect_icons: Set<Element> }).entry_effect_icons = seen;
+    new MutationObserver((records) => {
+      for (const r of records) if (r.target instanceof Element && r.target.matches('.leaflet-marker-icon.entry_effect.do_it')) seen.add(r.target);
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  });
   await p.route(/\/public\/content\.json(\?|$)/, async (route) => {
     const reply = await route.fetch();
     const doc = (await reply.json()) as { data: { exhibitions: Record<string, Record<string, { default_card: string }>> } };
@@ -88,6 +96,16 @@ describe('exhibition 1 opening on its map', () => {
     expect(await page.evaluate(() => document.body.id)).toBe('exhibition_location_1');
     await map_in_view(page);
     await screenshot(page, 'location-1-map-first');
+    // the first drawing's icons dropped in, and none stays hidden after it
+    await page.waitForTimeout(2600);
+    const icons = await page.evaluate(() => ({
+      played: (window as unknown as { entry_effect_icons: Set<Element> }).entry_effect_icons.size,
+      drawn: document.querySelectorAll('#map_card .leaflet-marker-icon').length,
+      waiting: document.querySelectorAll('#map_card .entry_effect').length,
+    }));
+    expect(icons.played).toBeGreaterThan(0);
+    expect(icons.played).toBe(icons.drawn);
+    expect(icons.waiting).toBe(0);
   });
 
   it('keeps the map in view, in the new language, after a language chosen over it', async () => {
@@ -153,6 +171,18 @@ describe('exhibition 1 opening on its map', () => {
       expect.soft(painted, name).toBeLessThan(0.8);
     }
     await page.evaluate(() => document.getElementById('icon_probe')?.remove());
+    // the toolbar's info glyph against the toolbar: at least 3:1 (it was 1.1:1)
+    const contrast = await page.evaluate(() => {
+      const lum = (css: string) => {
+        const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => Number(v) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const glyph = getComputedStyle(document.querySelector('#map_card .main_toolbar .info_button .icon') as Element).backgroundColor;
+      const bar = getComputedStyle(document.querySelector('#map_card .main_toolbar') as Element).backgroundColor;
+      const [a, b] = [lum(glyph), lum(bar)].sort((x, y) => y - x);
+      return (a + 0.05) / (b + 0.05);
+    });
+    expect(contrast).toBeGreaterThanOrEqual(3);
     // on its own screen: the toolbar's "Exhibitions" flag
     expect(await page.$eval('#map_card .view_switch_gallery .icon_flag', (el) => getComputedStyle(el).maskImage)).toMatch(/^url\(/);
   });

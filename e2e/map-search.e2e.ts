@@ -328,7 +328,7 @@ describe('the visitor\'s own position', () => {
     await page.tap('#map .leaflet-control-locate a');
     await page.tap('#map .leaflet-control-locate a');
     await page.waitForSelector('#notifications_box .notification', { timeout: 5000 });
-    expect(await page.textContent('#notifications_box .notification')).toContain('You are outside the area of the map.');
+    expect(await page.textContent('#notifications_box .notification')).toContain('You seem to be located outside the boundaries of this map.');
     await screenshot(page, 'map-outside-notice');
   });
 

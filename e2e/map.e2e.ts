@@ -46,6 +46,21 @@ function layer_counts(p: Page): Promise<{ clustered: number; alone: number; on_m
   });
 }
 
+/** The control itself is what a finger touches anywhere on it, nothing drawn over it. */
+function under_finger(p: Page, selector: string): Promise<boolean> {
+  return p.evaluate((sel) => {
+    const el = document.querySelector(sel);
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    // its centre and four points just inside its corners
+    const points = [[0.5, 0.5], [0.1, 0.1], [0.9, 0.1], [0.1, 0.9], [0.9, 0.9]];
+    return points.every(([fx, fy]) => {
+      const hit = document.elementFromPoint(r.left + r.width * fx, r.top + r.height * fy);
+      return !!hit && (hit === el || el.contains(hit));
+    });
+  }, selector);
+}
+
 function route_and_tour_paths(p: Page): Promise<number> {
   return p.$$eval('#map .leaflet-overlay-pane path', (paths) => paths.length);
 }
@@ -91,9 +106,15 @@ describe('the floor plan', () => {
   it('passes the accessibility checker, with the category box and the search box open', async () => {
     await expect_accessible(page, 'the map card', { include: '#map_card' });
     await page.tap('#map_card .show_map_search');
+    // the open search box leaves the zoom buttons to the finger
+    expect(await under_finger(page, '#map .leaflet-control-zoom-out')).toBe(true);
+    expect(await under_finger(page, '#map .leaflet-control-zoom-in')).toBe(true);
     await page.tap('#categories_selectbox_wrapper .ribbon_button');
     await page.waitForTimeout(400);
     await expect_accessible(page, 'the map card', { include: '#map_card' });
+    // and the open category box its "[Show all]" row, over which the search button sat
+    expect(await under_finger(page, '#categories_selectbox_wrapper .all_categories_button')).toBe(true);
+    await screenshot(page, 'map-boxes-open');
     await page.tap('#categories_selectbox_wrapper .ribbon_button');
     await page.tap('#map_card .show_map_search');
     await page.waitForSelector('#map_search_wrapper:not(.show)', { state: 'attached' });

@@ -15,6 +15,7 @@ import { get_toolbar_markup, run_my_visit_writer } from '../../screens/toolbar';
 import { init_slideshow } from '../../screens/slideshow';
 import { open_glossar_link } from '../../screens/glossary';
 import { Module_Map } from '../../modules/map/module-map';
+import { L } from '../../modules/map/leaflet';
 import { writeQuizCard } from '../../modules/quiz/quiz-engine';
 import {
   is_site, last_answer_scored, tour_panel_place, quiz_solved, quiz_stops_text, retake_quiz, show_bottom_bar, stops_of, tour_stops,
@@ -35,6 +36,7 @@ const ENTRY_EFFECT_END_MS = 2400;
 const TOUR_PANEL_REFRESH_MS = 220;
 const MAP_CUSTOMS_REFRESH_MS = 300;
 const TOUR_PANEL_REPLACE_MS = 550;
+const FIRST_DRAWING_QUIET_MS = 80;
 
 function current_stops(): unknown {
   return own(quarvelon.content.stops, language_key());
@@ -93,18 +95,12 @@ function bind_once(): void {
   on_event('build_init_views', mine(() => hook().writeMirlavekExhibitionsCard()));
   on_event('build_init_views_done', mine(() => {
     hook().initMirlavekMapCustoms();
+    mark_first_drawing();
     window.setTimeout(() => {
-      document.querySelectorAll('#map_card .leaflet-marker-icon').forEach((el) => el.classList.add('entry_effect'));
       document.querySelectorAll('.intro_start_button').forEach((el) => el.classList.add('show'));
     }, ENTRY_EFFECT_DELAY_MS);
   }));
-  on_event('hide_overlay_done', mine(() => {
-    if (quarvelon.active_card !== 'map_card' || quarvelon.temp.map_icons_faded_in) return;
-    const icons = Array.from(document.querySelectorAll('#map_card .entry_effect'));
-    icons.forEach((el) => el.classList.add('do_it'));
-    quarvelon.temp.map_icons_faded_in = true;
-    window.setTimeout(() => icons.forEach((el) => el.classList.remove('entry_effect', 'do_it')), ENTRY_EFFECT_END_MS);
-  }));
+  on_event('hide_overlay_done', mine(entry_effect_when_uncovered));
   on_event('quiz_stop_solved', mine(() => {
     run_my_visit_writer();
     if (last_answer_scored(visitor())) {
@@ -112,8 +108,10 @@ function bind_once(): void {
     }
   }));
   on_event('detail_card_was_written', mine(() => {
+    // the pictures keep the ratio 320:213 at the window's width; the caption goes below them,
+    // so the viewport grows with it rather than clipping it
     const height = (window.innerWidth / 320) * 213;
-    document.querySelectorAll<HTMLElement>('.slideshow_viewport').forEach((el) => (el.style.height = height + 'px'));
+    document.querySelectorAll<HTMLElement>('.slideshow_viewport').forEach((el) => el.style.setProperty('--slide_picture_height', height + 'px'));
     start_detail_card_slides();
   }));
   // the map module has written the map in the new language by now (its listener is bound at
@@ -134,6 +132,59 @@ function bind_once(): void {
   document.addEventListener('click', on_site_popup, true);
   document.addEventListener('keydown', on_site_popup, true);
   hook().initUIEvents();
+}
+
+let entry_marking: { map: L.Map; mark: (event: L.LayerEvent) => void } | undefined;
+let first_drawing_done = false;
+let drawing_timer: number | undefined;
+
+/**
+ * The map's first drawing comes half a second after its view, often while the intro or the
+ * language list still covers it: its icons are marked as they come, and the entry effect plays
+ * once the drawing is done and the map is uncovered, whichever comes last.
+ */
+function mark_first_drawing(): void {
+  const map = Module_Map.map;
+  if (!map || quarvelon.temp.map_icons_faded_in || !quarvelon.card_stack.includes('map_card')) return;
+  end_entry_marking(false);
+  first_drawing_done = false;
+  const mark = (event: L.LayerEvent) => {
+    if (!(event.layer instanceof L.Marker)) return;
+    event.layer.getElement()?.classList.add('entry_effect');
+    window.clearTimeout(drawing_timer);
+    // the cluster layer adds its icons in one go: a short quiet spell ends the drawing
+    drawing_timer = window.setTimeout(() => {
+      first_drawing_done = true;
+      entry_effect_when_uncovered();
+    }, FIRST_DRAWING_QUIET_MS);
+  };
+  map.on('layeradd', mark);
+  entry_marking = { map, mark };
+}
+
+function entry_effect_when_uncovered(): void {
+  if (!entry_marking || quarvelon.temp.map_icons_faded_in) return;
+  if (quarvelon.active_card === 'map_card') {
+    if (first_drawing_done) play_entry_effect();
+    return;
+  }
+  // the visitor went on elsewhere: no icon may stay waiting, invisible, for an effect
+  if (!quarvelon.card_stack.includes('map_card')) end_entry_marking(true);
+}
+
+function play_entry_effect(): void {
+  end_entry_marking(false);
+  const icons = Array.from(document.querySelectorAll('#map_card .entry_effect'));
+  icons.forEach((el) => el.classList.add('do_it'));
+  quarvelon.temp.map_icons_faded_in = true;
+  window.setTimeout(() => icons.forEach((el) => el.classList.remove('entry_effect', 'do_it')), ENTRY_EFFECT_END_MS);
+}
+
+function end_entry_marking(unmark: boolean): void {
+  window.clearTimeout(drawing_timer);
+  if (entry_marking) entry_marking.map.off('layeradd', entry_marking.mark);
+  entry_marking = undefined;
+  if (unmark) document.querySelectorAll('#map_card .entry_effect').forEach((el) => el.classList.remove('entry_effect', 'do_it'));
 }
 
 /**

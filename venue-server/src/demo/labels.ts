@@ -114,7 +114,7 @@ export const LABELS: Record<string, [string, string]> = {
   show_all: ['Show all', 'Alle anzeigen'],
   category: ['Category', 'Kategorie'],
   search: ['Search', 'Suchen'],
-  on_location_outside_map_bounds_message: ['You are outside the area of the map.', 'Sie befinden sich außerhalb des Kartenbereichs.'],
+  on_location_outside_map_bounds_message: ['You seem to be located outside the boundaries of this map.', 'Sie scheinen sich außerhalb des Kartenbereichs zu befinden.'],
   on_location_error_message: ['Your position could not be found.', 'Ihre Position konnte nicht bestimmt werden.'],
   change: ['Change', 'Ändern'],
   show_result: ['Show result', 'Ergebnis zeigen'],
