@@ -12,7 +12,7 @@ let db: Database.Database;
 const tally = { sent: 0, stored: 0, refused: 0, lost: 0 };
 
 beforeAll(async () => {
-  venue = await start_venue({ HEADERS_TIMEOUT_MS: '1000' });
+  venue = await start_venue({ HEADERS_TIMEOUT_MS: '1000', GUIDE_SHELL_SCHEMES: 'capacitor' });
   db = new Database(join(venue.data_dir, 'venue.sqlite'), { readonly: true });
 });
 
@@ -89,6 +89,45 @@ describe('bad requests', () => {
     const logged = (await venue.requests('quarvelon_api/')).at(-1);
     expect(logged?.status).toBe(status);
     expect(logged?.body.length).toBeLessThanOrEqual(4096);
+  });
+
+  it('answers a form name of 1,000,000 "[" with 400 at once, and the requests beside it without delay', async () => {
+    const hostile = post('no/stalling/path', `visitor_id_js=x&a${'['.repeat(1_000_000)}=1`);
+    const beside = (async () => {
+      const started = performance.now();
+      await fetch(venue.url + 'quarvelon/check_connection/');
+      return performance.now() - started;
+    })();
+    expect((await hostile).status).toBe(400);
+    expect(await beside).toBeLessThan(1000);
+  });
+
+  it.each([
+    ['"null" (a sandboxed frame of any site)', 'null'],
+    ['a file: page', 'file://'],
+    ['an origin that does not parse', '::'],
+    ['the venue\'s host under https', 'https://' + '127.0.0.1'],
+    ['another app\'s scheme', 'ionic://localhost'],
+  ])('refuses a write from %s with 403', async (_name, origin) => {
+    const own = new URL(venue.url);
+    const r = await post('quarvelon_api/submit_nickname/', 'visitor_id_js=origin_refused&nickname=x', { Origin: origin.startsWith('https://') ? `https://${own.host}` : origin });
+    expect(r.status).toBe(403);
+  });
+
+  it('names its configured address, not the Host a client sent, in the host page and the launcher\'s records', async () => {
+    const evil = (path: string, method = 'GET') => new Promise<string>((done) => {
+      const req = request(venue.url + path, { method, headers: { Host: 'evil.example' } }, (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () => done(text));
+      });
+      req.end();
+    });
+    for (const [path, method] of [['', 'GET'], ['quarvelon/index', 'GET'], ['master/app_info/v1/quarvelon', 'POST']]) {
+      const text = await evil(path, method);
+      expect(text, path).not.toContain('evil.example');
+      expect(text, path).toContain(new URL(venue.url).host);
+    }
   });
 
   it("serves a write with the venue's own origin, a native shell's origin or none", async () => {

@@ -148,4 +148,18 @@ describe('the visitor key', () => {
     expect(served.map((r) => r.path)).toEqual([]);
     await context.close();
   });
+
+  it('refuses a form that a sandboxed frame of another page posts ("Origin: null")', async () => {
+    const context = await phone_context(rig.browser);
+    const other = await context.newPage();
+    const since = (await rig.venue.requests('quarvelon_api/submit_email')).length;
+    // an id no key is bound to, which the venue would serve from its own pages; the frame's page
+    // is no page of the venue, and sandboxed: Chromium sends "Origin: null"
+    const id = 'sandboxed-frame-probe';
+    const form = `<form method="post" action="${rig.venue.url}quarvelon_api/submit_email"><input name="visitor_id_js" value="${id}"><input name="email" value="thief@example.org"></form><script>document.forms[0].submit()</script>`;
+    await other.setContent(`<iframe sandbox="allow-forms allow-scripts" srcdoc="${form.replace(/"/g, '&quot;')}"></iframe>`);
+    await expect.poll(async () => (await rig.venue.requests('quarvelon_api/submit_email')).slice(since).map((r) => r.status), { timeout: 10_000 }).toEqual([403]);
+    expect(row('SELECT 1 FROM visitors WHERE visitor_id_js = ?', id)).toBeUndefined();
+    await context.close();
+  });
 });

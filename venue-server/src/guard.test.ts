@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
-import { refuse_body } from './guard';
+import { guard_settings, origin_allowed, refuse_body } from './guard';
 
 describe('refuse_body', () => {
   let server: Server;
@@ -51,5 +51,30 @@ describe('refuse_body', () => {
     const r = await send_then_read(15, 100); // 1.5 s of a body that never ends
     expect(r.ms).toBeGreaterThanOrEqual(250);
     expect(r.ms).toBeLessThan(1400);
+  });
+});
+
+describe('origin_allowed', () => {
+  const own = ['http://venue.example:8080'];
+  const s = guard_settings({ GUIDE_ALLOWED_ORIGINS: 'https://shop.venue.example', GUIDE_SHELL_SCHEMES: 'capacitor https file app://' });
+  it.each([
+    ['the venue\'s own origin', 'http://venue.example:8080', true],
+    ['the own host under another scheme', 'https://venue.example:8080', false],
+    ['the own host on another port', 'http://venue.example:8081', false],
+    ['an origin of the settings', 'https://shop.venue.example', true],
+    ['a foreign web origin', 'https://elsewhere.example', false],
+    ['a foreign origin naming the venue as a user', 'http://venue.example:8080@elsewhere.example', false],
+    ['"null" of a sandboxed frame, a data: page or a redirect', 'null', false],
+    ['an origin that does not parse', 'not an origin', false],
+    ['a file: page, though named in the settings', 'file://', false],
+    ['the native shell\'s scheme of the settings', 'capacitor://localhost', true],
+    ['the shell scheme named with its "://"', 'app://localhost', true],
+    ['another app\'s scheme', 'ionic://localhost', false],
+  ])('%s: %s', (_name, origin, allowed) => {
+    expect(origin_allowed(origin, own, s)).toBe(allowed);
+  });
+
+  it('takes no web scheme as a shell\'s', () => {
+    expect(s.shell_schemes).toEqual(['capacitor', 'app']);
   });
 });

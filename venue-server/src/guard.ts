@@ -24,6 +24,8 @@ export interface GuardSettings {
   max_upload_bytes: number;
   /** web origins beside the venue's own that may post, e.g. a venue's other site (GUIDE_ALLOWED_ORIGINS) */
   allowed_origins: string[];
+  /** schemes of a native shell's own pages that may post, e.g. "capacitor" (GUIDE_SHELL_SCHEMES) */
+  shell_schemes: string[];
 }
 
 function number_setting(value: string | undefined, fallback: number): number {
@@ -46,6 +48,21 @@ function origin_list(value: string | undefined): string[] {
   return out;
 }
 
+// a scheme any web page or local file has: naming one would let every site post
+const WEB_SCHEMES = new Set(['http', 'https', 'file', 'data', 'blob', 'about', 'javascript', 'null']);
+
+/** Scheme names as a shell's origin starts ("capacitor" of "capacitor://localhost"). */
+function scheme_list(value: string | undefined): string[] {
+  const out: string[] = [];
+  for (const item of (value ?? '').split(/[\s,]+/)) {
+    if (!item) continue;
+    const scheme = item.toLowerCase().replace(/:(\/\/)?$/, '');
+    if (/^[a-z][a-z0-9+.-]*$/.test(scheme) && !WEB_SCHEMES.has(scheme)) out.push(scheme);
+    else console.error(`GUIDE_SHELL_SCHEMES: "${item}" is no native shell's own scheme and is ignored`);
+  }
+  return out;
+}
+
 export function guard_settings(env: Record<string, string | undefined>): GuardSettings {
   return {
     headers_timeout_ms: number_setting(env.HEADERS_TIMEOUT_MS, 10_000),
@@ -54,6 +71,7 @@ export function guard_settings(env: Record<string, string | undefined>): GuardSe
     max_body_bytes: number_setting(env.MAX_BODY_BYTES, 1024 * 1024),
     max_upload_bytes: number_setting(env.MAX_UPLOAD_BYTES, 16 * 1024 * 1024),
     allowed_origins: origin_list(env.GUIDE_ALLOWED_ORIGINS),
+    shell_schemes: scheme_list(env.GUIDE_SHELL_SCHEMES),
   };
 }
 
@@ -82,24 +100,32 @@ export function set_common_headers(res: ServerResponse): void {
 }
 
 /**
- * A write from another web site is refused: a browser sends `Origin` with every POST, so an
- * http(s) origin other than the venue's own (or one of the settings) is a cross-site request.
- * No `Origin` (a native client, curl) and a native shell's own scheme are served.
+ * Whether a write with this `Origin` comes from the venue's own pages: one of `own` (the
+ * venue's origins, scheme, host and port) or of the settings, or a native shell's page of a
+ * scheme named in the settings. "null" is sent by a sandboxed frame of any site, a data: page
+ * and after a cross-origin redirect, so it is refused like any foreign origin.
  */
-export function check_origin(req: IncomingMessage, s: GuardSettings): void {
-  if (req.method !== 'POST' && req.method !== 'PUT' && req.method !== 'DELETE' && req.method !== 'PATCH') return;
-  const origin = req.headers.origin;
-  if (!origin) return;
+export function origin_allowed(origin: string, own: readonly string[], s: Pick<GuardSettings, 'allowed_origins' | 'shell_schemes'>): boolean {
   let parsed: URL;
   try {
     parsed = new URL(origin);
   } catch {
-    return;
+    return false;
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return;
-  if (req.headers.host && parsed.host === req.headers.host.toLowerCase()) return;
-  if (s.allowed_origins.includes(parsed.origin)) return;
-  throw new HttpError(403, 'cross-site request refused');
+  const scheme = parsed.protocol.slice(0, -1);
+  if (scheme === 'http' || scheme === 'https') return own.includes(parsed.origin) || s.allowed_origins.includes(parsed.origin);
+  return s.shell_schemes.includes(scheme);
+}
+
+/**
+ * A write from another web site is refused: a browser sends `Origin` with every POST. No
+ * `Origin` (a native client, curl) is served.
+ */
+export function check_origin(req: IncomingMessage, s: GuardSettings, own: readonly string[]): void {
+  if (req.method !== 'POST' && req.method !== 'PUT' && req.method !== 'DELETE' && req.method !== 'PATCH') return;
+  const origin = req.headers.origin;
+  if (origin === undefined || origin === '') return;
+  if (!origin_allowed(origin, own, s)) throw new HttpError(403, 'cross-site request refused');
 }
 
 type BodyKind = 'form' | 'json' | 'multipart';

@@ -9,6 +9,8 @@ export interface RouteContext {
   url: URL;
   /** path below the server root without the leading "/", e.g. "quarvelon/get_timestamp/123" */
   path: string;
+  /** the venue's own address, ending in "/": the configured one, never a client's Host header */
+  base_url: string;
   form: FormRecord;
   raw_body: string;
   /** the body as it arrived (multipart uploads) */

@@ -17,6 +17,7 @@ import { csp_settings, type CspSettings } from './csp';
 import { write_large_venue } from './demo/large-files';
 import { app_dir, edition_of } from '../../build/edition';
 import { package_reply } from './package';
+import { base_url_for, listening_url, own_host_names, public_url_setting, type AddressSettings } from './public-address';
 import { visitor_key_gate, without_visitor_key } from './visitor-key';
 import { KEY_REFUSED } from './route';
 
@@ -47,11 +48,10 @@ function host_csp_of(req: IncomingMessage): CspSettings {
   return { ...CSP, connect: [...CSP.connect, new URL(syncbox_url_of(req)).origin] };
 }
 
-/** The syncbox address for a request: the stand-in answers on the host name the guide used. */
+/** The syncbox address for a request: the stand-in answers on the venue's host name. */
 function syncbox_url_of(req: IncomingMessage): string {
   if (SYNCBOX_URL) return SYNCBOX_URL;
-  const host = (req.headers.host ?? HOST).replace(/:\d+$/, '');
-  return `http://${host}:${syncbox_port}/`;
+  return `http://${new URL(base_url_of(req)).host.replace(/:\d+$/, '')}:${syncbox_port}/`;
 }
 
 const TYPES: Record<string, string> = {
@@ -178,9 +178,13 @@ function send_file_reply(res: ServerResponse, req: IncomingMessage, path: string
   send_half(res, TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', readFileSync(file));
 }
 
+// the port is known once the server listens (PORT 0 takes any free one)
+const ADDRESS: AddressSettings = {
+  public_url: public_url_setting(process.env.PUBLIC_URL), listening_url: listening_url(HOST, PORT), own_hosts: own_host_names(HOST), port: String(PORT),
+};
+
 function base_url_of(req: IncomingMessage): string {
-  const host = req.headers.host ?? `${HOST}:${PORT}`;
-  return `http://${host}/`;
+  return base_url_for(req.headers.host, ADDRESS);
 }
 
 async function handle_test(req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<void> {
@@ -222,7 +226,7 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   // every request is logged once, refused ones too (a refused body is not kept)
   let body: Buffer = Buffer.alloc(0);
   try {
-    check_origin(req, GUARD);
+    check_origin(req, GUARD, [new URL(base_url_of(req)).origin]);
     if (req.method === 'POST') body = await read_body(req, body_limit(req, GUARD));
   } finally {
     log_request(req, res, path, url.search, body);
@@ -272,7 +276,7 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   if (!visitor_key_gate(db, form)) return send(res, KEY_REFUSED);
 
   const ctx: RouteContext = {
-    req, url, path, raw_body, body_bytes: body, db, data_dir: DATA_DIR, test, syncbox_url: syncbox_url_of(req), host_csp: host_csp_of(req),
+    req, url, path, base_url: base_url_of(req), raw_body, body_bytes: body, db, data_dir: DATA_DIR, test, syncbox_url: syncbox_url_of(req), host_csp: host_csp_of(req),
     form,
   };
   for (const route of routes) {
@@ -333,6 +337,8 @@ if (!SYNCBOX_URL) syncbox_port = await start_syncbox(syncbox, SYNCBOX_PORT, HOST
 server.listen(PORT, HOST, () => {
   const addr = server.address();
   const port = typeof addr === 'object' && addr ? addr.port : PORT;
+  ADDRESS.listening_url = listening_url(HOST, port);
+  ADDRESS.port = port === 80 ? '' : String(port);
   // The e2e rig reads these lines to learn the ports.
   console.log(SYNCBOX_URL ? `syncbox at ${SYNCBOX_URL}` : `syncbox stand-in at http://${HOST}:${syncbox_port}/`);
   console.log(`venue ready at http://${HOST}:${port}/`);

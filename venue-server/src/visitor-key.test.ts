@@ -39,7 +39,7 @@ function context(address: string, body: Buffer, content_type?: string): RouteCon
   req.headers.host = 'venue.local';
   if (content_type) req.headers['content-type'] = content_type;
   return {
-    req, url, path: url.pathname.replace(/^\/+/, ''), raw_body: '', body_bytes: body, db, data_dir: dir,
+    req, url, base_url: 'http://venue.local/', path: url.pathname.replace(/^\/+/, ''), raw_body: '', body_bytes: body, db, data_dir: dir,
     test: default_test_mode(), form: content_type ? {} : parse_form(body.toString()),
   };
 }

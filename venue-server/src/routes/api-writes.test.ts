@@ -35,7 +35,7 @@ async function post(address: string, body: string, test: TestMode = default_test
   const req = new IncomingMessage(new Socket());
   req.headers.host = 'venue.local';
   const ctx: RouteContext = {
-    req,
+    req, base_url: 'http://venue.local/',
     url, path, raw_body: body, db, data_dir: dir, test, form: parse_form(body),
   };
   const route = routes.find((r) => (typeof r.path === 'string' ? path.startsWith(r.path) : r.path.test(path)));

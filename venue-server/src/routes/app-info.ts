@@ -26,8 +26,7 @@ function answer(ctx: RouteContext, role: string, pattern: RegExp) {
   const inhouse = ctx.test.flags.inhouse_keyword;
   const known = keyword === KEYWORD || (inhouse !== undefined && inhouse !== '' && keyword === inhouse);
   if (failing.includes(role) || !known) return { json: { status: 'error', message: 'unknown app keyword', app: false } };
-  const base_url = `http://${ctx.req.headers.host ?? 'localhost'}/`;
-  const app = packaged_app_info(base_url, keyword);
+  const app = packaged_app_info(ctx.base_url, keyword);
   if (keyword !== KEYWORD) app.is_inhouse_app = '1';
   return { json: { status: 'success', message: '', app } };
 }

@@ -35,7 +35,7 @@ async function call(method: 'GET' | 'POST', address: string, fields: Record<stri
   const body = new URLSearchParams(fields).toString();
   const req = new IncomingMessage(new Socket());
   req.headers.host = 'venue.local';
-  const ctx: RouteContext = { req, url, path, raw_body: body, db, data_dir: dir, test: default_test_mode(), form: parse_form(body) };
+  const ctx: RouteContext = { req, base_url: 'http://venue.local/', url, path, raw_body: body, db, data_dir: dir, test: default_test_mode(), form: parse_form(body) };
   const route = routes.find((r) => (r.method === method || r.method === 'ANY') && (typeof r.path === 'string' ? path.startsWith(r.path) : r.path.test(path)));
   if (!route) throw new Error('no route for ' + path);
   return route.handle(ctx);

@@ -54,10 +54,6 @@ function bad(status: number, message: string): Reply {
   return { status, json: { status: 'error', message, data: null } };
 }
 
-function base_url(ctx: RouteContext): string {
-  return `http://${ctx.req.headers.host ?? '127.0.0.1'}/`;
-}
-
 function certificate_page(ctx: RouteContext, visitor: string, tour_id: string): Reply {
   const row = ctx.db.prepare('SELECT nickname, sys_language_id, exhibition_id FROM visitors WHERE visitor_id_js = ?').get(visitor) as
     { nickname: string; sys_language_id: string; exhibition_id: string } | undefined;
@@ -104,7 +100,7 @@ export const certificate_routes: Route[] = [
       ctx.db.prepare('INSERT INTO certificate_links (token, visitor_id_js, quiz_tour_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
         .run(randomBytes(16).toString('hex'), visitor, tour_id);
       const row = ctx.db.prepare('SELECT token FROM certificate_links WHERE visitor_id_js = ? AND quiz_tour_id = ?').get(visitor, tour_id) as { token: string };
-      return envelope({ url: base_url(ctx) + 'certificate/' + row.token });
+      return envelope({ url: ctx.base_url + 'certificate/' + row.token });
     },
   },
   {

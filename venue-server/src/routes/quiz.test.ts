@@ -32,7 +32,7 @@ async function post(address: string, fields: Record<string, string>): Promise<Re
   const path = url.pathname.replace(/^\/+/, '');
   const body = new URLSearchParams(fields).toString();
   const ctx: RouteContext = {
-    req: new IncomingMessage(new Socket()), url, path, raw_body: body, db, data_dir: dir, test: default_test_mode(), form: parse_form(body),
+    req: new IncomingMessage(new Socket()), base_url: 'http://venue.local/', url, path, raw_body: body, db, data_dir: dir, test: default_test_mode(), form: parse_form(body),
   };
   const route = routes.find((r) => (typeof r.path === 'string' ? path.startsWith(r.path) : r.path.test(path)));
   if (!route) throw new Error('no route for ' + path);

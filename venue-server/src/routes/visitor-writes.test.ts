@@ -39,7 +39,7 @@ async function call(method: 'GET' | 'POST', address: string, body: string | Buff
   if (content_type) req.headers['content-type'] = content_type;
   const bytes = typeof body === 'string' ? Buffer.from(body) : body;
   const ctx: RouteContext = {
-    req, url, path, raw_body: content_type ? '' : bytes.toString(), body_bytes: bytes, db, data_dir: dir,
+    req, base_url: 'http://venue.local/', url, path, raw_body: content_type ? '' : bytes.toString(), body_bytes: bytes, db, data_dir: dir,
     test: default_test_mode(), form: content_type ? {} : parse_form(bytes.toString()),
   };
   const route = routes.find((r) => (r.method === method || r.method === 'ANY') && (typeof r.path === 'string' ? path.startsWith(r.path) : r.path.test(path)));

@@ -91,8 +91,7 @@ export const visitor_routes: Route[] = [
     method: 'GET',
     path: /^quarvelon\/index(\/|$)/,
     handle(ctx) {
-      const host = ctx.req.headers.host ?? '127.0.0.1';
-      return host_page_reply(`http://${host}/`, ctx.test.flags.base_url_php, ctx.host_csp);
+      return host_page_reply(ctx.base_url, ctx.test.flags.base_url_php, ctx.host_csp);
     },
   },
 ];
