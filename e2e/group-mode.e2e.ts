@@ -13,6 +13,8 @@ interface GuideWindow {
     active_card: string;
     current_item_id?: string;
     visitor: { additional_data: Record<string, unknown> };
+    timestamp_client_diff_ms_syncbox: number | false;
+    audio_element: false | HTMLMediaElement;
   };
 }
 
@@ -140,6 +142,30 @@ describe('a guide and a group tablet', () => {
     await expect_accessible(slave, 'detail_card', { include: '#detail_card' });
   });
 
+  it('keeps the tablet\'s film in step with the guide\'s once the guide\'s film really starts', async () => {
+    // the guide's muted start ran for 3 s, then its film went back to 0 with sound: the tablet,
+    // which started from the muted start's status, follows that start at its next poll
+    await master.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>('#detail_card video#my_video');
+      return !!v && !v.classList.contains('hidden') && v.volume === 1;
+    }, undefined, { timeout: 8000 });
+    await slave.waitForTimeout(3000);
+    const read = (p: Page) => p.evaluate(() => {
+      const v = document.querySelector<HTMLVideoElement>('#detail_card video#my_video');
+      return { time: v?.currentTime ?? -1, paused: v?.paused ?? true, muted: (v?.volume ?? 0) === 0, at: performance.timeOrigin + performance.now() };
+    });
+    const gaps: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const [m, s] = await Promise.all([read(master), read(slave)]);
+      expect([m.paused, s.paused, m.muted]).toEqual([false, false, false]);
+      // both positions at the guide's reading time
+      gaps.push(s.time + (m.at - s.at) / 1000 - m.time);
+      await slave.waitForTimeout(500);
+    }
+    console.log(`tablet film minus guide film: ${gaps.map((g) => g.toFixed(3)).join(', ')} s`);
+    for (const g of gaps) expect(Math.abs(g)).toBeLessThan(0.6);
+  });
+
   it('pauses the tablet\'s film where the guide paused it', async () => {
     await master.evaluate(() => {
       document.querySelector<HTMLVideoElement>('#detail_card video#my_video')!.currentTime = 42.5;
@@ -194,6 +220,56 @@ describe('a guide and a group tablet', () => {
     await wait_top(master, 'numpad_card');
     await wait_top(slave, 'slave_idle_screen', 8000);
     expect(await current_stop(slave)).toBeUndefined();
+  });
+
+  it('takes both to a display stop: each plays the display\'s sound in step with its film, and only the guide steers the display', async () => {
+    const measured = (p: Page) => p.waitForFunction(() => (window as unknown as GuideWindow).quarvelon.timestamp_client_diff_ms_syncbox !== false, undefined, { timeout: 20_000 });
+    await Promise.all([measured(master), measured(slave)]);
+    const commands = async (since: number) => (await rig.venue.syncbox.requests()).slice(since)
+      .filter((r) => r.path.startsWith('quarvelon_syncbox/submit_display_command/'));
+    const before = (await rig.venue.syncbox.requests()).length;
+    await settled(master);
+    await type_number(master, '101');
+    const playing = (p: Page) => p.waitForFunction(() => {
+      const a = (window as unknown as GuideWindow).quarvelon.audio_element;
+      return (window as unknown as GuideWindow).quarvelon.active_card === 'audioplayer_card' && a !== false && !a.paused && a.currentTime > 0.3;
+    }, undefined, { timeout: 15_000 });
+    await playing(master);
+    await playing(slave);
+    const film = (await rig.venue.syncbox.state()).displays['1'].film_started_ms;
+    expect(film).toBeGreaterThan(0);
+    // each device's sound against the film, on the syncbox clock as that device measured it
+    const lead = (p: Page) => p.evaluate((started) => {
+      const q = (window as unknown as GuideWindow).quarvelon;
+      const now = Date.now() - (q.timestamp_client_diff_ms_syncbox as number);
+      return (q.audio_element as HTMLMediaElement).currentTime * 1000 - (now - started);
+    }, film);
+    const [guide_lead, tablet_lead] = [await lead(master), await lead(slave)];
+    console.log(`display sound leads its film by ${guide_lead.toFixed(0)} ms on the guide, ${tablet_lead.toFixed(0)} ms on the tablet`);
+    for (const l of [guide_lead, tablet_lead]) {
+      expect(l).toBeGreaterThan(0);
+      expect(l).toBeLessThan(450);
+    }
+    expect(await current_stop(slave)).toBe(await current_stop(master));
+    await screenshot(slave, 'group-display-tablet');
+    // the tablet's ticks pass too: still no command of its own
+    await slave.waitForTimeout(1500);
+    const opened = await commands(before);
+    expect(new Set(opened.map((c) => c.form.visitor_id_js))).toEqual(new Set([master_id]));
+    expect(opened.map((c) => c.form.command_code).filter((c) => c !== '99')).toEqual(['1', '3']);
+
+    // the guide leaves: it stops the display, the tablet's player closes with it
+    await master.tap('#audioplayer_card .audioplayer_backbutton');
+    await wait_top(master, 'numpad_card');
+    await wait_top(slave, 'slave_idle_screen', 8000);
+    const all = await commands(before);
+    expect(new Set(all.map((c) => c.form.visitor_id_js))).toEqual(new Set([master_id]));
+    expect(all.map((c) => c.form.command_code).filter((c) => c !== '99')).toEqual(['1', '3', '4', '2']);
+    // and its sound stops
+    await slave.waitForFunction(() => {
+      const a = (window as unknown as GuideWindow).quarvelon.audio_element;
+      return a === false || a.paused;
+    }, undefined, { timeout: 3000 });
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { time_syncbox_ms } from '../core/clock';
 import { use_http, type HttpClient, type HttpResult } from '../platform/http';
 import { use_dialogs } from '../platform/dialogs';
 import {
-  check_connection_syncbox, read_display_reply, reset_syncbox_state, submit_display_command, track_position_ms,
+  check_connection_syncbox, hold_display_commands, read_display_reply, reset_syncbox_state, submit_display_command, track_position_ms,
 } from './syncbox';
 import { make_exhibition } from '../testing/content-fixtures';
 
@@ -193,6 +193,19 @@ describe('display commands', () => {
     expect(box.asked.map((a) => [a.data.display_id, a.data.command_code, a.data.visitor_id_js])).toEqual([['1', '1', 'v-1'], ['1', '99', 'v-1']]);
     expect(box.asked[0].data.timestamp).toBe(Date.now() - 50 - 250);
     expect(box.asked[0].url).toMatch(/quarvelon_syncbox\/submit_display_command\/\d+$/);
+  });
+
+  it('sends none from a group\'s tablet: its guide steers the display', async () => {
+    const box = fake_syncbox(() => 'ok');
+    restore = use_http(box.client);
+    hold_display_commands(true);
+    for (const code of ['1', '3', '99', '4', '2'] as const) submit_display_command('7', code);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(box.asked).toEqual([]);
+    hold_display_commands(false);
+    submit_display_command('7', '1');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(box.asked).toHaveLength(1);
   });
 
   it('sends "false" as the time while the clock is unmeasured', async () => {

@@ -154,8 +154,17 @@ export function read_display_reply(reply: string): DisplayReply {
   return { kind: 'none' };
 }
 
+// A group's tablet follows its guide to a display: the guide alone tells the display what to do.
+let commands_held = false;
+
+/** Holds back (true) or lets through this device's display commands. */
+export function hold_display_commands(held: boolean): void {
+  commands_held = held;
+}
+
 /** Tells a display what the visitor does. Fire and forget; only displays under visitor control hear it. */
 export function submit_display_command(display_id: string | number, command_code: DisplayCommand): void {
+  if (commands_held) return;
   const display = find_display(display_id);
   const base = syncbox_base();
   if (!display || text(display.record.visitor_control_active) !== '1' || base === '') return;
@@ -233,6 +242,7 @@ export function check_for_video_started_timestamp(callback: (started_ms: number)
 /** Forgets the run's chain and counters (tests). */
 export function reset_syncbox_state(): void {
   chain_running = false;
+  commands_held = false;
   failures = undefined;
   delete quarvelon.temp.syncbox_series;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { uid_body } from '../../core/helpers/ids';
-import { is_visitor_id, next_poll_pause, read_master_list, read_master_status, ready_seek, video_step } from './master-slave-rules';
+import { is_visitor_id, master_position_now, next_poll_pause, read_master_list, read_master_status, ready_seek, video_step } from './master-slave-rules';
 
 const ID = '3f2a9c1e-7b4d-4e8a-9c2b-1a2b3c4d5e6f-1798761600000';
 const stops = (id: string) => ['9', '12'].includes(id);
@@ -48,14 +48,33 @@ describe('the list of masters', () => {
 describe('what the slave video does', () => {
   it.each<[string, 1 | 2 | undefined, boolean, boolean, ReturnType<typeof video_step>]>([
     ['playing, ready and paused: play from the master position', 1, true, true, { kind: 'now', play: true, seek_to: 20 }],
-    ['playing, already playing: left alone', 1, true, false, { kind: 'none' }],
+    ['playing, already playing where the master is: left alone', 1, true, false, { kind: 'none' }],
     ['paused, ready and playing: pause at the position', 2, true, false, { kind: 'now', play: false, seek_to: 20 }],
     ['paused, already paused: left alone', 2, true, true, { kind: 'none' }],
     ['playing, not ready: wait', 1, false, true, { kind: 'when_ready', play: true }],
     ['paused, not ready: wait', 2, false, true, { kind: 'when_ready', play: false }],
     ['no video state', undefined, true, true, { kind: 'none' }],
   ])('%s', (_name, status, ready, paused, step) => {
-    expect(video_step(status, ready, paused, 20)).toEqual(step);
+    expect(video_step(status, ready, paused, 20, 20, 20)).toEqual(step);
+  });
+
+  // a playing tablet against the guide's present position
+  it.each<[string, number, number, ReturnType<typeof video_step>]>([
+    ['in step', 3.2, 3.0, { kind: 'none' }],
+    ['0.5 s apart: within the tolerance', 3.5, 3.0, { kind: 'none' }],
+    ['2.5 s ahead: the guide restarted its film', 3.0, 0.5, { kind: 'now', play: true, seek_to: 0.5 }],
+    ['1 s behind', 9.0, 10.0, { kind: 'now', play: true, seek_to: 10 }],
+  ])('playing and already playing, %s', (_name, current, master_now, step) => {
+    expect(video_step(1, true, false, 0, current, master_now)).toEqual(step);
+  });
+
+  it.each<[number, number, number, number]>([
+    [0, 100_000, 101_250, 1.25],
+    [20, 100_000, 100_000, 20],
+    // a venue clock read before the status's own: no negative time since
+    [5, 100_000, 99_000, 5],
+  ])('the master at %i s, stamped at %i, is at %s s at %i', (position, stamped, now, at) => {
+    expect(master_position_now(position, stamped, now)).toBe(at);
   });
 
   it.each<[string, boolean, number, number, number | null]>([

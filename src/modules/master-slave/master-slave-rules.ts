@@ -84,13 +84,25 @@ export type VideoStep =
   /** not ready: act once it can play through, then reload it */
   | { kind: 'when_ready'; play: boolean };
 
-/** What the slave's video does with a status. */
-export function video_step(video_status: 1 | 2 | undefined, ready: boolean, paused: boolean, position_s: number): VideoStep {
+/** A playing slave video further than this from the master's present position jumps to it. */
+export const FOLLOW_TOLERANCE_S = 0.5;
+
+/** The master's present position: where it played at the status's time plus the time since. */
+export function master_position_now(position_s: number, status_timestamp_ms: number, server_now_ms: number): number {
+  return position_s + Math.max(0, server_now_ms - status_timestamp_ms) / 1000;
+}
+
+/**
+ * What the slave's video does with a status. `current_s` is the slave video's position and
+ * `master_now_s` the master's present one; both count only for a video that already plays.
+ */
+export function video_step(video_status: 1 | 2 | undefined, ready: boolean, paused: boolean, position_s: number, current_s = 0, master_now_s = position_s): VideoStep {
   if (video_status === undefined) return { kind: 'none' };
   const play = video_status === 1;
   if (!ready) return { kind: 'when_ready', play };
-  // a playing video keeps playing however far apart the positions are; a paused one stays paused
-  if (play && !paused) return { kind: 'none' };
+  // a playing video follows the master only when it is audibly apart (the master restarted
+  // its film, or this one started late); a paused one stays paused
+  if (play && !paused) return Math.abs(current_s - master_now_s) > FOLLOW_TOLERANCE_S ? { kind: 'now', play, seek_to: master_now_s } : { kind: 'none' };
   if (!play && paused) return { kind: 'none' };
   return { kind: 'now', play, seek_to: position_s };
 }

@@ -14,6 +14,10 @@ const visitor = vi.hoisted(() => ({
 vi.mock('../../sync/visitor', () => visitor);
 const road = vi.hoisted(() => ({ switch_to_detail_card: vi.fn<(id: string) => boolean | void>() }));
 vi.mock('../../screens/detail-card', () => road);
+const player = vi.hoisted(() => ({ close_audioplayer_by_visitor: vi.fn() }));
+vi.mock('../../screens/audio-player', () => player);
+const display = vi.hoisted(() => ({ held: false }));
+vi.mock('../../sync/syncbox', () => ({ hold_display_commands: (held: boolean) => void (display.held = held) }));
 
 import { MASTER_SLAVE_BUTTONS, Module_MasterSlave, NO_MASTER_MESSAGE, reset_master_slave } from './module-master-slave';
 
@@ -59,7 +63,11 @@ beforeEach(() => {
   quarvelon.language_id = 1;
   quarvelon.visitor = { additional_data: {} };
   quarvelon.exhibition = make_exhibition({ use_master_slave_mode: '1' });
-  quarvelon.content.stops = { '1': { '9': { id: '9', title: 'Film', video_files: [{ video_url: 'media/film.mp4' }] }, '12': { id: '12', title: 'Seal' } } } as never;
+  quarvelon.content.stops = { '1': {
+    '9': { id: '9', title: 'Film', video_files: [{ video_url: 'media/film.mp4' }] },
+    '12': { id: '12', title: 'Seal' },
+    '20': { id: '20', title: 'Harbour screen', display_id: '1', audio_files: [{ audio_url: 'media/harbour.mp3' }] },
+  } } as never;
   quarvelon.translations = { '1': { enter_master_nickname: 'Your name', choose_master_device: 'Choose', back: 'Back' } } as never;
   define_active_templates(2);
   document.body.innerHTML = '<div id="system_card_museum" class="card">'
@@ -74,6 +82,8 @@ beforeEach(() => {
   visitor.write_visitor_to_localstorage.mockReset();
   visitor.restart_app_with_same_visitor.mockReset();
   road.switch_to_detail_card.mockReset();
+  player.close_audioplayer_by_visitor.mockReset();
+  display.held = false;
   reset_master_slave();
   Module_MasterSlave.init();
 });
@@ -187,6 +197,95 @@ describe('the master', () => {
     fire_event('hide_overlay_done');
     expect(additional()).not.toHaveProperty('master_visitor_status_stop_id');
     expect(document.querySelector('#detail_card video')).toBeNull();
+  });
+});
+
+describe('the published film start', () => {
+  it('publishes playing at 0 when the muted automatic start rewinds and unmutes, so the tablets count from there', async () => {
+    // the browser's play: the element plays and says so
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+      Object.defineProperty(this, 'paused', { configurable: true, get: () => false });
+      this.dispatchEvent(new Event('play'));
+      return Promise.resolve();
+    });
+    Object.assign(additional(), { is_master: 1 });
+    fire_event('build_init_views_done');
+    quarvelon.current_item_id = '9';
+    fire_event('detail_card_was_written');
+    const video = document.querySelector<HTMLVideoElement>('#detail_card video#my_video')!;
+    await vi.advanceTimersByTimeAsync(100);
+    const muted_start = { ...additional() };
+    expect(muted_start).toMatchObject({ master_visitor_status_video_status: 1, master_visitor_status_video_currenttime: 0 });
+    expect(video.volume).toBe(0);
+    video.currentTime = 3;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(video.volume).toBe(1);
+    expect(video.currentTime).toBe(0);
+    expect(additional()).toMatchObject({ master_visitor_status_video_status: 1, master_visitor_status_video_currenttime: 0 });
+    // a new status: the tablets see the change by its timestamp
+    expect(Number(additional().master_visitor_status_timestamp) - Number(muted_start.master_visitor_status_timestamp)).toBeGreaterThanOrEqual(3000);
+    play.mockRestore();
+  });
+});
+
+describe('display stops in group mode', () => {
+  beforeEach(() => {
+    quarvelon.exhibition = make_exhibition({ use_master_slave_mode: '1', base_url_syncbox: 'http://syncbox.test/' });
+  });
+  const road_card = '<audio id="my_audio_0" class="my_audio display_audio"></audio>';
+
+  it.each<[string, string, string, boolean]>([
+    ['a display stop keeps the card its road wrote', '20', 'http://syncbox.test/', false],
+    ['a film stop gets the master variant', '9', 'http://syncbox.test/', true],
+    ['a display stop of an exhibition without syncbox is an ordinary stop', '20', '', true],
+  ])('the guide: %s, and the stop is published', (_name, stop, base, replaced) => {
+    quarvelon.exhibition = make_exhibition({ use_master_slave_mode: '1', base_url_syncbox: base });
+    Object.assign(additional(), { is_master: 1 });
+    fire_event('build_init_views_done');
+    quarvelon.current_item_id = stop;
+    document.getElementById('detail_card')!.innerHTML = road_card;
+    fire_event('detail_card_was_written');
+    expect(additional().master_visitor_status_stop_id).toBe(stop);
+    expect(document.querySelector('#detail_card #my_audio_0') === null).toBe(replaced);
+    expect(document.querySelector('#detail_card .detail_content_master') !== null).toBe(replaced);
+  });
+
+  it('the tablet: opens the display stop with its own card and player, and sends the display no command', () => {
+    Object.assign(additional(), { is_slave: 1, master_visitor_id_js: MASTER });
+    fire_event('build_init_views_done');
+    expect(display.held).toBe(true);
+    road.switch_to_detail_card.mockImplementation((id: string) => {
+      quarvelon.current_item_id = id;
+      document.getElementById('detail_card')!.innerHTML = road_card;
+      fire_event('detail_card_was_written');
+    });
+    Module_MasterSlave.master_status_changed({ is_master: 1, master_visitor_status_stop_id: '20', master_visitor_status_timestamp: 5 });
+    expect(document.querySelector('#detail_card #my_audio_0')).not.toBeNull();
+    expect(document.querySelector('#detail_card .detail_content_slave')).toBeNull();
+  });
+
+  it('the tablet: closes the display stop\'s player when the guide leaves the stop', () => {
+    quarvelon.current_item_id = '20';
+    quarvelon.active_card = 'audioplayer_card';
+    Module_MasterSlave.master_status_changed({ is_master: 1, master_visitor_status_timestamp: 6 });
+    expect(player.close_audioplayer_by_visitor).toHaveBeenCalledTimes(1);
+    expect(quarvelon.current_item_id).toBeUndefined();
+  });
+
+  it('the tablet: a display stop refused while its syncbox is away is tried again only once the syncbox is ready', async () => {
+    Object.assign(additional(), { is_slave: 1, master_visitor_id_js: MASTER });
+    replies.get_master_status = [master_status({ master_visitor_status_stop_id: '20', master_visitor_status_timestamp: 7 })];
+    road.switch_to_detail_card.mockReturnValue(false);
+    fire_event('build_init_views_done');
+    await vi.advanceTimersByTimeAsync(4500);
+    expect(road.switch_to_detail_card).toHaveBeenCalledTimes(1);
+    quarvelon.data_connection_syncbox = true;
+    quarvelon.timestamp_client_diff_ms_syncbox = -12;
+    road.switch_to_detail_card.mockReturnValue(undefined);
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(road.switch_to_detail_card).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(road.switch_to_detail_card).toHaveBeenCalledTimes(2);
   });
 });
 

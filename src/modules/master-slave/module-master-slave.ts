@@ -14,10 +14,12 @@ import { render } from '../../core/templates';
 import { hide_overlay, write_card } from '../../ui/cards';
 import { register_handlers } from '../../ui/handler-table';
 import { switch_to_detail_card } from '../../screens/detail-card';
+import { close_audioplayer_by_visitor } from '../../screens/audio-player';
+import { hold_display_commands } from '../../sync/syncbox';
 import { restart_app_with_same_visitor, write_visitor_to_localstorage } from '../../sync/visitor';
 import type { MasterSlaveModule } from '../../core/module-registry';
 import {
-  is_visitor_id, next_poll_pause, read_master_list, read_master_status, ready_seek, video_step, type MasterStatus,
+  is_visitor_id, master_position_now, next_poll_pause, read_master_list, read_master_status, ready_seek, video_step, type MasterStatus,
 } from './master-slave-rules';
 
 export const MASTER_SLAVE_BUTTONS = [
@@ -27,6 +29,7 @@ export const MASTER_SLAVE_BUTTONS = [
 ];
 
 const DETAIL_CARD = 'detail_card';
+const AUDIOPLAYER_CARD = 'audioplayer_card';
 type StatusField = 'stop_id' | 'timestamp' | 'video_status' | 'video_currenttime';
 const key = (k: StatusField): `master_visitor_status_${StatusField}` => `master_visitor_status_${k}`;
 
@@ -41,8 +44,10 @@ let master_bound = false;
 let poll_running = false;
 let poll_pause_ms = 1000;
 let poll_timer: ReturnType<typeof setTimeout> | undefined;
-// a stop switch the detail road refused; the next poll tries again
-let switch_refused = false;
+// a stop switch the detail road did not take: 'busy' (a card on its way) is tried again at the
+// next poll, 'refused' (a display stop without its syncbox) once the syncbox is ready, so the
+// refusal is not shown at every poll
+let switch_refused: false | 'busy' | 'refused' = false;
 let pending_slave_card: (() => void) | undefined;
 let pending_ready: { video: HTMLVideoElement; handler: () => void } | undefined;
 let restart_waiting = false;
@@ -171,6 +176,18 @@ export function fill_data_bound_elements(): void {
   });
 }
 
+/**
+ * A stop the detail road opens in step with a venue display: its card and the player it opens
+ * are the visitor's own, so group mode leaves them in place.
+ */
+function is_display_stop(stop: Record<string, unknown> | undefined): boolean {
+  return !!stop && (parseInt(text(stop.display_id), 10) || 0) > 0 && text(quarvelon.exhibition?.base_url_syncbox) !== '';
+}
+
+function syncbox_ready(): boolean {
+  return quarvelon.data_connection_syncbox && quarvelon.timestamp_client_diff_ms_syncbox !== false;
+}
+
 function is_video_only(stop: Record<string, unknown>): boolean {
   const empty = (v: unknown) => v === undefined || v === null || v === '' || v === false || (Array.isArray(v) && v.length === 0);
   return records(stop.video_files).length > 0 && empty(stop.description) && empty(stop.audio_files) && empty(stop.images);
@@ -188,7 +205,7 @@ function write_master_card(): void {
     delete s[key('video_currenttime')];
   });
   const card = detail_card();
-  if (!card || !stop) return;
+  if (!card || !stop || is_display_stop(stop)) return;
   card.innerHTML = render('modules/master-slave/detail_card_master', { translations: translations_table(), stop });
   const video = first_video(card);
   if (!video) return;
@@ -202,6 +219,14 @@ function write_master_card(): void {
         video.currentTime = 0;
         video.classList.remove('hidden');
         video.volume = 1;
+        // the film the group sees starts only now: the muted start's status would put the
+        // tablets three seconds ahead
+        if (!video.paused) {
+          publish((s) => {
+            s[key('video_status')] = 1;
+            s[key('video_currenttime')] = 0;
+          });
+        }
       }, 3000);
     }, 100);
   }
@@ -250,6 +275,7 @@ function start_master_mode(): void {
 // --- slave ----------------------------------------------------------------------------
 
 function start_slave_mode(): void {
+  hold_display_commands(true);
   write_card({
     template_name: 'modules/master-slave/slave_idle_screen',
     card_id: 'slave_idle_screen',
@@ -297,7 +323,7 @@ function get_master_status(): void {
     if (status && status.is_master === 1) {
       const last = Module_MasterSlave.last_master_visitor_additional_data as MasterStatus;
       const changed = status.master_visitor_status_timestamp !== last.master_visitor_status_timestamp;
-      if (changed || switch_refused) {
+      if (changed || switch_refused === 'busy' || (switch_refused === 'refused' && syncbox_ready())) {
         Module_MasterSlave.last_master_visitor_additional_data = status;
         Module_MasterSlave.master_status_changed(status);
       }
@@ -310,7 +336,8 @@ function follow_video(status: MasterStatus): void {
   const video = first_video(detail_card());
   if (!video) return;
   const position = status.master_visitor_status_video_currenttime ?? 0;
-  const step = video_step(status.master_visitor_status_video_status, video.readyState >= 4, video.paused, position);
+  const master_now = master_position_now(position, status.master_visitor_status_timestamp ?? time_server_ms(), time_server_ms());
+  const step = video_step(status.master_visitor_status_video_status, video.readyState >= 4, video.paused, position, video.currentTime, master_now);
   if (step.kind === 'none') return;
   if (step.kind === 'now') {
     if (step.play) void video.play().catch(() => {});
@@ -349,21 +376,31 @@ function master_status_changed(given?: MasterStatus): void {
       () => {
         pending_slave_card = undefined;
         const card = detail_card();
-        if (card) card.innerHTML = render('modules/master-slave/detail_card_slave', { translations: translations_table(), stop: stop_record(quarvelon.current_item_id) });
+        const stop = stop_record(quarvelon.current_item_id);
+        // a display stop keeps its card: the player it opens plays in step with the display
+        if (card && !is_display_stop(stop)) card.innerHTML = render('modules/master-slave/detail_card_slave', { translations: translations_table(), stop });
       },
       { once: true },
     );
     const outcome = switch_to_detail_card(stop_id);
     if (outcome === true || outcome === false) {
-      // refused (a card on its way, a stop that cannot open): the next poll tries again
       pending_slave_card?.();
       pending_slave_card = undefined;
-      switch_refused = true;
+      switch_refused = outcome ? 'busy' : 'refused';
       return;
     }
   }
 
-  // leave with the master
+  // leave with the master: a display stop's player closes as the visitor's back button does
+  if (current !== undefined && stop_id === undefined && quarvelon.active_card === AUDIOPLAYER_CARD && is_display_stop(stop_record(current))) {
+    if (quarvelon.card_transition_in_progress) {
+      switch_refused = 'busy';
+      return;
+    }
+    close_audioplayer_by_visitor();
+    quarvelon.current_item_id = undefined;
+    return;
+  }
   if (quarvelon.current_item_id !== undefined && stop_id === undefined && quarvelon.active_card === DETAIL_CARD) {
     quarvelon.current_item_id = undefined;
     hide_overlay(DETAIL_CARD, 'right', remove_videos);
