@@ -33,10 +33,10 @@ async function certificate_times(page: Page, count: number): Promise<QuizTimes> 
     const items = (tour.tour_items as string[]).map(String);
     const last = items[items.length - 1];
     let captured: Rec | null = null;
-    // the writer's data as the template receives it, for the floor; not timed
+    // the writer's data as the template receives it, for the floor; copied after the timed window
     w.quarvelon_custom_js[String(q.exhibition_location_id)] = {
       custom_template_data(key: string, data: Rec) {
-        if (key === 'quiz_tour_certificate_card') captured = structuredClone(data);
+        if (key === 'quiz_tour_certificate_card') captured = data;
         return {};
       },
     };
@@ -62,6 +62,7 @@ async function certificate_times(page: Page, count: number): Promise<QuizTimes> 
       const written = performance.now() - t0;
       const target = document.getElementById('quiz_tour_certificate_card');
       if (!target || !target.querySelector('.certificate_card') || !captured) throw new Error('the certificate was not written');
+      captured = structuredClone(captured);
       await frame(); await settle();
       const copy = target.cloneNode(false) as HTMLElement;
       const f0 = performance.now();

@@ -119,6 +119,39 @@ describe('card stack', () => {
   });
 });
 
+describe('the size a slide moves over', () => {
+  it('is the window\'s size as it was at the last resize; a fade needs none', () => {
+    const el = card('a');
+    const frames: Keyframe[][] = [];
+    vi.spyOn(el, 'animate').mockImplementation((k) => {
+      frames.push(k as Keyframe[]);
+      return new Animation();
+    });
+    const height = vi.spyOn(window, 'innerHeight', 'get');
+    height.mockReturnValue(600);
+    window.dispatchEvent(new Event('resize'));
+    show_overlay('a', 'down');
+    vi.advanceTimersByTime(600);
+    height.mockReturnValue(400);
+    hide_overlay('a', 'up');
+    vi.advanceTimersByTime(600);
+    window.dispatchEvent(new Event('resize'));
+    show_overlay('a', 'down');
+    vi.advanceTimersByTime(600);
+    // the hide before the next resize still slides over the old height
+    expect(frames.map((k) => k.map((f) => f.transform).join(' > '))).toEqual([
+      'translate3d(0, -600px, 0) > translate3d(0, 0, 0)',
+      'translate3d(0, 0, 0) > translate3d(0, -600px, 0)',
+      'translate3d(0, -400px, 0) > translate3d(0, 0, 0)',
+    ]);
+    // a fade starts without asking for the size
+    const reads = height.mock.calls.length;
+    show_overlay('a', 'fade');
+    expect(height.mock.calls.length).toBe(reads);
+    height.mockRestore();
+  });
+});
+
 describe('covered cards', () => {
   const inert = () => ['numpad_card', 'detail_card', 'audioplayer_card'].filter((id) => document.getElementById(id)?.hasAttribute('inert'));
 

@@ -140,6 +140,19 @@ function after_transition_start(): void {
   }
 }
 
+// Reading the window's size makes the browser lay out whatever changed since, such as a card
+// just written: a transition reads it once per resize, and an effect without motion not at all.
+let viewport: { width: number; height: number } | null = null;
+if (typeof window !== 'undefined') window.addEventListener('resize', () => { viewport = null; });
+
+const MOTIONLESS = new Set(['fade', 'show', 'hide', '']);
+
+function frame_size(effect: string): { width: number; height: number } {
+  if (MOTIONLESS.has(effect)) return { width: 0, height: 0 };
+  viewport ??= { width: window.innerWidth, height: window.innerHeight };
+  return viewport;
+}
+
 function zindex_of(el: HTMLElement | null): number {
   if (!el) return Number.NaN;
   return parseInt(el.style.zIndex || getComputedStyle(el).zIndex, 10);
@@ -193,13 +206,17 @@ export function hide_frames(effect: string, width: number, height: number): Effe
 
 let modal_open = false;
 
+let all_cards: HTMLCollectionOf<Element> | null = null;
+
 /**
  * Keeps assistive technology and the keyboard on the card on top: every other card is
  * inert, and all of them while a message box is open over them.
  */
 export function mark_covered_cards(): void {
   const active = quarvelon.active_card;
-  for (const card of Array.from(document.querySelectorAll<HTMLElement>('.card'))) {
+  // a live list: no document-wide query on every card switch
+  all_cards ??= document.getElementsByClassName('card');
+  for (const card of Array.from(all_cards)) {
     card.toggleAttribute('inert', modal_open || card.id !== active);
   }
   if (active !== watched_top) {
@@ -270,7 +287,8 @@ export function show_overlay(card_id: string, effect: ShowEffect | string = 'sho
     fire_event('show_overlay_done');
   };
 
-  const frames = show_frames(effect, window.innerWidth, window.innerHeight);
+  const size = frame_size(effect);
+  const frames = show_frames(effect, size.width, size.height);
   el.style.zIndex = String(level);
   el.style.transform = '';
   el.style.opacity = '';
@@ -308,7 +326,8 @@ export function hide_overlay(card_id: string = quarvelon.active_card, effect: Hi
     fire_event('hide_overlay_done');
   };
 
-  const frames = hide_frames(effect, window.innerWidth, window.innerHeight);
+  const size = frame_size(effect);
+  const frames = hide_frames(effect, size.width, size.height);
   run_frames(el, frames, complete);
   after_transition_start();
 }

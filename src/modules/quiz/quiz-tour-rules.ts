@@ -169,6 +169,15 @@ export function certificate_figures(input: CertificateInput): CertificateFigures
   let total_max = 0;
   let total_points = 0;
   let counter = 0;
+  // the log once, by stop: a long tour would otherwise walk the whole log for every stop
+  const by_stop = new Map<number, Rec[]>();
+  for (const entry of input.log) {
+    const id = parseInt(String(entry.stop_id), 10);
+    if (Number.isNaN(id)) continue;
+    const list = by_stop.get(id);
+    if (list) list.push(entry);
+    else by_stop.set(id, [entry]);
+  }
   for (const stop_id of tour_items(input.tour)) {
     counter += 1;
     const stop = input.stop(stop_id);
@@ -177,8 +186,7 @@ export function certificate_figures(input: CertificateInput): CertificateFigures
     let points_max = 0;
     const camera_records: Rec[] = [];
     const textinput_records: Rec[] = [];
-    for (const entry of input.log) {
-      if (parseInt(String(entry.stop_id), 10) !== parseInt(stop_id, 10)) continue;
+    for (const entry of by_stop.get(parseInt(stop_id, 10)) ?? []) {
       const got = whole_points(entry.calculated_points) ?? 0;
       const question = input.question(String(entry.quiz_id ?? ''));
       // a question without a record here counts what it gave as its maximum

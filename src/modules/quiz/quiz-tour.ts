@@ -339,7 +339,8 @@ export function write_quiz_tour_certificate(): void {
     template_data: data,
     callback: () => fire_event('quiz_certificate_card_was_build', {}),
   });
-  if (!data.is_inhouse_app) ask_certificate_link(visitor_id, tour_id);
+  // the same request, one task later: the certificate is on screen first
+  if (!data.is_inhouse_app) window.setTimeout(() => ask_certificate_link(visitor_id, tour_id), 0);
 }
 
 /** The group photo on a written certificate. */
