@@ -59,8 +59,8 @@ function write_card_of(id: string, stop: Rec): void {
   }
 }
 
-// a live list: the numpads' displays are cleared on every opening without searching the page
-let numpad_displays: HTMLCollectionOf<Element> | undefined;
+// the cards that hold a numpad: searching them alone spares a walk of the whole page per opening
+const NUMPAD_CARDS = ['numpad_card', 'numpad_systemcard', 'team_code_card'];
 
 function clear_waiting_marks(): void {
   for (const el of document.querySelectorAll('.gallery_list_item.loading, #numpad_card .numpad_goto.loading')) el.classList.remove('loading');
@@ -82,8 +82,9 @@ export function switch_to_detail_card(stop_id: string | number, effect = 'left')
   performance.mark?.('switch_to_detail_card');
   quarvelon.card_transition_in_progress = true;
   quarvelon.temp.effect_for_back_from_detail_card = effect;
-  numpad_displays ??= document.getElementsByClassName('numpad_display');
-  for (const el of Array.from(numpad_displays)) el.textContent = '';
+  for (const card_id of NUMPAD_CARDS) {
+    for (const el of document.getElementById(card_id)?.querySelectorAll('.numpad_display') ?? []) el.textContent = '';
+  }
   const stop = copy_of(record);
   stop.root_item_id = id;
   const exhibition = quarvelon.exhibition;
