@@ -34,9 +34,27 @@ export async function stored<T = unknown>(page: Page, key: string): Promise<T> {
   return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key) as Promise<T>;
 }
 
+/**
+ * The device's files once the app's own work on them has settled: a running app may still be
+ * copying the packaged film (a part file renamed under the walk), so the listing is taken again
+ * until it holds no part file and two listings in a row agree.
+ */
+async function settled_device_files(page: Page): Promise<DeviceFile[]> {
+  const limit = Date.now() + 10_000;
+  let last = '';
+  for (;;) {
+    const files = await device_files(page).catch(() => null);
+    const seen = files ? JSON.stringify(files) : '';
+    if (files && seen === last && !files.some((f) => f.path.endsWith('.part'))) return files;
+    if (Date.now() > limit) return files ?? device_files(page);
+    last = seen;
+    await page.waitForTimeout(100);
+  }
+}
+
 /** No part file, nothing outside the content folder, and every listed file whole in it. */
 export async function check_device(page: Page, folder = ANDROID_FOLDER): Promise<DeviceFile[]> {
-  const files = await device_files(page);
+  const files = await settled_device_files(page);
   expect(files.filter((f) => f.path.endsWith('.part'))).toEqual([]);
   expect(files.filter((f) => !f.path.startsWith(folder + '/') && f.path !== 'shell_device_uuid')).toEqual([]);
   const list = (await stored<ListRecord[] | null>(page, 'all_files_on_device')) ?? [];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { quarvelon, initial_fields } from './state';
-import { glossar_entries, glossar_tree, load_quarvelon_content, merge_content, read_content_reply, read_stops_reply } from './content';
+import { ask_content_early, glossar_entries, glossar_tree, load_quarvelon_content, merge_content, read_content_reply, read_stops_reply } from './content';
 import { reset_clock_state } from './clock';
 import { make_stop } from '../testing/content-fixtures';
 import { slots } from './slots';
@@ -85,6 +85,24 @@ describe('reloading both content files', () => {
     expect(quarvelon.content.exhibitions).toEqual({ '1': {} });
     expect(quarvelon.content.stops?.['1']).toEqual({ '1': old_stop });
     expect(quarvelon.finished_loading_content_stops).toBe(false);
+  });
+
+  it('takes the replies asked before start once: a later reload asks the venue again', async () => {
+    const asked: string[] = [];
+    const get_json = venue.client.get_json;
+    venue.client.get_json = (url, options) => {
+      asked.push(url.slice(BASE.length).replace(/\?.*$/, ''));
+      return get_json(url, options);
+    };
+    ask_content_early(BASE);
+    load_quarvelon_content();
+    await venue.answer('public/content.json', envelope(content_v2));
+    await venue.answer('public/content_stops.json', envelope({ stops: { '1': { '1': old_stop } } }));
+    expect(quarvelon.content.stops?.['1']).toEqual({ '1': old_stop });
+    load_quarvelon_content();
+    await venue.answer('public/content_stops.json', envelope({ stops: { '1': { '1': new_stop } } }));
+    expect(quarvelon.content.stops?.['1']).toEqual({ '1': new_stop });
+    expect(asked).toEqual(['public/content.json', 'public/content_stops.json', 'public/content.json', 'public/content_stops.json']);
   });
 
   it('the content file cannot bring stops of its own', () => {

@@ -8,6 +8,7 @@ import { get_file_url } from './file-url';
 import { check_events_and_notifications } from './timed-events';
 import { has_own, is_record, own } from './helpers/object';
 import { http } from '../platform/http';
+import { ask_early, take_early } from '../platform/early-requests';
 import { slots } from './slots';
 
 export const CONTENT_FILE = 'public/content.json';
@@ -123,16 +124,28 @@ export function apply_stops_reply(reply: LoadReply<StopsCollection>): void {
 
 /** Loads the content file from `url`. */
 export function load_quarvelon_content_json(url: string): Promise<void> {
-  return http.get_json(with_time(url), { timeout_ms: CONTENT_TIMEOUT_MS }).then((result) => {
+  return content_request(url).then((result) => {
     apply_content_reply(result.ok ? read_content_reply(result.data) : { kind: 'failed' });
   });
 }
 
 /** Loads the stop-content file from `url`. */
 export function load_quarvelon_content_json_stops(url: string): Promise<void> {
-  return http.get_json(with_time(url), { timeout_ms: CONTENT_TIMEOUT_MS }).then((result) => {
+  return content_request(url).then((result) => {
     apply_stops_reply(result.ok ? read_stops_reply(result.data) : { kind: 'failed' });
   });
+}
+
+function content_request(url: string) {
+  return take_early(url) ?? http.get_json(with_time(url), { timeout_ms: CONTENT_TIMEOUT_MS });
+}
+
+/** Sends a browser page's content requests ahead of the loaders, which take their replies. */
+export function ask_content_early(base_url: string): void {
+  for (const file of [CONTENT_FILE, STOPS_FILE]) {
+    const url = base_url + file;
+    ask_early(url, () => http.get_json(with_time(url), { timeout_ms: CONTENT_TIMEOUT_MS }));
+  }
 }
 
 /** Starts both content loaders: from the device or package inside the native shell, else from the venue. */

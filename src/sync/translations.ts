@@ -6,13 +6,13 @@ import { time } from '../core/clock';
 import { get_file_url } from '../core/file-url';
 import { is_record, own } from '../core/helpers/object';
 import { http } from '../platform/http';
+import { take_early } from '../platform/early-requests';
+import { browser_request, SYNC_SWITCH, TRANSLATIONS_FILE } from './translations-request';
 import { page } from '../platform/page';
 import { restart_app_with_same_visitor } from './visitor';
 
-export const TRANSLATIONS_FILE = 'public/translations.json';
-const BROWSER_TIMEOUT_MS = 10000;
+export { SYNC_SWITCH, TRANSLATIONS_FILE };
 const SYNC_TIMEOUT_MS = 20000;
-export const SYNC_SWITCH = 'sync_translations_with_super=1';
 
 const RETRY_FIRST_MS = 500;
 const RETRY_MAX_MS = 8000;
@@ -95,8 +95,8 @@ function load_native(): Promise<void> {
 }
 
 function load_browser(): Promise<void> {
-  const url = `${quarvelon.base_url ?? ''}${TRANSLATIONS_FILE}?t=${time()}`;
-  return http.get_json(url, { timeout_ms: BROWSER_TIMEOUT_MS }).then((result) => {
+  const base_url = quarvelon.base_url ?? '';
+  return (take_early(base_url + TRANSLATIONS_FILE) ?? browser_request(base_url)).then((result) => {
     const reply = result.ok ? read_translations_reply(result.data) : { kind: 'failed' as const };
     if (reply.kind === 'failed') {
       failures += 1;
