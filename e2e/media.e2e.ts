@@ -310,6 +310,46 @@ describe('a stop with twelve pictures', () => {
     expect(errors).toEqual([]);
   });
 
+  it("folds the tree's menu on a phone once an entry is chosen; its slides fit, captions under the pictures, a light dot in full screen", async () => {
+    await page.evaluate(() => (window as unknown as GuideWindow).write_glossar_tree());
+    await wait_top(page, 'glossar_tree_card');
+    await page.tap('.open_glossar_tree_link[data-glossar-id="104"]');
+    await page.waitForTimeout(400);
+    // a branch keeps the menu open: its entries are what the visitor looks for next
+    expect(await page.locator('#glossar_tree_menu_inner.closed').count()).toBe(0);
+    await page.tap('.open_glossar_tree_link[data-glossar-id="108"]');
+    await page.waitForTimeout(800);
+    const layout = await page.evaluate(() => {
+      const box = (s: string) => document.querySelector(s)!.getBoundingClientRect();
+      return {
+        menu_right: box('#glossar_tree_menu_inner').right,
+        detail_width: box('#glossar_tree_detail').width,
+        area: box('#glossar_tree_slideshow_wrapper').width,
+        slides: Array.from(document.querySelectorAll('#glossar_tree_slideshow_wrapper .slide')).map((e) => e.getBoundingClientRect().width),
+        picture_bottom: box('#glossar_tree_slideshow_wrapper .slide img').bottom,
+        caption_top: box('#glossar_tree_slideshow_wrapper .slide .image_caption').top,
+      };
+    });
+    expect(layout.menu_right).toBeLessThanOrEqual(0);
+    expect(layout.detail_width).toBe(390);
+    for (const w of layout.slides) expect(w).toBe(layout.area);
+    expect(layout.caption_top).toBeGreaterThanOrEqual(layout.picture_bottom - 1);
+    await screenshot(page, 'glossary-tree-entry');
+    await expect_accessible(page, '#glossar_tree_card entry', { include: '#glossar_tree_card' });
+    await page.tap('#glossar_tree_slideshow_wrapper .slide:nth-child(1) img');
+    await page.waitForTimeout(400);
+    expect(await page.$eval('#glossar_tree_detail_images', (v) => v.classList.contains('fs'))).toBe(true);
+    expect(await page.$eval('#glossar_tree_detail_images .dot.active_dot', (d) => getComputedStyle(d).backgroundColor)).toBe('rgb(255, 255, 255)');
+    // the slides take the full window in full screen: no neighbour shows at the edge
+    const full = await page.$$eval('#glossar_tree_slideshow_wrapper .slide', (sl) => sl.map((e) => Math.round(e.getBoundingClientRect().width)));
+    expect(full).toEqual([390, 390, 390]);
+    await expect_accessible(page, '#glossar_tree_detail_images full screen', { include: '#glossar_tree_detail_images' });
+    await screenshot(page, 'glossary-tree-full-screen');
+    await page.tap('#glossar_tree_detail_images .close_fullscreen_button');
+    await page.waitForTimeout(400);
+    expect(errors).toEqual([]);
+  });
+
   it("lists the location's glossary as a tree whose entries open beside it", async () => {
     await page.evaluate(() => (window as unknown as GuideWindow).write_glossar_tree());
     await wait_top(page, 'glossar_tree_card');

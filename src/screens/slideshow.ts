@@ -97,7 +97,9 @@ function build_slideshow(card_id: string, key: string): ScrollView | null {
   const wrapper = by_id(key);
   if (!card || !wrapper || !card.contains(wrapper)) return null;
   const slides = Array.from(wrapper.querySelectorAll<HTMLElement>('.slide'));
-  const width = window.innerWidth;
+  // the window's width, unless the wrapper is narrower (the tree card's detail area beside
+  // its menu): a slide wider than its area would cut its picture and caption
+  const width = Math.min(window.innerWidth, wrapper.clientWidth || window.innerWidth);
   for (const slide of slides) slide.style.width = width + 'px';
   const scroller = wrapper.querySelector<HTMLElement>('.scroller');
   if (scroller) scroller.style.width = slides.length * width + 'px';
@@ -116,6 +118,19 @@ function build_slideshow(card_id: string, key: string): ScrollView | null {
     for (const loader of Array.from(wrapper.querySelectorAll<HTMLElement>('.slideshow_loading_animation'))) loader.style.display = 'none';
   });
   return view;
+}
+
+/** Slides as wide as their area again after the viewport changed size (full screen in or out), on the same page. */
+export function fit_slides(wrapper: HTMLElement): void {
+  const view = wrapper.id ? quarvelon.scrollpane_elements[wrapper.id] : undefined;
+  const page = view?.current_page().x ?? 0;
+  const slides = Array.from(wrapper.querySelectorAll<HTMLElement>('.slide'));
+  const width = Math.min(window.innerWidth, wrapper.clientWidth || window.innerWidth);
+  for (const slide of slides) slide.style.width = width + 'px';
+  const scroller = wrapper.querySelector<HTMLElement>('.scroller');
+  if (scroller) scroller.style.width = slides.length * width + 'px';
+  view?.refresh();
+  view?.scroll_to_page(page, 0, 0);
 }
 
 /** Fits the slides to the wrapper's width and centres each picture in its slide. */

@@ -10,7 +10,7 @@ import { register_handlers } from '../../ui/handler-table';
 import { native_share_values, web_share_address, web_share_target } from '../../ui/share-rules';
 import { safe_address } from './generic';
 import { play_video } from '../../screens/video';
-import { show_overlay_image_carousel } from '../../screens/slideshow';
+import { fit_slides, show_overlay_image_carousel } from '../../screens/slideshow';
 import { open_glossar_link, open_tree_node, write_glossar_tree_detail } from '../../screens/glossary';
 
 export const VIDEO_BUTTON_LOCK_MS = 3000;
@@ -158,7 +158,23 @@ function tree_entry(item: HTMLElement): void {
   for (const el of Array.from(document.querySelectorAll('.tree_item_active'))) el.classList.remove('tree_item_active');
   item.classList.add('tree_item_active');
   open_tree_node(id);
+  // on a phone the menu covers the entry: an entry without branches folds it away
+  const leaf = item.closest('.tree_node')?.classList.contains('tree_leaf') ?? false;
+  const menu = document.getElementById('glossar_tree_menu_inner');
+  if (leaf && menu && !menu.classList.contains('closed') && window.matchMedia(TREE_MENU_OVERLAYS).matches) {
+    const from_menu = menu.contains(document.activeElement);
+    toggle_tree_menu();
+    // the folded menu is off screen: a keyboard goes on in the entry
+    const title = document.getElementById('glossar_tree_detail_title');
+    if (from_menu && title) {
+      title.tabIndex = -1;
+      title.focus({ preventScroll: true });
+    }
+  }
 }
+
+/** Up to this width the tree menu lies over the detail area (the stylesheet's rule). */
+const TREE_MENU_OVERLAYS = '(max-width: 768px)';
 
 function toggle_tree_menu(): void {
   const menu = document.getElementById('glossar_tree_menu_inner');
@@ -186,6 +202,12 @@ function video_button(button: HTMLElement): void {
   if (id) play_video(id, button.closest('.card'));
 }
 
+/** Slides narrower than the window (the tree card's) take the viewport's new width. */
+function refit(viewport: HTMLElement): void {
+  const wrapper = viewport.querySelector<HTMLElement>('.slideshow_wrapper');
+  if (wrapper && wrapper.querySelector('.slide')) fit_slides(wrapper);
+}
+
 function enter_fullscreen(viewport: HTMLElement): void {
   quarvelon.temp.detail_slideshow_height = viewport.clientHeight;
   const card = viewport.closest('.card');
@@ -197,6 +219,7 @@ function enter_fullscreen(viewport: HTMLElement): void {
   }
   viewport.style.height = document.body.clientHeight + 'px';
   viewport.classList.add('fs');
+  refit(viewport);
   const key = viewport.getAttribute('data-disable-scrollpane-element');
   window.setTimeout(() => {
     const view = key ? quarvelon.scrollpane_elements[key] : undefined;
@@ -213,6 +236,7 @@ function leave_fullscreen(viewport: HTMLElement): void {
   const height = quarvelon.temp.detail_slideshow_height;
   viewport.style.height = typeof height === 'number' ? height + 'px' : '';
   viewport.classList.remove('fs');
+  refit(viewport);
   const key = viewport.getAttribute('data-disable-scrollpane-element');
   window.setTimeout(() => {
     if (key) quarvelon.scrollpane_elements[key]?.enable();
