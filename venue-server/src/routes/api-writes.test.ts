@@ -85,6 +85,24 @@ describe('queued writes at the venue', () => {
     expect((db.prepare('SELECT COUNT(*) AS n FROM writes WHERE visitor_id_js = ?').get(v) as { n: number }).n).toBe(1);
   });
 
+  it.each([
+    ['a header after a line break', 'a@b.org\r\nBcc: list@evil.example', 400],
+    ['a header after a bare line feed', 'a@b.org\nBcc: list@evil.example', 400],
+    ['two addresses', 'a@b.org, list@evil.example', 400],
+    ['a name and an address', 'Anna <a@b.org>', 400],
+    ['a blank in front', ' a@b.org', 400],
+    ['no domain', 'a@', 400],
+    ['a plus and an apostrophe', "anna+o'brien@example.org", 200],
+    ['letters of another script', 'zoë@exämple.de', 200],
+  ])('takes an e-mail address with %s: %s → %i, with the error envelope', async (_name, email, status) => {
+    const v = 'vis-mail-' + status + email.length;
+    const reply = await post('quarvelon_api/submit_email/3', form({ visitor_id_js: v, email }));
+    expect(reply.status ?? 200).toBe(status);
+    expect(reply.json).toMatchObject({ status: status === 200 ? 'success' : 'error' });
+    const stored = db.prepare('SELECT email FROM visitors WHERE visitor_id_js = ?').get(v) as { email: string | null } | undefined;
+    expect(stored?.email ?? null).toBe(status === 200 ? email : null);
+  });
+
   it('store comments once per device id, and take likes back', async () => {
     const v = 'vis-2';
     const comment = form({ visitor_id_js: v, item_id: '12', lang_id: '1', comment_text: '<b>hi</b>', parent_comment_id: '0', crdate: '1800' });
