@@ -31,6 +31,16 @@ const count = (table: string): number => {
 };
 const stored = () => ({ writes: count('writes'), visitors: count('visitors'), comments: count('comments'), log: count('log_records') });
 
+/** A photo upload as the guide sends it, without a key. */
+function multipart_photo(visitor: string): Buffer {
+  const name = `${visitor}_1767000000.jpg`;
+  return Buffer.concat([
+    Buffer.from(`--x\r\nContent-Disposition: form-data; name="visitor_id_js"\r\n\r\n${visitor}\r\n--x\r\nContent-Disposition: form-data; name="new_file_name"\r\n\r\n${name}\r\n`),
+    Buffer.from(`--x\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/jpeg\r\n\r\n`),
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 0xff, 0xd9]), Buffer.from('\r\n--x--\r\n'),
+  ]);
+}
+
 /** Posts a raw body; resolves with the status and text, or "lost" when no reply came. */
 function post(path: string, body: Buffer | string, headers: Record<string, string> = {}): Promise<{ status: number; text: string; ms: number }> {
   tally.sent++;
@@ -79,6 +89,8 @@ describe('bad requests', () => {
     ['broken JSON', 400, () => post('quarvelon_api/submit_nickname/', '{"visitor_id_js": "v1", ', { 'Content-Type': 'application/json' })],
     ['a multipart body without a boundary', 400, () => post('quarvelon_api/submit_profile_photo/', '--x\r\n\r\n', { 'Content-Type': 'multipart/form-data' })],
     ['a write from another web site', 403, () => post('quarvelon_api/submit_nickname/', 'visitor_id_js=v1&nickname=x', { Origin: 'https://elsewhere.example' })],
+    ['a 16 MB photo upload, refused before it is read', 413, () => post('quarvelon_api/upload_photo', Buffer.alloc(16 * 1024 * 1024, 'a'), { 'Content-Type': 'multipart/form-data; boundary=x' })],
+    ['a photo of a stranger to the venue', 403, () => post('quarvelon_api/upload_photo', multipart_photo('0f8fad5b-d9cb-469f-a165-70867728950e-1767000000000'), { 'Content-Type': 'multipart/form-data; boundary=x' })],
   ])('answers %s with %i, one line of text, and keeps nothing', async (_name, status, send) => {
     const before = stored();
     const r = await send();

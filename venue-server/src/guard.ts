@@ -2,7 +2,7 @@
 // header, the refusal of cross-site writes, and bounded, checked request bodies.
 import type { IncomingMessage, Server, ServerOptions, ServerResponse } from 'node:http';
 import { FormError, parse_form, type FormRecord } from './form';
-import { multipart_boundary } from './multipart';
+import { UPLOAD_BOUND, multipart_boundary } from './multipart';
 
 /** A request the server refuses with this status and a one-line text. */
 export class HttpError extends Error {
@@ -20,7 +20,7 @@ export interface GuardSettings {
   idle_timeout_ms: number;
   /** largest form, JSON or other body (MAX_BODY_BYTES) */
   max_body_bytes: number;
-  /** largest multipart body, the photo upload (MAX_UPLOAD_BYTES) */
+  /** largest multipart body, the photo upload (MAX_UPLOAD_BYTES); beyond the photo bound nothing is read */
   max_upload_bytes: number;
   /** web origins beside the venue's own that may post, e.g. a venue's other site (GUIDE_ALLOWED_ORIGINS) */
   allowed_origins: string[];
@@ -69,7 +69,7 @@ export function guard_settings(env: Record<string, string | undefined>): GuardSe
     request_timeout_ms: number_setting(env.REQUEST_TIMEOUT_MS, 60_000),
     idle_timeout_ms: number_setting(env.IDLE_TIMEOUT_MS, 5_000),
     max_body_bytes: number_setting(env.MAX_BODY_BYTES, 1024 * 1024),
-    max_upload_bytes: number_setting(env.MAX_UPLOAD_BYTES, 16 * 1024 * 1024),
+    max_upload_bytes: Math.min(number_setting(env.MAX_UPLOAD_BYTES, UPLOAD_BOUND), UPLOAD_BOUND),
     allowed_origins: origin_list(env.GUIDE_ALLOWED_ORIGINS),
     shell_schemes: scheme_list(env.GUIDE_SHELL_SCHEMES),
   };

@@ -16,8 +16,11 @@ export function multipart_boundary(content_type: string | undefined): string | n
   return m ? (m[1] ?? m[2]) : null;
 }
 
+/** The whole body of a photo upload: a phone photo at 800 × 800 and quality 60 is far below this. */
+export const UPLOAD_BOUND = 4 * 1024 * 1024;
+
 // a photo upload has a few fields and one file; anything past these is no upload of ours
-const LIMITS = { parts: 32, fields: 16, files: 4, fieldSize: 256 * 1024, fileSize: 16 * 1024 * 1024 };
+const LIMITS = { parts: 32, fields: 16, files: 4, fieldSize: 256 * 1024, fileSize: UPLOAD_BOUND };
 
 /** The parts of the body, or null when it is not well formed or passes the limits. */
 export function parse_multipart(body: Buffer, content_type: string): Promise<MultipartPart[] | null> {

@@ -79,16 +79,36 @@ const record_status = db.prepare('UPDATE requests SET status = ? WHERE id = ?');
 // Records a logged request's status; a refused body's reply is out before its connection is done.
 const log_answered = new WeakMap<ServerResponse, () => void>();
 
+// The request log keeps its newest rows only (REQUEST_LOG_ROWS, 100,000 by default: at most
+// some 400 MB of bodies), and a log the disk refuses fails no request.
+const LOG_ROWS = Math.max(1000, Number(process.env.REQUEST_LOG_ROWS) || 100_000);
+const prune_log = db.prepare('DELETE FROM requests WHERE id <= ?');
+let log_refused = false;
+
+function log_row(run: () => number | bigint | void): number | bigint | void {
+  try {
+    const id = run();
+    log_refused = false;
+    return id;
+  } catch (err) {
+    if (!log_refused) console.error('request log: a row could not be kept; requests are served without it', err);
+    log_refused = true;
+    return undefined;
+  }
+}
+
 /** Logs a request before it is answered, and its status once it is. */
 function log_request(req: IncomingMessage, res: ServerResponse, path: string, query: string, body: Buffer): void {
   // the key's field is cut out before the body is cut short, so no part of a key is kept
   const logged = without_visitor_key(body.subarray(0, 2 * LOGGED_BODY_BYTES).toString('utf8')).slice(0, LOGGED_BODY_BYTES);
-  const id = record.run(Date.now(), req.method ?? 'GET', path, query, logged).lastInsertRowid;
+  const id = log_row(() => record.run(Date.now(), req.method ?? 'GET', path, query, logged).lastInsertRowid);
+  if (id === undefined) return;
+  if (Number(id) % 1000 === 0) log_row(() => void prune_log.run(Number(id) - LOG_ROWS));
   let done = false;
   const answered = () => {
     if (done) return;
     done = true;
-    record_status.run(res.statusCode, id);
+    log_row(() => void record_status.run(res.statusCode, id));
   };
   log_answered.set(res, answered);
   res.on('finish', answered);

@@ -10,7 +10,9 @@ import { KEY_REFUSED, type Reply, type Route, type RouteContext } from './route'
 import { default_test_mode } from './test-mode';
 import { api_write_routes } from './routes/api-writes';
 import { visitor_routes } from './routes/visitor';
-import { photo_routes } from './routes/photos';
+import { photo_routes, photo_routes_within, upload_room } from './routes/photos';
+import { guard_settings } from './guard';
+import { UPLOAD_BOUND } from './multipart';
 import { certificate_routes } from './routes/certificate';
 import { merged_comments } from './routes/comment-thread';
 import type { CommentCollection } from '../../src/core/content-types';
@@ -53,15 +55,14 @@ async function post(address: string, fields: Record<string, string>): Promise<Re
   return route.handle(ctx);
 }
 
-function upload(visitor: string, key: string | undefined): Promise<Reply> {
+function upload(visitor: string, key: string | undefined, route: Route = photo_routes[0], name = `${visitor}_1767000000.jpg`, jpeg = JPEG): Promise<Reply> {
   const b = 'bOuNd';
-  const name = `${visitor}_1767000000.jpg`;
   const fields: Record<string, string> = { visitor_id_js: visitor, timestamp: '1767000000', new_file_name: name, photos: '[]' };
   if (key !== undefined) fields.visitor_key_js = key;
   const parts = Object.entries(fields).map(([k, v]) => Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  const body = Buffer.concat([...parts, Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/jpeg\r\n\r\n`), JPEG, Buffer.from(`\r\n--${b}--\r\n`)]);
+  const body = Buffer.concat([...parts, Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/jpeg\r\n\r\n`), jpeg, Buffer.from(`\r\n--${b}--\r\n`)]);
   const ctx = context('quarvelon_api/upload_photo', body, 'multipart/form-data; boundary=' + b);
-  return (photo_routes[0].handle(ctx) as Promise<Reply>);
+  return (route.handle(ctx) as Promise<Reply>);
 }
 
 let n = 0;
@@ -156,5 +157,41 @@ describe('without_visitor_key', () => {
       '--b\r\nContent-Disposition: form-data; name="visitor_id_js"\r\n\r\nv\r\n--b--\r\n'],
   ])('cuts the key out of %s', (_name, body, logged) => {
     expect(without_visitor_key(body)).toBe(logged);
+  });
+});
+
+describe('the photo folder\'s bounds', () => {
+  const bounds = { per_visitor: 100, total: 150 };
+  it.each([
+    ['a photo with room left', 40, 50, 50, 0, 'ok'],
+    ['a photo that fills the visitor\'s room exactly', 50, 50, 50, 0, 'ok'],
+    ['a photo past the visitor\'s room', 51, 50, 50, 0, 'visitor'],
+    ['the same photo sent again, in place of its first copy', 60, 90, 90, 60, 'ok'],
+    ['a photo past the folder\'s room', 40, 20, 120, 0, 'total'],
+  ] as const)('%s', (_name, size, visitor, total, replaced, decision) => {
+    expect(upload_room(size, visitor, total, replaced, bounds)).toBe(decision);
+  });
+
+  it('refuses the photo past a visitor\'s bound and past the total, and keeps the ones before', async () => {
+    // the folder holds the photos of the tests above already
+    const held = (db.prepare('SELECT SUM(bytes) AS n FROM visitor_photos').get() as { n: number | null }).n ?? 0;
+    const route = photo_routes_within({ per_visitor: 2 * JPEG.length, total: held + 3 * JPEG.length })[0];
+    const [a, b] = [new_id(), new_id()];
+    for (const v of [a, b]) await post('quarvelon_api/create_visitor', { visitor_id_js: v, visitor_key_js: K, sys_language_id: '1', exhibition_id: '3' });
+    const send = (v: string, n: number) => upload(v, K, route, `${v}_${n}.jpg`);
+    expect((await send(a, 1)).status).toBeUndefined();
+    expect((await send(a, 1)).status).toBeUndefined(); // sent again: the same room
+    expect((await send(a, 2)).status).toBeUndefined();
+    expect((await send(a, 3)).status).toBe(413);
+    expect((await send(b, 1)).status).toBeUndefined();
+    expect((await send(b, 2)).status).toBe(507);
+    const kept = db.prepare('SELECT visitor_id_js, file FROM visitor_photos WHERE uploaded = 1 AND visitor_id_js IN (?, ?) ORDER BY visitor_id_js = ?, file').all(a, b, b);
+    expect(kept).toEqual([{ visitor_id_js: a, file: `${a}_1.jpg` }, { visitor_id_js: a, file: `${a}_2.jpg` }, { visitor_id_js: b, file: `${b}_1.jpg` }]);
+  });
+
+  it('reads no multipart body past the photo bound, whatever the setting says', () => {
+    expect(guard_settings({}).max_upload_bytes).toBe(UPLOAD_BOUND);
+    expect(guard_settings({ MAX_UPLOAD_BYTES: String(16 * 1024 * 1024) }).max_upload_bytes).toBe(UPLOAD_BOUND);
+    expect(guard_settings({ MAX_UPLOAD_BYTES: '1000000' }).max_upload_bytes).toBe(1_000_000);
   });
 });

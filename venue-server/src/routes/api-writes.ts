@@ -62,6 +62,7 @@ export function ensure_visitor_tables(db: VenueDb): void {
       file TEXT NOT NULL,
       location TEXT NOT NULL DEFAULT '',
       uploaded INTEGER NOT NULL DEFAULT 0,
+      bytes INTEGER NOT NULL DEFAULT 0,
       PRIMARY KEY (visitor_id_js, file)
     );
     CREATE TABLE IF NOT EXISTS comment_likes (
@@ -70,6 +71,9 @@ export function ensure_visitor_tables(db: VenueDb): void {
       PRIMARY KEY (visitor_id_js, comment_id)
     );
   `);
+  // a data folder of an earlier run: its photos table without the uploaded sizes
+  const photo_columns = db.prepare('PRAGMA table_info(visitor_photos)').all() as { name: string }[];
+  if (!photo_columns.some((c) => c.name === 'bytes')) db.exec('ALTER TABLE visitor_photos ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0');
   // stored comments get ids above the demo content's own, so the two never share one
   db.prepare("INSERT INTO sqlite_sequence (name, seq) SELECT 'comments', ? WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'comments')").run(FIRST_STORED_COMMENT_ID - 1);
   ready.add(db);

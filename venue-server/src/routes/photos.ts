@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { VenueDb } from '../db';
-import { multipart_boundary, parse_multipart } from '../multipart';
+import { UPLOAD_BOUND, multipart_boundary, parse_multipart } from '../multipart';
 import { KEY_REFUSED, type Reply, type Route, type RouteContext, envelope } from '../route';
 import { VISITOR_KEY_FIELD, has_bound_key, visitor_key_allows } from '../visitor-key';
 import { ensure_visitor_tables, record_write, touch_visitor } from './api-writes';
@@ -10,8 +10,31 @@ import { ensure_visitor_tables, record_write, touch_visitor } from './api-writes
 // public/content/quarvelon/visitor_upload/ and served there and under public/content/photos/.
 
 export const PHOTO_UPLOAD_PATH = /^quarvelon_api\/upload_photo(\/|$)/;
-/** a phone photo at 800 × 800 and quality 60 is far below this */
-export const PHOTO_UPLOAD_BOUND = 4 * 1024 * 1024;
+export const PHOTO_UPLOAD_BOUND = UPLOAD_BOUND;
+
+/** What the photo folder may hold, per visitor and in all (UPLOAD_BYTES_PER_VISITOR, UPLOAD_BYTES_TOTAL). */
+export interface UploadBounds {
+  per_visitor: number;
+  total: number;
+}
+
+export function upload_bounds(env: Record<string, string | undefined>): UploadBounds {
+  const setting = (value: string | undefined, fallback: number) => {
+    const n = Number(value);
+    return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+  };
+  return { per_visitor: setting(env.UPLOAD_BYTES_PER_VISITOR, 40 * 1024 * 1024), total: setting(env.UPLOAD_BYTES_TOTAL, 1024 * 1024 * 1024) };
+}
+
+/**
+ * Whether a photo of `size` bytes fits: `visitor` and `total` are the bytes kept now, `replaced`
+ * those of the visitor's file of the same name (sent again), which the new one takes the place of.
+ */
+export function upload_room(size: number, visitor: number, total: number, replaced: number, bounds: UploadBounds): 'ok' | 'visitor' | 'total' {
+  if (visitor - replaced + size > bounds.per_visitor) return 'visitor';
+  if (total - replaced + size > bounds.total) return 'total';
+  return 'ok';
+}
 const UPLOAD_DIR = ['public', 'content', 'quarvelon', 'visitor_upload'];
 const SERVED = /^public\/content\/(?:quarvelon\/visitor_upload|photos)\/([^/]+)$/;
 // the ids this guide makes: a UUID, "-" and digits
@@ -60,8 +83,8 @@ function is_registered(db: VenueDb, visitor: string): boolean {
 
 const refuse = (status: number, message: string): Reply => ({ status, json: { status: 'error', message, data: null } });
 
-async function upload(ctx: RouteContext): Promise<Reply> {
-  // the server's bound for multipart bodies is wider than a photo needs
+async function upload(ctx: RouteContext, bounds: UploadBounds): Promise<Reply> {
+  // the server's bound may be set lower; never higher
   if (ctx.body_bytes && ctx.body_bytes.length > PHOTO_UPLOAD_BOUND) return refuse(413, 'photo too large');
   const content_type = ctx.req.headers['content-type'];
   const parts = content_type && multipart_boundary(content_type) && ctx.body_bytes ? await parse_multipart(ctx.body_bytes, content_type) : null;
@@ -70,21 +93,34 @@ async function upload(ctx: RouteContext): Promise<Reply> {
   const files = parts.filter((p) => p.filename !== undefined);
   const visitor = field('visitor_id_js');
   ctx.form = { visitor_id_js: visitor, timestamp: field('timestamp'), new_file_name: field('new_file_name'), photos: field('photos') };
-  record_write(ctx, 'upload_photo');
-  if (!VISITOR_ID.test(visitor)) return refuse(400, 'visitor_id_js missing or malformed');
-  // only a visitor the venue knows, with the key bound to it, may put files on its disk
+  if (!VISITOR_ID.test(visitor)) {
+    record_write(ctx, 'upload_photo');
+    return refuse(400, 'visitor_id_js missing or malformed');
+  }
+  // only a visitor the venue knows, with the key bound to it, may put files on its disk;
+  // a stranger's upload is kept nowhere, like any request without its visitor's key
+  ensure_visitor_tables(ctx.db);
   const key = parts.find((p) => p.name === VISITOR_KEY_FIELD && p.filename === undefined)?.data.toString('utf8') ?? null;
   if (!has_bound_key(ctx.db, visitor) || !visitor_key_allows(ctx.db, visitor, key)) return KEY_REFUSED;
   if (!is_registered(ctx.db, visitor)) return refuse(403, 'unknown visitor');
+  record_write(ctx, 'upload_photo');
   if (files.length !== 1 || files[0].name !== 'file') return refuse(400, 'one file named "file" expected');
   const file = files[0];
   const name = file.filename ?? '';
   if (!is_photo_name_of(name, visitor) || (field('new_file_name') !== '' && field('new_file_name') !== name)) return refuse(400, 'photo name is not the sender\'s');
   if (!is_jpeg(file.data)) return refuse(400, 'not a JPEG');
+  const db = ctx.db;
+  // checked and kept with no await between: parallel uploads cannot both take the last room
+  const sum = (sql: string, ...args: string[]) => (db.prepare(sql).get(...args) as { n: number | null } | undefined)?.n ?? 0;
+  const room = upload_room(file.data.length,
+    sum('SELECT SUM(bytes) AS n FROM visitor_photos WHERE visitor_id_js = ?', visitor),
+    sum('SELECT SUM(bytes) AS n FROM visitor_photos'),
+    sum('SELECT bytes AS n FROM visitor_photos WHERE visitor_id_js = ? AND file = ?', visitor, name), bounds);
+  if (room === 'visitor') return refuse(413, 'this visitor\'s photos fill their room');
+  if (room === 'total') return refuse(507, 'the photo folder is full');
   const dir = upload_dir(ctx.data_dir);
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, name), file.data);
-  const db = ctx.db;
   db.transaction(() => {
     touch_visitor(db, visitor);
     const listed = well_formed_photos(field('photos'), visitor);
@@ -92,22 +128,26 @@ async function upload(ctx: RouteContext): Promise<Reply> {
     for (const p of listed) {
       db.prepare('INSERT INTO visitor_photos (visitor_id_js, file, location) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(visitor, p.file, p.location);
     }
-    db.prepare('UPDATE visitor_photos SET uploaded = 1 WHERE visitor_id_js = ? AND file = ?').run(visitor, name);
+    db.prepare('UPDATE visitor_photos SET uploaded = 1, bytes = ? WHERE visitor_id_js = ? AND file = ?').run(file.data.length, visitor, name);
   })();
   return envelope({ file: name });
 }
 
-export const photo_routes: Route[] = [
-  { method: 'POST', path: PHOTO_UPLOAD_PATH, handle: upload },
-  {
-    method: 'GET',
-    path: SERVED,
-    handle(ctx) {
-      const name = SERVED.exec(ctx.path)?.[1] ?? '';
-      if (!PHOTO_NAME.test(name)) return { status: 404, body: 'not found' };
-      const file = join(upload_dir(ctx.data_dir), name);
-      if (!existsSync(file)) return { status: 404, body: 'not found' };
-      return { type: 'image/jpeg', body: readFileSync(file), headers: { 'X-Content-Type-Options': 'nosniff' } };
-    },
+const served_photos: Route = {
+  method: 'GET',
+  path: SERVED,
+  handle(ctx) {
+    const name = SERVED.exec(ctx.path)?.[1] ?? '';
+    if (!PHOTO_NAME.test(name)) return { status: 404, body: 'not found' };
+    const file = join(upload_dir(ctx.data_dir), name);
+    if (!existsSync(file)) return { status: 404, body: 'not found' };
+    return { type: 'image/jpeg', body: readFileSync(file), headers: { 'X-Content-Type-Options': 'nosniff' } };
   },
-];
+};
+
+/** The photo routes under these bounds (the server's are its settings'). */
+export function photo_routes_within(bounds: UploadBounds): Route[] {
+  return [{ method: 'POST', path: PHOTO_UPLOAD_PATH, handle: (ctx) => upload(ctx, bounds) }, served_photos];
+}
+
+export const photo_routes: Route[] = photo_routes_within(upload_bounds(process.env));
