@@ -303,6 +303,9 @@ describe('a quiz tour played by a team, by touch', () => {
     expect(shared).not.toContain(visitor);
     const shared_page = await (await fetch(shared)).text();
     expect(shared_page).toContain('&lt;img src=x onerror=alert(1)&gt; &amp; &quot;Ben&quot;');
+    // the tour's title escaped, not stripped; a stop's title as the text of its markup
+    expect(shared_page).toContain('<p class="certificate_tour">Quest of the &lt;Seal&gt; &amp; &quot;Mill&quot;</p>');
+    expect(shared_page).toMatch(/<li>The Seal {2}&amp; Hall: \d+<\/li>/);
     expect(shared_page).not.toContain(visitor);
     // the share button is the guide's one share: the web share page with the link, nothing else
     await page.context().route('https://www.facebook.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>share</title>' }));
