@@ -398,6 +398,34 @@ describe('a stop with two films', () => {
     await page.evaluate(() => document.exitFullscreen().catch(() => {}));
     expect(errors).toEqual([]);
   });
+
+  it('says so in the simple box when a film cannot load, out of full screen and with the buttons free', async () => {
+    await rig.venue.mode({ fail_status: 404, only: ['public/media/video/harbour_before.mp4', 'public/media/video/harbour_after.mp4'] });
+    const { page, errors } = await start_visit();
+    const box = page.locator('#message_box_simple');
+    const told = async (shot: string): Promise<void> => {
+      await box.waitFor({ state: 'visible', timeout: 10_000 });
+      expect(await page.textContent('#message_box_simple .message_box_inner')).toContain('cannot be played');
+      expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
+      expect(await page.locator('.video_button.inactive').count()).toBe(0);
+      await page.waitForTimeout(300);
+      await expect_accessible(page, '#message_box_simple after a film 404', { include: '#message_box_simple' });
+      await screenshot(page, shot);
+      await page.tap('#message_box_simple .message_box_simple_close');
+      await box.waitFor({ state: 'hidden' });
+    };
+    await open_stop(page, '10');
+    await page.tap('#detail_card .video_button[data-video-element="my_video_0"]');
+    await told('film-404');
+    // a stand-alone film: the glossary entry that is a film alone
+    await page.locator('#detail_card .toolbar_back_button').tap();
+    await wait_top(page, 'numpad_card');
+    await open_stop(page, '15');
+    await page.tap('#detail_card .description .glossar_link[data-glossar-id="107"]');
+    await told('film-404-stand-alone');
+    // the browser reports the refused films itself
+    expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
+  });
 });
 
 describe('a first visit to the sculpture garden', () => {

@@ -87,10 +87,26 @@ function listen_to_document(): void {
   }
 }
 
+/** A film whose file the venue does not give: out of full screen, the buttons free, and a word. */
+function cannot_play(video: HTMLVideoElement): void {
+  if (!video.isConnected || failed_shown.has(video)) return;
+  failed_shown.add(video);
+  exit_fullscreen();
+  for (const b of Array.from(document.querySelectorAll('.video_button.inactive'))) b.classList.remove('inactive');
+  open_messagebox_simple(translate('video_not_available', 'This film cannot be played at the moment.'), 'OK');
+}
+
+/** Films whose failure was told; a new start may tell it again. */
+const failed_shown = new WeakSet<HTMLVideoElement>();
+
 function prepare(video: VideoWithVariants, native: boolean): void {
+  failed_shown.delete(video);
   if (prepared.has(video)) return;
   prepared.add(video);
   video.addEventListener('ended', exit_fullscreen);
+  // a film with <source> children reports a failed load on the last source, not on itself
+  video.addEventListener('error', () => cannot_play(video));
+  for (const source of Array.from(video.querySelectorAll('source'))) source.addEventListener('error', () => cannot_play(video));
   if (native) {
     watched.add(video);
     listen_to_document();

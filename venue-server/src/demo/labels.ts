@@ -61,6 +61,7 @@ export const LABELS: Record<string, [string, string]> = {
   your_favorites: ['Your favorites', 'Ihre Favoriten'],
   submit_email: ['Send me my favorites', 'Favoriten zusenden'],
   submit_no_email: ['No, thanks', 'Nein, danke'],
+  video_not_available: ['This film cannot be played at the moment.', 'Dieser Film kann im Moment nicht abgespielt werden.'],
   email_refused: [
     // read as markup, like every label: the signs are written as entities
     'Please enter a complete e-mail address such as name@example.org, without spaces or the signs &lt; &gt; &quot; ( ) , ; [ ] \\.',
