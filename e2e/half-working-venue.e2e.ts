@@ -209,3 +209,44 @@ describe('a restart code answered while a write is still out', () => {
     expect(unexpected(guide.errors)).toEqual([]);
   }, 60_000);
 });
+
+describe('a login page whose body does not open with "<"', () => {
+  const API = ['quarvelon_api/', 'quarvelon/check_connection'];
+  it.each(['html_text_first', 'plain', 'empty_html', 'json_error'])('(%s) for 15 s takes no write and no log record', async (form) => {
+    const guide = await open_guide();
+    const { page } = guide;
+    const visitor = await new_visitor(page);
+    await settle(page, 5000);
+    const logs_before = new Set(await uploaded_log_keys());
+    await rig.venue.mode({ captive: form, only: API });
+    const made: string[] = [];
+    const made_logs: string[] = [];
+    const until = Date.now() + 15_000;
+    for (let i = 0; Date.now() < until; i++) {
+      const name = `${form}-${i}`;
+      made.push(name);
+      await queue(page, nickname_write(visitor, name));
+      made_logs.push(await page.evaluate((n) => {
+        window.log_visitor_enter_detail_view?.('portal' + n);
+        return Object.keys(window.quarvelon?.log_records ?? {}).at(-1) ?? '';
+      }, i));
+      if (i % 4 === 0) await page.evaluate(() => window.refresh?.());
+      await page.waitForTimeout(1200);
+    }
+    expect(await page.evaluate(() => window.quarvelon?.data_connection)).toBe(false);
+    await rig.venue.reset();
+    await settle(page, 30_000);
+    const writes = tally(made, stored(visitor, 'submit_nickname', 'nickname'));
+    const logs = tally(made_logs, (await uploaded_log_keys()).filter((k) => !logs_before.has(k)));
+    console.log(`login page (${form}) for 15 s: writes made ${writes.made}, delivered ${writes.delivered}, duplicated ${writes.duplicated}, lost ${writes.lost}; log records made ${logs.made}, delivered ${logs.delivered}, duplicated ${logs.duplicated}, lost ${logs.lost}`);
+    const arrived = new Set(stored(visitor, 'submit_nickname', 'nickname'));
+    if (writes.lost > 0) console.log('lost:', made.filter((n) => !arrived.has(n)), JSON.stringify((await rig.venue.requests('quarvelon')).slice(-60).map((r) => [r.time_ms % 100000, r.path.slice(0, 40), r.status, r.body.slice(0, 60)])));
+    expect(writes.lost).toBe(0);
+    expect(writes.duplicated).toBe(0);
+    expect(logs.lost).toBe(0);
+    expect(logs.duplicated).toBe(0);
+    expect(stored(visitor, 'submit_nickname', 'nickname')).toEqual(made);
+    expect(guide.loads()).toBe(1);
+    expect(unexpected(guide.errors)).toEqual([]);
+  }, 90_000);
+});

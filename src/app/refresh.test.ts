@@ -6,7 +6,9 @@ import { use_http } from '../platform/http';
 import { fake_page, use_page, type FakePage } from '../platform/page';
 import { reset_leave_page } from '../sync/leave-page';
 import { BASE_URL, fake_venue, ok, timed_out, type Answer } from '../testing/fake-venue';
-import { cancel_scheduled_pass } from '../sync/write-queue';
+import { add_to_sync_queue, cancel_scheduled_pass } from '../sync/write-queue';
+import { forget_log_restored, log_visitor_enter_detail_view } from '../sync/activity-log';
+import { reset_venue_proof } from '../sync/venue-proof';
 import { apphost_reset, handle_status_reply, refresh, status_form } from './refresh';
 import type { Apphost, DirectoryEntry } from '../platform/apphost';
 import type { NativeMediaPlayer } from '../platform/media-player';
@@ -39,6 +41,8 @@ beforeEach(() => {
   quarvelon.last_user_action = Math.round(Date.now() / 1000);
   content.load_quarvelon_content.mockClear();
   reset_leave_page();
+  reset_venue_proof();
+  forget_log_restored();
 });
 
 /** The posts under way are done and the ordered reload went out. */
@@ -141,10 +145,38 @@ describe('status replies', () => {
 
 describe('a tick', () => {
   function venue_answering(answers: Record<string, Answer>) {
-    const venue = fake_venue((path) => answers[path] ?? ok(null));
+    const venue = fake_venue((path) => answers[path] ?? ok(null), { probe: 'answer' });
     use_http(venue.client);
     return venue;
   }
+
+  // a login page in the venue's place, in the forms whose body does not open with "<"
+  it.each([
+    ['HTML after a line of text', { ok: false, reason: 'parse', status: 200, message: '', body: 'Please log in\n<html>', content_type: 'text/html' } as const],
+    ['plain text', { ok: false, reason: 'parse', status: 200, message: '', body: 'Login required', content_type: 'text/plain' } as const],
+    ['an empty HTML body', { ok: false, reason: 'parse', status: 200, message: '', body: '', content_type: 'text/html' } as const],
+    ['a JSON error', { ok: true, status: 200, data: { error: 'unauthenticated' }, content_type: 'application/json' } as const],
+  ])('online, a status reply of %s sends neither the writes nor the log, and goes offline', async (_name, login) => {
+    const venue = fake_venue(() => login, { probe: 'answer' });
+    use_http(venue.client);
+    add_to_sync_queue({ url: 'quarvelon_api/submit_nickname', post_data: { visitor_id_js: 'v1', nickname: 'n' } });
+    log_visitor_enter_detail_view('12');
+    refresh();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(venue.posted.map((r) => r.path)).toEqual(['quarvelon_api/get_status_update']);
+    expect(quarvelon.data_connection).toBe(false);
+    expect(JSON.parse(store.get('sync_queue') ?? '[]')).toHaveLength(1);
+    expect(Object.keys(JSON.parse(store.get('log_records') ?? '{}'))).toHaveLength(1);
+  });
+
+  it("online, the venue's status reply sends the writes and the log right after it", async () => {
+    const venue = venue_answering({ 'quarvelon_api/get_status_update': ok(status_reply('1')) });
+    add_to_sync_queue({ url: 'quarvelon_api/submit_nickname', post_data: { visitor_id_js: 'v1', nickname: 'n' } });
+    log_visitor_enter_detail_view('12');
+    refresh();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(venue.posted.map((r) => r.path)).toEqual(['quarvelon_api/get_status_update', 'quarvelon_api/submit_nickname', 'quarvelon_api/write_log']);
+  });
 
   it('offline probes and asks for no status; after "1" the next tick asks for it', async () => {
     const venue = venue_answering({ 'quarvelon/check_connection': ok(1), 'quarvelon_api/get_status_update': ok(status_reply('1')) });

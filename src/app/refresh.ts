@@ -9,7 +9,7 @@ import { time, time_server, venue_seconds } from '../core/clock';
 import { load_quarvelon_content } from '../core/content';
 import { check_events_and_notifications } from '../core/timed-events';
 import { decide_status_action, read_obeyed_restart, reloads_page, restart_allowed, type StatusAction } from '../core/status-codes';
-import { http } from '../platform/http';
+import { from_server_asked, http } from '../platform/http';
 import { storage } from '../platform/storage';
 import { page } from '../platform/page';
 import { find_apphost, native_services } from '../platform/native-shell';
@@ -19,7 +19,8 @@ import { set_sleeping_mode, should_fall_asleep, submit_log } from '../sync/activ
 import { start_offline_mode, start_online_mode } from '../sync/online-mode';
 import { has_visitor, restart_app_with_new_visitor, restart_app_with_same_visitor } from '../sync/visitor';
 import { pulse_connection_indicator } from '../sync/indicators';
-import { leave_page } from '../sync/leave-page';
+import { leave_page, page_leaving } from '../sync/leave-page';
+import { begin_proof_tick, probe_says_online, proof_answered, proof_requested } from '../sync/venue-proof';
 import { check_connection_syncbox, submit_display_command } from '../sync/syncbox';
 import { write_my_visit_card } from '../screens/my-visit-card';
 
@@ -45,9 +46,14 @@ function own_text(record: unknown, key: string): string {
 async function probe_connection(): Promise<void> {
   const q = quarvelon;
   if (!q.base_url) return;
+  proof_requested();
   const result = await http.post_form(q.base_url + 'quarvelon/check_connection/' + time(), {});
-  if (result.ok && String(result.data) === '1') start_online_mode();
-  else if (result.ok || result.reason === 'parse' || result.reason === 'status') start_offline_mode();
+  const online = probe_says_online(result);
+  proof_answered(online);
+  if (online) {
+    void submit_log();
+    start_online_mode();
+  } else if (result.ok || result.reason === 'parse' || result.reason === 'status') start_offline_mode();
 }
 
 /** Audio that plays where no audio player is shown is stopped. */
@@ -215,12 +221,22 @@ export function handle_status_reply(reply: unknown): void {
 async function request_status_update(): Promise<void> {
   const q = quarvelon;
   if (!q.base_url) return;
-  const result = await http.post_form(q.base_url + 'quarvelon_api/get_status_update/?t=' + time(), status_form(), { timeout_ms: STATUS_TIMEOUT_MS });
-  if (!result.ok) {
+  const address = q.base_url + 'quarvelon_api/get_status_update/?t=' + time();
+  proof_requested();
+  const result = await http.post_form(address, status_form(), { timeout_ms: STATUS_TIMEOUT_MS });
+  const status = result.ok ? own_text(result.data, 'status') : '';
+  // the venue's own envelope, not a login page's JSON or a reply from elsewhere
+  const proven = result.ok && from_server_asked(result, address) && (status === 'success' || status === 'error');
+  proof_answered(proven);
+  if (!proven) {
     start_offline_mode();
     return;
   }
   handle_status_reply(result.data);
+  if (page_leaving()) return;
+  // what waits goes out now that the venue itself answered
+  void submit_log();
+  submit_data();
 }
 
 /** One step's fault must not stop the others: the status code is how the venue reaches a stuck device. */
@@ -235,8 +251,12 @@ function step(name: string, run: () => void): void {
 /** One tick. */
 export function refresh(): void {
   const q = quarvelon;
+  // this tick's status or probe reply must prove the venue before a write goes out
+  begin_proof_tick();
   step('event', () => fire_event('refresh'));
   if (!q.data_connection) step('probe', () => void probe_connection());
+  // asked before the queue and the log: its reply is what lets them send this tick
+  else step('status', () => void request_status_update());
   step('audio', stop_stray_audio);
   step('status bar', hide_status_bar_if_asked);
   step('write queue', submit_data);
@@ -246,7 +266,6 @@ export function refresh(): void {
     if (should_fall_asleep(time_server(), q.last_user_action, q.visitor_is_sleeping)) set_sleeping_mode(true);
   });
   step('events', check_events_and_notifications);
-  if (q.data_connection) step('status', () => void request_status_update());
   step('syncbox', keep_display_alive);
   // whatever the venue connection: the syncbox sits on the venue's own network
   step('syncbox probe', check_connection_syncbox);

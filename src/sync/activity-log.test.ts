@@ -9,6 +9,7 @@ import {
 } from './activity-log';
 
 import { slots } from '../core/slots';
+import { proof_answered, reset_venue_proof } from './venue-proof';
 
 const start_refresh_timer = vi.fn();
 slots.start_refresh_timer = start_refresh_timer;
@@ -26,6 +27,9 @@ beforeEach(() => {
   quarvelon.timestamp_client_diff = 100;
   vi.mocked(start_refresh_timer).mockClear();
   forget_log_restored();
+  // this tick's status reply proved the venue
+  reset_venue_proof();
+  proof_answered(true);
 });
 
 afterEach(() => {
@@ -92,6 +96,23 @@ describe('the log', () => {
   it('is stored as it grows, online too, so a restart keeps it', () => {
     log_visitor_enter_detail_view('12');
     expect(Object.keys(JSON.parse(store.get('log_records') ?? '{}'))).toEqual([`${Date.now()}_4`]);
+  });
+
+  it('waits for the venue to be proven (a login page would take the batch), keeping the records stored', async () => {
+    const venue = fake_venue();
+    use_http(venue.client);
+    reset_venue_proof();
+    log_visitor_enter_detail_view('12');
+    await submit_log();
+    vi.advanceTimersByTime(1000);
+    proof_answered(true);
+    vi.advanceTimersByTime(51);
+    await submit_log();
+    expect(venue.posted).toEqual([]);
+    expect(Object.keys(JSON.parse(store.get('log_records') ?? '{}'))).toHaveLength(1);
+    proof_answered(true);
+    await submit_log();
+    expect(venue.posted).toHaveLength(1);
   });
 
   it('posts three records in one request, then is empty and no longer stored', async () => {

@@ -13,6 +13,7 @@ import { start_offline_mode } from './online-mode';
 import { was_delivered } from './write-queue';
 import { FULL_BUDGET, storage_budget } from './storage-budget';
 import { page_leaving } from './leave-page';
+import { venue_proven } from './venue-proof';
 
 export const log_actions = {
   sleeping_entered: '2',
@@ -196,6 +197,8 @@ export async function submit_log(): Promise<void> {
   }
   // while leaving, the reload ahead would cut off the reply: the stored records go out after it
   if (upload_in_flight || !q.base_url || page_leaving()) return;
+  // a login page would take the batch for delivered: the tick's status reply sends it
+  if (!venue_proven()) return;
   upload_in_flight = true;
   const sent = { ...q.log_records };
   try {

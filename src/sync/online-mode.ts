@@ -6,6 +6,7 @@ import { find_apphost } from '../platform/native-shell';
 import { set_shown, set_shown_all } from './indicators';
 import { submit_data } from './write-queue';
 import { sync_timestamp_if_unmeasured } from '../core/clock';
+import { drop_venue_proof } from './venue-proof';
 
 function show_online_elements(shown: boolean): void {
   set_shown(document.getElementById('indicator_data_connection'), shown);
@@ -15,6 +16,7 @@ function show_online_elements(shown: boolean): void {
 /** Runs on every call, also when already offline, so listeners hear each failure. */
 export function start_offline_mode(): void {
   quarvelon.data_connection = false;
+  drop_venue_proof();
   if (quarvelon.device.is_native_app) {
     const apphost = find_apphost();
     if (apphost) apphost.data_connection = false;

@@ -25,6 +25,8 @@ beforeEach(() => {
   storage.set('visitor', JSON.stringify(quarvelon.visitor));
   posted.length = 0;
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (url) => {
+    // the probe that proves the venue before a send
+    if (String(url).includes('quarvelon/check_connection')) return new Response('1', { status: 200 });
     posted.push(String(url));
     return new Response('{"status":"success","message":"","data":null}', { status: 200 });
   });

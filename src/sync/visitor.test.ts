@@ -7,6 +7,7 @@ import { fake_page, use_page } from '../platform/page';
 import { BASE_URL, failed, fake_venue, ok } from '../testing/fake-venue';
 import { add_to_sync_queue, cancel_scheduled_pass, reset_delivery_state, submit_data } from './write-queue';
 import { reset_leave_page } from './leave-page';
+import { proof_answered, reset_venue_proof } from './venue-proof';
 import { submit_log, log_visitor_enter_detail_view } from './activity-log';
 import {
   create_new_visitor, init_visitor, is_visitor_id, load_visitor_data, new_visitor_id, queue_stalled, reload_address,
@@ -34,6 +35,7 @@ beforeEach(() => {
   reset_delivery_state();
   reset_leave_page();
   forget_posts_in_flight();
+  reset_venue_proof();
 });
 
 afterEach(() => {
@@ -335,6 +337,7 @@ describe('restarts', () => {
     const client = venue.client;
     const post = client.post_form.bind(client);
     client.post_form = (url, data, options) => {
+      if (url.includes('quarvelon/check_connection')) return post(url, data, options);
       void post(url, data, options);
       return new Promise((resolve) => (answer = resolve));
     };
@@ -345,8 +348,10 @@ describe('restarts', () => {
       submit_data();
     } else {
       log_visitor_enter_detail_view('7');
+      proof_answered(true);
       void submit_log();
     }
+    await vi.advanceTimersByTimeAsync(0);
     restart_app_with_same_visitor();
     await vi.advanceTimersByTimeAsync(1500);
     expect(p.navigations).toEqual([]);

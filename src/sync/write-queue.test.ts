@@ -11,6 +11,7 @@ import {
 import { start_offline_mode, start_online_mode } from './online-mode';
 import { FULL_BUDGET, storage_budget, WEBKIT_BUDGET } from './storage-budget';
 import { slots } from '../core/slots';
+import { begin_proof_tick, proof_answered, reset_venue_proof } from './venue-proof';
 
 const messages = vi.hoisted(() => ({ open_messagebox_simple: vi.fn() }));
 slots.open_messagebox_simple = messages.open_messagebox_simple;
@@ -48,6 +49,7 @@ beforeEach(() => {
   reset();
   reset_delivery_state();
   forget_queue_restored();
+  reset_venue_proof();
   Object.assign(write_queue_storage, { unstored: 0, refused: false });
   messages.open_messagebox_simple.mockClear();
 });
@@ -117,6 +119,50 @@ describe('the delivered rule', () => {
     expect(quarvelon.data_connection).toBe(false);
     expect([...quarvelon.sync_queue, ...quarvelon.sync_queue_offline]).toEqual([write(1)]);
     expect(stored_names()).toEqual(['n1']);
+  });
+});
+
+describe('a login page in plain forms', () => {
+  const portal = (body: string, type: string) => async (): Promise<Response> => new Response(body, { status: 200, headers: { 'Content-Type': type } });
+  it.each([
+    ['HTML that opens with a line of text', 'Welcome!\n<html><body><form>Log in</form></body></html>', 'text/html'],
+    ['plain text', 'Login required', 'text/plain'],
+    ['an empty HTML body', '', 'text/html'],
+    ['a JSON error', '{"error":"unauthenticated"}', 'application/json'],
+  ])('answering %s takes no write: the probe before it finds no venue', async (_name, body, type) => {
+    const fetcher = vi.fn((_url: string, _init: RequestInit) => portal(body, type)());
+    use_http(fetch_client(fetcher));
+    add_to_sync_queue(write(1));
+    submit_data();
+    await vi.advanceTimersByTimeAsync(1000);
+    submit_data();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fetcher.mock.calls.map((c) => String(c[0]).replace(BASE_URL, '').replace(/\/\d+$/, ''))).toEqual(['quarvelon/check_connection']);
+    expect(quarvelon.data_connection).toBe(false);
+    expect(stored_names()).toEqual(['n1']);
+  });
+
+  it('the proof of this tick lets the write sent on it go without a probe; each later send probes first', async () => {
+    const venue = fake_venue();
+    use_http(venue.client);
+    for (let i = 1; i <= 3; i++) add_to_sync_queue(write(i));
+    begin_proof_tick();
+    proof_answered(true);
+    submit_data();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(venue.to('quarvelon_api/')).toHaveLength(1);
+    expect(venue.probes).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(venue.to('quarvelon_api/').map((p) => p.data.nickname)).toEqual(['n1', 'n2', 'n3']);
+    expect(venue.probes).toHaveLength(2);
+    // a new tick spends a proof of the last one at once
+    proof_answered(true);
+    vi.advanceTimersByTime(5);
+    begin_proof_tick();
+    add_to_sync_queue(write(4));
+    submit_data();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(venue.probes).toHaveLength(3);
   });
 });
 
@@ -487,6 +533,8 @@ describe('photo markers', () => {
     add_to_sync_queue(marker);
     add_to_sync_queue(write(2));
     submit_data();
+    // after the probe that proves the venue
+    await vi.advanceTimersByTimeAsync(0);
     expect(upload).toHaveBeenCalledWith(marker.post_data, 'online_queue');
     expect(venue.posted).toHaveLength(0);
     submit_data(); // busy until the upload reports back
@@ -530,6 +578,7 @@ describe('photo markers', () => {
     const upload = vi.fn();
     set_photo_uploader(upload);
     submit_data();
+    await vi.advanceTimersByTimeAsync(0);
     expect(upload).toHaveBeenCalledWith(marker.post_data, 'offline_queue');
     photo_upload_done('offline_queue');
     expect(quarvelon.sync_queue_offline).toEqual([]);

@@ -15,6 +15,7 @@ import { escape_text } from '../core/markup';
 import { fade, set_shown } from './indicators';
 import { FULL_BUDGET, storage_budget } from './storage-budget';
 import { page_leaving } from './leave-page';
+import { take_venue_proof, when_venue_proven } from './venue-proof';
 
 export const PHOTO_MARKER_URL = 'quarvelon_api/submit_photo';
 export const SEND_PACING_MS = 300;
@@ -471,6 +472,11 @@ export function submit_data(): void {
       schedule_pass(SEND_PACING_MS);
       return;
     }
+    if (!take_venue_proof()) {
+      q.submit_data_in_progress = false;
+      when_venue_proven(submit_data);
+      return;
+    }
     if (record.url === PHOTO_MARKER_URL) return hand_over_photo(record, 'online_queue');
     void send(record, 'online');
     return;
@@ -480,6 +486,10 @@ export function submit_data(): void {
     // the first record a sender takes; held ones keep their place for when one exists
     const record = q.sync_queue_offline.find((r) => sender_of(r) !== 'held');
     if (!record) return;
+    if (!take_venue_proof()) {
+      when_venue_proven(submit_data);
+      return;
+    }
     q.submit_data_in_progress = true;
     if (record.url === PHOTO_MARKER_URL) return hand_over_photo(record, 'offline_queue');
     void send(record, 'offline');

@@ -5,7 +5,20 @@
  * the page itself (200), "redirect" sends it to the portal's own address on another port,
  * where the page is served (readable from the guide's origin, as the worst case).
  */
-export type CaptivePortal = 'html' | 'redirect' | null;
+export type CaptivePortal = 'html' | 'redirect' | LoginBodyForm | null;
+
+/**
+ * Login pages whose 200 body does not open with "<": HTML after a line of text, plain text,
+ * an empty HTML body, a JSON error.
+ */
+export type LoginBodyForm = 'html_text_first' | 'plain' | 'empty_html' | 'json_error';
+
+const LOGIN_BODIES: Record<LoginBodyForm, { type: string; body: string }> = {
+  html_text_first: { type: 'text/html; charset=utf-8', body: 'Guest Wi-Fi: please log in.\n<html><body><form method="post" action="/login"><button>Accept</button></form></body></html>\n' },
+  plain: { type: 'text/plain; charset=utf-8', body: 'Login required' },
+  empty_html: { type: 'text/html; charset=utf-8', body: '' },
+  json_error: { type: 'application/json', body: '{"error":"unauthenticated"}' },
+};
 
 export interface TestMode {
   /** drop every guide request without an answer, as a dead server or network would */
@@ -53,5 +66,6 @@ export interface CaptiveReply {
 export function captive_reply(mode: TestMode, portal_url: string | null): CaptiveReply | null {
   if (mode.captive === 'html') return { type: 'text/html; charset=utf-8', body: LOGIN_PAGE };
   if (mode.captive === 'redirect' && portal_url) return { status: 302, headers: { Location: portal_url + 'login' }, body: '' };
+  if (mode.captive !== null && mode.captive !== 'redirect') return { ...LOGIN_BODIES[mode.captive] };
   return null;
 }
