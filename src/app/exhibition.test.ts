@@ -95,6 +95,9 @@ describe('change_exhibition', () => {
     expect(shown()).toContain('numpad_card');
     vi.advanceTimersByTime(10);
     expect(visitor.restart_app_with_same_visitor).toHaveBeenCalledTimes(restarts ? 1 : 0);
+    // one notice per switch: the restarted page's
+    const notices = queue.add_to_sync_queue.mock.calls.filter((c) => String((c[0] as { url: string }).url).includes('change_visitors_language'));
+    expect(notices).toHaveLength(restarts ? 0 : 1);
   });
 
   it.each([['NaN'], ['abc'], ['']])('an id that reads as no number (%j) is not stored and restarts nothing', (id) => {

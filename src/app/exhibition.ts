@@ -56,6 +56,7 @@ export function change_exhibition(new_exhibition_id: string | number, at_start =
   const id = whole(new_exhibition_id);
   const stored = stored_exhibition_id();
   const no_choice = stored === null || (at_start && stored === CHOOSING);
+  let restarting = false;
   // An id that reads as no number (a damaged default_exhibition_id) is never stored: the
   // restart would find it again and restart for ever. The switch goes on without it.
   if (Number.isNaN(id)) console.error(`change_exhibition: "${String(new_exhibition_id)}" is no exhibition id`);
@@ -63,6 +64,7 @@ export function change_exhibition(new_exhibition_id: string | number, at_start =
     storage.set(storage_keys.exhibition_id, String(new_exhibition_id));
     // the rest of this switch still runs; the reload then starts in the stored exhibition
     window.setTimeout(restart_app_with_same_visitor, 10);
+    restarting = true;
   }
 
   quarvelon.exhibition_id = Number.isNaN(id) ? undefined : id;
@@ -98,7 +100,8 @@ export function change_exhibition(new_exhibition_id: string | number, at_start =
   }
 
   storage.set(storage_keys.exhibition_id, String(id));
-  queue_language_notice();
+  // the restarted page tells the venue; a notice of this page would only repeat it
+  if (!restarting) queue_language_notice();
   document.body.id = 'exhibition_location_' + text(exhibition.exhibition_locations_id);
   define_default_active_card();
   if (native && is_on(exhibition.hide_status_bar)) native_services().status_bar.hide();
