@@ -182,6 +182,37 @@ describe('loading the record', () => {
   });
 
   it.each([
+    ['this visitor', 'v1', true],
+    ['another visitor', 'v0', false],
+  ])('a slow backlog starts after 8 s on the stored record of %s, and the venue copy follows once it is out', async (_name, owner, starts) => {
+    const venue_copy = { email: 'venue@b.de', additional_data: {} };
+    // one write delivered every 4.5 s: the queue never stalls
+    const venue = fake_venue((path) => (path.startsWith('quarvelon_api/get_visitor_data') ? ok({ status: 'success', message: '', data: venue_copy }) : 'hang'));
+    const client = venue.client;
+    const post = client.post_form.bind(client);
+    client.post_form = (url, data, options) => {
+      const answer = post(url, data, options);
+      return url.includes('submit_nickname') ? new Promise((resolve) => setTimeout(() => resolve(ok()), 4500)) : answer;
+    };
+    use_http(client);
+    quarvelon.visitor_id_js = 'v1';
+    store.set('visitor', JSON.stringify({ email: 'stored@b.de', additional_data: {} }));
+    store.set('visitor_record_id', owner);
+    for (let i = 0; i < 4; i++) quarvelon.sync_queue_offline.push({ url: 'quarvelon_api/submit_nickname', post_data: { visitor_id_js: 'v1', nickname: 'n' + i } });
+    load_visitor_data();
+    await vi.advanceTimersByTimeAsync(7500);
+    expect(quarvelon.finished_loading_visitordata).toBe(false);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(quarvelon.finished_loading_visitordata).toBe(starts);
+    if (starts) expect(quarvelon.visitor?.email).toBe('stored@b.de');
+    expect(venue.to('quarvelon_api/get_visitor_data')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(quarvelon.sync_queue_offline).toHaveLength(0);
+    expect(venue.to('quarvelon_api/get_visitor_data')).toHaveLength(1);
+    expect(quarvelon.visitor?.email).toBe('venue@b.de');
+  });
+
+  it.each([
     [10_000, 4000, 9000, false],
     [10_000, 4000, 4000, true],
     [10_000, 6000, -Infinity, false],

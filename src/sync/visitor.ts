@@ -46,6 +46,11 @@ export const LOAD_RETRY_MS = 500;
 /** the load stops waiting for the queue after this long without a delivered record */
 export const LOAD_STALL_MS = 5000;
 export const LOAD_AFTER_REGISTRATION_MS = 50;
+/**
+ * a backlog still delivering holds the start this long at most: then the guide starts on the
+ * visitor's stored record and fetches the venue's copy once the queue is empty
+ */
+export const LOAD_QUEUE_WAIT_MS = 8000;
 
 /** The record of a visitor created on this device. */
 export function new_visitor_record(): VisitorRecord {
@@ -263,6 +268,20 @@ function schedule_load(ms: number): void {
   }, ms);
 }
 
+/**
+ * A long backlog: the start goes on with this visitor's own stored record (never another
+ * visitor's or one of unknown owner); the load keeps waiting for the queue and then replaces
+ * it with the venue's copy.
+ */
+function start_on_stored_record(): void {
+  const q = quarvelon;
+  const stored = stored_visitor(q.visitor_id_js, false);
+  if (!stored) return;
+  console.info('visitor: the earlier writes are still on their way; the guide starts on the stored visitor record');
+  q.visitor = stored;
+  q.finished_loading_visitordata = true;
+}
+
 function take_visitor(record: VisitorRecord): void {
   quarvelon.visitor = keep_received_notices(record, quarvelon.visitor, stored_visitor(quarvelon.visitor_id_js, false));
   quarvelon.finished_loading_visitordata = true;
@@ -299,6 +318,7 @@ export function load_visitor_data(): void {
     const now = time_ms();
     queue_wait_started ??= now;
     if (!queue_stalled(now, queue_wait_started, last_delivery_at())) {
+      if (!q.finished_loading_visitordata && now - queue_wait_started > LOAD_QUEUE_WAIT_MS) start_on_stored_record();
       submit_data();
       schedule_load(LOAD_RETRY_MS);
       return;
