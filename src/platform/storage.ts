@@ -84,10 +84,29 @@ export function memory_storage(initial: Record<string, string> = {}, limit = Inf
 
 let active: KeyValueStorage = browser_storage();
 
+/** Asked when the storage refuses a value: it may make room and try again (true: kept after all). */
+export type RefusalHandler = (key: string, value: string, retry: () => boolean) => boolean;
+let on_refused: RefusalHandler | undefined;
+let handling = false;
+
+export function set_storage_refusal_handler(handler: RefusalHandler | undefined): void {
+  on_refused = handler;
+}
+
 /** The storage the guide uses. */
 export const storage: KeyValueStorage = {
   get: (key) => active.get(key),
-  set: (key, value) => active.set(key, value),
+  set(key, value) {
+    if (active.set(key, value)) return true;
+    // stores the handler makes while making room are not handled again
+    if (!on_refused || handling) return false;
+    handling = true;
+    try {
+      return on_refused(key, value, () => active.set(key, value));
+    } finally {
+      handling = false;
+    }
+  },
   remove: (key) => active.remove(key),
   clear: () => active.clear(),
 };
