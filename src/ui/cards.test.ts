@@ -106,6 +106,19 @@ describe('card stack', () => {
     expect(document.getElementById('b')?.style.display).toBe('block');
   });
 
+  it.each([
+    ['a view switch to the card at the bottom', ['numpad_card', 'detail_card', 'map_card'], 'numpad_card', ['detail_card', 'numpad_card']],
+    ['the same switch with the base card alone below', ['numpad_card', 'map_card'], 'numpad_card', ['numpad_card']],
+    ['a switch to a card not on the stack', ['numpad_card', 'map_card'], 'tour_card', ['numpad_card', 'tour_card']],
+  ])('change_card leaves one entry per card: %s', (_name, stack, target, expected) => {
+    ['numpad_card', 'detail_card', 'map_card', 'tour_card'].forEach(card);
+    quarvelon.card_stack = [...stack];
+    quarvelon.active_card = stack[stack.length - 1];
+    change_card(target);
+    expect(quarvelon.card_stack).toEqual(expected);
+    expect(quarvelon.active_card).toBe(target);
+  });
+
   it('refuses a card the page lacks without touching the lock', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     show_overlay('missing', 'left');

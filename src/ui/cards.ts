@@ -345,10 +345,13 @@ export function change_card(card_id: string): void {
   el.style.display = 'block';
   set_card_height();
   setTimeout(() => refresh_scrollpane(), 0);
-  if (quarvelon.card_stack.length === 0) {
-    quarvelon.card_stack.push(card_id);
+  const stack = quarvelon.card_stack;
+  if (stack.length === 0) {
+    stack.push(card_id);
   } else {
-    quarvelon.card_stack[quarvelon.card_stack.length - 1] = card_id;
+    stack[stack.length - 1] = card_id;
+    // an id stands at most once: a view switch to a card further down leaves only the top entry
+    for (let i = stack.length - 2; i >= 0; i--) if (stack[i] === card_id) stack.splice(i, 1);
   }
   quarvelon.active_card = card_id;
   mark_covered_cards();
