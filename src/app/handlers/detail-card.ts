@@ -16,9 +16,17 @@ import { neighbour_stop } from '../../ui/detail-navigation';
 
 function leave_detail_card(): false {
   fire_event('tap_detail_back_button');
+  close_detail_card(quarvelon.temp.effect_for_back_from_detail_card === 'fade' ? 'fade' : 'right');
+  return false;
+}
+
+/**
+ * Closes the detail card as the visitor's leaving of the stop: the "left" log record, the
+ * card's content, the display's release. The toolbar's back and the browser's back both.
+ */
+export function close_detail_card(effect: 'fade' | 'right'): void {
   const stop_id = quarvelon.current_item_id;
   if (stop_id !== undefined) log_visitor_exit_detail_view(stop_id);
-  const effect = quarvelon.temp.effect_for_back_from_detail_card === 'fade' ? 'fade' : 'right';
   hide_overlay('detail_card', effect);
   const inner = document.getElementById('detail_tab_content_inner');
   if (inner) inner.replaceChildren();
@@ -26,7 +34,6 @@ function leave_detail_card(): false {
   if (display_id !== '' && display_id !== '0' && is_on(display_record(display_id)?.visitor_control_active)) {
     submit_display_command(display_id, '2');
   }
-  return false;
 }
 
 function open_neighbour(direction: 'next' | 'previous'): void {

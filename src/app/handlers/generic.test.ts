@@ -121,6 +121,15 @@ describe('history back', () => {
     expect(window.history.state).toBe('quarvelon');
   });
 
+  it('leaves a stop with the "left" log record, as the toolbar\'s back does', () => {
+    quarvelon.card_stack = ['numpad_card', 'detail_card'];
+    quarvelon.current_item_id = '12';
+    quarvelon.log_records = {};
+    pop('quarvelon');
+    expect(cards.hide_overlay).toHaveBeenCalledWith('detail_card', 'right');
+    expect(Object.values(quarvelon.log_records).map((r) => [r.action, r.stop_id])).toEqual([['5', '12']]);
+  });
+
   it('returns to the default card and marks that card\'s view switch', () => {
     quarvelon.card_stack = ['map_card'];
     quarvelon.exhibition = undefined;

@@ -5,6 +5,7 @@ import { time_server } from '../../core/clock';
 import { open_url_in_system_browser } from '../../core/helpers/browser';
 import { native_services } from '../../platform/native-shell';
 import { animate_element, change_card, hide_overlay } from '../../ui/cards';
+import { close_detail_card } from './detail-card';
 import { close_messagebox, close_messagebox_simple } from '../../ui/message-box';
 import { refresh_scrollpane } from '../../ui/scroll-view';
 import { register_handlers } from '../../ui/handler-table';
@@ -160,7 +161,10 @@ function default_card(): string {
 export function history_back_handler(ev: PopStateEvent): void {
   if (ev.state !== null && ev.state !== undefined) {
     if (quarvelon.card_stack.length > 1) {
-      hide_overlay(quarvelon.card_stack[quarvelon.card_stack.length - 1], 'right');
+      const top = quarvelon.card_stack[quarvelon.card_stack.length - 1];
+      // leaving a stop is logged whichever back the visitor used
+      if (top === 'detail_card') close_detail_card('right');
+      else hide_overlay(top, 'right');
     } else {
       const card = default_card();
       change_card(card);
