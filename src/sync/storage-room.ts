@@ -29,7 +29,7 @@ export function drop_older_log_half(text: string | null): string | null | false 
 
 /** the keys that hold the visit: without them a reload starts a new visitor or drops writes */
 const VISIT_KEYS: ReadonlySet<string> = new Set([
-  storage_keys.visitor_id_js, storage_keys.visitor, storage_keys.visitor_record_id, storage_keys.sync_queue,
+  storage_keys.visitor_id_js, storage_keys.visitor_keys, storage_keys.visitor, storage_keys.visitor_record_id, storage_keys.sync_queue,
   storage_keys.language_id, storage_keys.exhibition_id, storage_keys.quiz_pending_answers,
 ]);
 
