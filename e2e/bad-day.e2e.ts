@@ -133,9 +133,10 @@ describe('a bad day at the venue', () => {
     await guide.page.reload();
     // the start page says why it takes long
     await guide.page.waitForSelector('.intro_sending_note', { state: 'visible', timeout: 10_000 });
-    await running(guide.page, 200_000);
+    // the start waits for the backlog a few seconds only; the rest goes out while the guide runs
+    await running(guide.page, 25_000);
     expect(guide.loads()).toBe(2);
-    await settle(guide.page, 20_000);
+    await settle(guide.page, 180_000);
     const result = tally(made, stored_nicknames(visitor));
     console.log(`backlog: made ${result.made}, delivered ${result.delivered}, duplicated ${result.duplicated}, lost ${result.lost}`);
     expect(result).toEqual({ made: 300, delivered: 300, duplicated: 0, lost: 0 });
