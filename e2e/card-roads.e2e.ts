@@ -20,6 +20,8 @@ let errors: string[];
 beforeAll(async () => {
   ({ page, errors } = await start_visit(rig.browser, rig.venue.url, '1'));
   await wait_top(page, 'numpad_card');
+  // the display stop opens once the syncbox clock is known
+  await page.waitForFunction(() => (window as unknown as { quarvelon: { timestamp_client_diff_ms_syncbox: number | false } }).quarvelon.timestamp_client_diff_ms_syncbox !== false, undefined, { timeout: 15_000 });
 });
 afterAll(async () => {
   await page?.context().close();
@@ -75,12 +77,12 @@ describe('the roads back from a card', () => {
   });
 
   it('leaving a stop by the browser\'s back writes the "left" record the venue stores', async () => {
-    await page.evaluate(() => (window as unknown as GuideWindow).quarvelon.card_stack.splice(0, Infinity, 'numpad_card'));
     await type_number('1');
     await page.goBack();
     await wait_top(page, 'numpad_card');
     expect(await page.locator('#detail_card').isVisible()).toBe(false);
     const left = await page.evaluate(() => Object.values((window as unknown as GuideWindow).quarvelon.log_records).filter((r) => r.action === '5' && String(r.stop_id) === '1').length);
+    expect(left).toBe(1);
     await page.evaluate(() => (window as unknown as GuideWindow).refresh());
     const visitor = await page.evaluate(() => String((window as unknown as GuideWindow).quarvelon.visitor_id_js));
     await expect.poll(() => {
@@ -93,7 +95,6 @@ describe('the roads back from a card', () => {
         db.close();
       }
     }, { timeout: 10_000 }).toBe(1);
-    expect(left + 1).toBeGreaterThan(0);
     await settled(page);
     expect(errors).toEqual([]);
   });

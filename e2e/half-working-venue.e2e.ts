@@ -250,3 +250,87 @@ describe('a login page whose body does not open with "<"', () => {
     expect(unexpected(guide.errors)).toEqual([]);
   }, 90_000);
 });
+
+describe('the start road after a bad day', () => {
+  it('sends one language notice for a staff exhibition switch', async () => {
+    const guide = await open_guide();
+    const { page } = guide;
+    const visitor = await new_visitor(page);
+    await settle(page, 5000);
+    const current = await page.evaluate(() => String(window.quarvelon?.exhibition_id));
+    await page.evaluate(() => (window as unknown as { show_overlay(id: string, e: string): void }).show_overlay('exhibition_selector_card', 'show'));
+    const other = page.locator(`#exhibition_selector_card .exhibition_button:not([data-exhibition-id="${current}"])`).first();
+    await other.waitFor({ state: 'visible' });
+    const target = await other.getAttribute('data-exhibition-id');
+    const before = (await rig.venue.requests('quarvelon_api/change_visitors_language')).length;
+    await other.tap();
+    await page.waitForEvent('load', { timeout: 10_000 });
+    await running(page);
+    await settle(page, 10_000);
+    await page.waitForTimeout(1500);
+    const notices = (await rig.venue.requests('quarvelon_api/change_visitors_language')).slice(before);
+    console.log(`exhibition switch ${current} -> ${target}: ${notices.length} notice(s)`);
+    expect(notices).toHaveLength(1);
+    expect(new URLSearchParams(notices[0].body).get('exhibition_id')).toBe(target);
+    expect(new URLSearchParams(notices[0].body).get('visitor_id_js')).toBe(visitor);
+    expect(guide.loads()).toBe(2);
+  }, 60_000);
+
+  it('starts on the stored visitor record after 8 s of a slow backlog, and delivers it all once', async () => {
+    const guide = await open_guide();
+    const { page } = guide;
+    const visitor = await new_visitor(page);
+    const made = Array.from({ length: 30 }, (_, i) => 'slow' + i);
+    const stored_queue = JSON.stringify(made.map((n) => nickname_write(visitor, n)));
+    await page.addInitScript((q) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('sync_queue', q);
+    }, stored_queue);
+    await rig.venue.mode({ slow_ms: 1000, only: ['quarvelon_api/submit_nickname'] });
+    const started = Date.now();
+    await page.reload();
+    await running(page, 25_000);
+    const took = Date.now() - started;
+    const waiting = await page.evaluate(() => (window.quarvelon?.sync_queue_offline.length ?? 0) + (window.quarvelon?.sync_queue.length ?? 0));
+    const visitor_loads = (await rig.venue.requests('quarvelon_api/get_visitor_data')).length;
+    console.log(`slow backlog: running after ${took} ms with ${waiting} of 30 writes still to send`);
+    expect(took).toBeLessThan(25_000);
+    expect(waiting).toBeGreaterThan(0);
+    expect(await page.evaluate(() => String(window.quarvelon?.visitor_id_js))).toBe(visitor);
+    await page.waitForFunction(() => window.quarvelon?.sync_queue_offline.length === 0 && window.quarvelon.sync_queue.length === 0, null, { timeout: 80_000 });
+    // the venue's copy once the queue is out
+    await expect.poll(async () => (await rig.venue.requests('quarvelon_api/get_visitor_data')).length, { timeout: 5000 }).toBe(visitor_loads + 1);
+    const result = tally(made, stored(visitor, 'submit_nickname', 'nickname'));
+    console.log(`slow backlog: made ${result.made}, delivered ${result.delivered}, duplicated ${result.duplicated}, lost ${result.lost}`);
+    expect(result).toEqual({ made: 30, delivered: 30, duplicated: 0, lost: 0 });
+    expect(guide.loads()).toBe(2);
+  }, 120_000);
+
+  it('tells the visitor once when the storage other pages filled cannot keep the visit', async () => {
+    const context = await phone_context(rig.browser);
+    await context.addInitScript(() => {
+      if (sessionStorage.getItem('filled')) return;
+      sessionStorage.setItem('filled', '1');
+      let chunk = 'x'.repeat(1 << 20);
+      for (let i = 0; chunk.length > 16; ) {
+        try {
+          localStorage.setItem('other_page_' + i++, chunk);
+        } catch {
+          chunk = chunk.slice(0, chunk.length / 2);
+        }
+      }
+    });
+    const page = await context.newPage();
+    const errors = watch_errors(page);
+    await page.goto(rig.venue.url);
+    await page.waitForFunction(() => window.quarvelon?.app_is_running === true, null, { timeout: 25_000 });
+    const box = page.locator('#message_box_simple');
+    await box.waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await box.innerText()).toContain('no room left to keep your visit');
+    await page.evaluate(() => window.create_new_visitor?.());
+    await page.waitForTimeout(1500);
+    expect(errors.filter((e) => /no room for/.test(e))).toHaveLength(1);
+    await context.close();
+  }, 60_000);
+});
