@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { use_rig } from './support/rig';
 import { phone_context, screenshot, watch_errors } from './support/browser';
-import { ANDROID_FOLDER, IOS_FOLDER, check_device, stored } from './support/device';
+import { ANDROID_FOLDER, IOS_FOLDER, check_device, device_files, stored } from './support/device';
 import { expect_accessible } from './support/axe';
 
 const rig = use_rig();
@@ -208,6 +208,31 @@ describe('exhibition content download in the browser shell', () => {
     const files = await check_device(page);
     for (const r of lists.exhibitions['1'].content_files_language_id_1) expect(files.find((f) => f.path === ANDROID_FOLDER + '/' + r.url)?.size, r.url).toBe(r.filesize);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('refuses a file whose bytes miss its listed checksum: the earlier copy stays whole, the run ends short, nothing is recorded', async () => {
+    await rig.venue.reset();
+    const context = await phone('1');
+    const { page } = await open(context);
+    await download_ended(page);
+    const lists = await venue_lists();
+    const url = content_urls(lists, '1').find((u) => u.endsWith('.png'))!;
+    const earlier = (await device_files(page)).find((f) => f.path === ANDROID_FOLDER + '/' + url)!;
+    // the venue changes the file and lists a checksum the new bytes do not have
+    const file = join(rig.venue.data_dir, url);
+    writeFileSync(file, Buffer.concat([readFileSync(file), Buffer.from([0, 0])]));
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(file, later, later);
+    await rig.venue.mode({ flags: { wrong_sha256: url } });
+    const md5 = await page.evaluate(() => localStorage.getItem('last_server_md5'));
+    await page.reload();
+    await running(page);
+    await page.waitForFunction((m) => (window as unknown as { apphost?: { last_server_update_md5?: string } }).apphost?.last_server_update_md5 !== m, md5, { timeout: 30_000 });
+    await download_ended(page);
+    const files = await check_device(page);
+    expect(files.find((f) => f.path === ANDROID_FOLDER + '/' + url)?.size).toBe(earlier.size);
+    expect(await page.evaluate(() => localStorage.getItem('last_server_md5'))).toBe(md5);
     await context.close();
   });
 

@@ -144,8 +144,7 @@ export async function matches_record(path: string, record: CheckedRecord, seen?:
   const fs = launcher().shell.fs;
   if (record.sha256 === undefined) return true;
   const got = seen ? seen : await fs.read_bytes(path).then(async (data) => ({ size: data.length, sha256: to_hex(await sha256(data)) }));
-  if (record.filesize !== undefined && record.filesize !== '' && Number(record.filesize) !== got.size) return false;
-  return got.sha256 === String(record.sha256).toLowerCase();
+  return seen_matches(record, got);
 }
 
 /** Puts a record at the end of the device list, in place of every record of its url. */
@@ -173,15 +172,34 @@ export function fetch_checked(source: string, url: string, record: CheckedRecord
   return mine;
 }
 
+/** What a transfer saw, against the record (only what the record gives). */
+export function seen_matches(record: CheckedRecord, seen: TransferResult): boolean {
+  if (record.sha256 === undefined) return true;
+  if (record.filesize !== undefined && record.filesize !== '' && Number(record.filesize) !== seen.size) return false;
+  return seen.sha256 === String(record.sha256).toLowerCase();
+}
+
+const refused = (url: string) => console.error(`The download of ${url} does not match its checksum and was refused.`);
+
 async function transfer_checked(source: string, url: string, record: CheckedRecord, suffix: string): Promise<boolean> {
   const { shell, apphost } = launcher();
   const folder = apphost.documents_path_folder_name ?? '';
+  if (shell.transfer.to_device_in_place) {
+    try {
+      const ok = await shell.transfer.to_device_in_place(source, folder, url + suffix, (seen) => seen_matches(record, seen));
+      if (!ok) refused(url);
+      return ok;
+    } catch (error) {
+      // too large to check on the way: through a part file instead
+      if (!(typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'too_large')) throw error;
+    }
+  }
   const part = url + PART_SUFFIX;
   const part_path = join_path(folder, part);
   try {
     const seen = await shell.transfer.to_device(source, folder, part);
     if (!(await matches_record(part_path, record, seen))) {
-      console.error(`The download of ${url} does not match its checksum and was refused.`);
+      refused(url);
       await shell.fs.remove(part_path);
       return false;
     }

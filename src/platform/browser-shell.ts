@@ -90,8 +90,19 @@ function joined(chunks: Uint8Array[], size: number): Uint8Array {
   return out;
 }
 
-/** Fetches into a file, failing on a non-2xx reply, a broken body or a stall. */
-async function transfer(source: string, folder: string, path: string, progress?: (p: { loaded: number; total: number | null }) => void): Promise<TransferResult | void> {
+/**
+ * Fetches into a file, failing on a non-2xx reply, a broken body or a stall. With `accept`, the
+ * bytes are checked before the file is committed: the private file system writes to a swap file
+ * that takes the file's place only on close, so a refused or broken body leaves the earlier file
+ * as it was, and no part file or rename is needed.
+ */
+async function transfer(
+  source: string,
+  folder: string,
+  path: string,
+  progress?: (p: { loaded: number; total: number | null }) => void,
+  accept?: (seen: TransferResult) => boolean,
+): Promise<TransferResult | 'refused' | void> {
   const controller = new AbortController();
   let stall = setTimeout(() => controller.abort(), STALL_MS);
   const alive = () => {
@@ -99,11 +110,14 @@ async function transfer(source: string, folder: string, path: string, progress?:
     stall = setTimeout(() => controller.abort(), STALL_MS);
   };
   let writable: FileSystemWritableFileStream | undefined;
+  let handle: FileSystemFileHandle | undefined;
+  let committed = false;
   try {
     const res = await fetch(source, { cache: 'no-store', signal: controller.signal });
     if (!res.ok || !res.body) throw { code: res.status, message: `HTTP ${res.status} for ${source}` };
     const total = announced_length(res.headers);
-    writable = await (await file_handle(folder + '/' + path, true)).createWritable();
+    handle = await file_handle(folder + '/' + path, true);
+    writable = await handle.createWritable();
     const reader = res.body.getReader();
     let loaded = 0;
     // the bytes as they came, for the checksum: no second read of the file
@@ -119,14 +133,35 @@ async function transfer(source: string, folder: string, path: string, progress?:
       progress?.({ loaded, total });
     }
     if (total !== null && loaded !== total) throw { code: 'short', message: `${source}: ${loaded} of ${total} bytes` };
+    const seen = kept ? { size: loaded, sha256: to_hex(await sha256(joined(kept, loaded))) } : undefined;
+    if (accept) {
+      if (!seen) throw { code: 'too_large', message: `${source}: too large to check on the way` };
+      if (!accept(seen)) {
+        await writable.abort();
+        writable = undefined;
+        await drop_if_empty(folder + '/' + path, handle);
+        return 'refused';
+      }
+    }
     await writable.close();
     writable = undefined;
-    if (kept) return { size: loaded, sha256: to_hex(await sha256(joined(kept, loaded))) };
+    committed = true;
+    return seen;
   } catch (error) {
     await writable?.abort().catch(() => {});
+    if (accept && handle && !committed) await drop_if_empty(folder + '/' + path, handle);
     throw typeof error === 'object' && error !== null && 'code' in error ? error : { code: 'transfer', message: String(error) };
   } finally {
     clearTimeout(stall);
+  }
+}
+
+/** Opening the target for writing creates it: a new file that never got its bytes goes again. */
+async function drop_if_empty(path: string, handle: FileSystemFileHandle): Promise<void> {
+  try {
+    if ((await handle.getFile()).size === 0) await opfs_files.remove(path);
+  } catch {
+    // nothing stands there then
   }
 }
 
@@ -215,7 +250,10 @@ export function browser_device_shell(): DeviceShell {
     uuid: () => uuid,
     preferred_language: async () => navigator.language.replace(/-/g, '_'),
     fs: opfs_files,
-    transfer: { to_device: transfer },
+    transfer: {
+      to_device: (source, folder, path, progress) => transfer(source, folder, path, progress).then((r) => (r === 'refused' ? undefined : r)),
+      to_device_in_place: (source, folder, path, accept) => transfer(source, folder, path, undefined, accept).then((r) => r !== 'refused'),
+    },
     alert: (message) => window.alert(message),
     reload: () => window.location.reload(),
   };

@@ -50,6 +50,14 @@ export interface ShellTransfer {
    * the size and checksum; others give nothing and the caller reads the file.
    */
   to_device(source: string, folder: string, path: string, progress?: (p: TransferProgress) => void): Promise<TransferResult | void>;
+  /**
+   * Where the shell can replace a file in one step: fetches `source` and puts it at
+   * `folder`/`path` only when `accept` takes what it saw, else resolves false; on a refusal or a
+   * failure the earlier file stays as it was and no partial one stands. Rejects with code
+   * "too_large" when the body was too large to be checked on the way (the caller then takes the
+   * part-file road).
+   */
+  to_device_in_place?(source: string, folder: string, path: string, accept: (seen: TransferResult) => boolean): Promise<boolean>;
 }
 
 export interface DeviceShell {

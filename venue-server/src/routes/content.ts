@@ -26,6 +26,7 @@ const APP_DIR = app_dir(edition_of(process.env.EDITION ?? 'example', join(import
 //                       language, "unsafe" adds records at unsafe paths, at the app's code and
 //                       at the documents to every content list and outside public/system/ to
 //                       the system list
+//   wrong_sha256        this listed path carries a checksum its bytes do not have
 //   video_total         the audio and video of the film exhibition add up to this many bytes
 //                       (its first video grows by a trailing free box); listed and served so
 const DOCUMENTS = /^public\/(content|content_stops|translations)\.json$/;
@@ -49,6 +50,15 @@ export function served_bodies(flags: Record<string, string>, public_dir: string)
 
 // the camera folder holds the visitor's photos; a ".part" name is where another file's transfer lands
 const UNSAFE = ['../outside.txt', '/etc/passwd', 'public/media/..%2Foutside.txt', 'camera_folder/outside.jpg', 'public/media/outside.jpg.part', 'public/system/quarvelon/js/all.js', 'public/system/quarvelon/extra.js', 'public/content.json'];
+
+function with_wrong_checksum(record: ActiveFiles, url: string | undefined): ActiveFiles {
+  if (!url) return record;
+  const mark = <T extends { url: string }>(list: T[]): T[] => list.map((r) => (r.url === url ? { ...r, sha256: 'f'.repeat(64) } : r));
+  return {
+    system_files: mark(record.system_files),
+    exhibitions: Object.fromEntries(Object.entries(record.exhibitions).map(([e, lists]) => [e, Object.fromEntries(Object.entries(lists).map(([k, l]) => [k, mark(l)]))])),
+  };
+}
 
 function shaped(record: ActiveFiles, how: string | undefined): ActiveFiles {
   if (how === 'no_exhibition') return { ...record, exhibitions: {} };
@@ -107,7 +117,7 @@ export const content_routes: Route[] = [
       const flags = ctx.test.flags;
       if (flags.active_files === 'error') return envelope(false, 'error', 'no file lists');
       const pub = join(ctx.data_dir, 'public');
-      return envelope(shaped(active_files(pub, APP_DIR, served_bodies(flags, pub)), flags.active_files));
+      return envelope(with_wrong_checksum(shaped(active_files(pub, APP_DIR, served_bodies(flags, pub)), flags.active_files), flags.wrong_sha256));
     },
   },
   // The demo venue has no master server: its translations are always in line.
