@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apphost_hub } from '../platform/apphost-hub';
 import { createHash } from 'node:crypto';
 import { BASE, fake_launcher, settle, type FakeLauncher } from '../testing/fake-launcher';
-import { create_directory, download_files } from './queue';
+import { TRANSFERS_IN_FLIGHT, create_directory, download_files } from './queue';
 import type { DoneDetail } from './events';
 
 const FOLDER = 'quarvelon_content_demo';
@@ -92,20 +92,23 @@ describe('download queue', () => {
     expect(document.querySelectorAll('script').length).toBe(1);
   });
 
-  it('keeps three transfers in flight, skips current files ahead, and takes the records in list order', async () => {
-    ready([{ url: 'public/in_flight/f2.txt', moddate: 102 }]);
+  it('keeps its few transfers in flight, skips current files ahead, and takes the records in list order', async () => {
+    const n = TRANSFERS_IN_FLIGHT + 4;
     // names of their own: a transfer another test left hanging holds its path
-    L.shell.remotes.set(BASE + 'public/in_flight/f0.txt', { body: 'zero', hang: true });
-    for (const i of [1, 3, 4, 5]) L.shell.remotes.set(BASE + `public/in_flight/f${i}.txt`, { body: String(i) });
-    download_files(records(6).map((r) => ({ ...r, url: r.url.replace('public/', 'public/in_flight/') })));
+    const list = records(n).map((r) => ({ ...r, url: r.url.replace('public/', 'public/in_flight/') }));
+    ready([list[2]]);
+    L.shell.remotes.set(BASE + list[0].url, { body: 'zero', hang: true });
+    for (const r of list.slice(1)) L.shell.remotes.set(BASE + r.url, { body: r.url });
+    download_files(list);
     await settle();
-    // f0 is still coming: f1 and f3 are fetched meanwhile (f2 is current), no further
-    expect(L.shell.transfers.map((t) => t.split('?')[0].slice(BASE.length))).toEqual(['public/in_flight/f0.txt', 'public/in_flight/f1.txt', 'public/in_flight/f3.txt']);
+    // f0 is still coming: the next ones are fetched meanwhile (f2 is current), no further
+    const wanted = list.filter((_, i) => i !== 2).slice(0, TRANSFERS_IN_FLIGHT).map((r) => r.url);
+    expect(L.shell.transfers.map((t) => t.split('?')[0].slice(BASE.length))).toEqual(wanted);
     expect(L.ctx.apphost.count_downloaded_files).toBe(0);
     L.shell.release(true);
     await settle();
-    expect(L.shell.transfers).toHaveLength(5);
-    expect(L.ctx.apphost.all_files_on_device!.map((f) => f.url)).toEqual(['public/in_flight/f2.txt', 'public/in_flight/f0.txt', 'public/in_flight/f1.txt', 'public/in_flight/f3.txt', 'public/in_flight/f4.txt', 'public/in_flight/f5.txt']);
+    expect(L.shell.transfers).toHaveLength(n - 1);
+    expect(L.ctx.apphost.all_files_on_device!.map((f) => f.url)).toEqual([list[2].url, ...list.filter((_, i) => i !== 2).map((r) => r.url)]);
     expect(done).toEqual([{ complete: true }]);
   });
 

@@ -60,7 +60,7 @@ function is_current(record: FileRecord): boolean {
  * Transfers in flight at once. The run still takes its records in order, one after the other;
  * the next few are fetched meanwhile, so the network is not idle while a file is written.
  */
-export const TRANSFERS_IN_FLIGHT = 3;
+export const TRANSFERS_IN_FLIGHT = 6;
 /** Transfers of this run started ahead of their turn, by index. */
 let ahead = new Map<number, Promise<boolean>>();
 
