@@ -106,11 +106,12 @@ describe('launcher roads', () => {
     if (broken === 'all.js') L.shell.remotes.set(BASE + SCRIPT, { body: 'app()', fail_after: 2 });
     if (broken === 'content.json') L.shell.remotes.set(BASE + 'public/content.json', { body: '{}', fail_after: 1 });
     await check_base_url();
-    await settle();
+    // the app starts either way (its body reads come through the platform's own streams: waited
+    // for, not counted in turns)
+    await vi.waitFor(() => expect(scripts()).toHaveLength(1));
     expect(L.ctx.apphost.last_server_update_md5).toBe(server_md5);
     expect(L.ctx.apphost.launcher_files_md5).toBe(recordable);
-    // the app starts either way; a launcher run that broke off leaves no download running
-    expect(scripts()).toHaveLength(1);
+    // a launcher run that broke off leaves no download running
     if (broken !== 'nothing') expect(L.ctx.apphost.content_download_in_progress).toBe(false);
   });
 
@@ -244,6 +245,7 @@ describe('code check', () => {
     const listed = reply === 'vouches' ? sha('app()') : sha('old()');
     L.replies.set(ACTIVE, reply === 'fails' ? 'network' : { json: { status: 'success', data: { ...old_list, system_files: [{ url: SCRIPT, moddate: 2, sha256: listed }] } } });
     await check_base_url();
+    await vi.waitFor(() => expect(scripts()).toHaveLength(1));
     await settle();
     const on_device = new TextDecoder().decode(L.shell.files.get(FOLDER + '/' + SCRIPT));
     expect(on_device).toBe(starts === 'new' ? 'app()' : 'old()');
