@@ -107,7 +107,9 @@ describe('a guide and a group tablet', () => {
     await wait_top(slave, 'list_of_master_visitors');
     await settled(slave);
     const row = slave.locator(`#list_of_master_visitors .master_visitor_list_record[data-visitor-id-js="${master_id}"]`);
-    expect(await row.textContent()).toBe(NICKNAME);
+    expect(await row.locator('.master_visitor_nickname').textContent()).toBe(NICKNAME);
+    // with the time the guide started, which tells guides of one name apart
+    expect(await row.locator('.master_visitor_since').textContent()).toMatch(/^\(\d{1,2}:\d\d( [AP]M)?\)$/);
     expect(await slave.locator('#list_of_master_visitors .master_visitor_list_record b').count()).toBe(0);
     await screenshot(slave, 'group-master-list');
     await expect_accessible(slave, 'list_of_master_visitors', { include: '#list_of_master_visitors' });

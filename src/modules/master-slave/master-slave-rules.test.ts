@@ -34,6 +34,12 @@ describe('the list of masters', () => {
     ])).toEqual([{ visitor_id_js: ID, additional_data: { master_nickname: '<b>Anna</b>' } }]);
   });
 
+  it('keeps the time a guide started where it is a number', () => {
+    const entry = (master_since: unknown) => ({ visitor_id_js: ID, additional_data: { master_nickname: 'Tour 3' }, master_since });
+    expect(read_master_list([entry(1_798_790_400_000), entry('12:00'), entry(Infinity), entry(-5)]).map((m) => m.master_since))
+      .toEqual([1_798_790_400_000, undefined, undefined, undefined]);
+  });
+
   it.each([false, 0, '0', '', [], null])('%j means none', (data) => {
     expect(read_master_list(data)).toEqual([]);
   });

@@ -59,6 +59,8 @@ export function read_master_status(raw: unknown, stop_exists: (stop_id: string) 
 export interface MasterListEntry {
   visitor_id_js: string;
   additional_data: { master_nickname: string };
+  /** venue ms at which the device became a guide, where the venue says */
+  master_since?: number;
 }
 
 /** The masters of a list reply that can be offered; an empty list when there is none. */
@@ -69,7 +71,13 @@ export function read_master_list(data: unknown): MasterListEntry[] {
   for (const entry of entries) {
     const id = own(entry, 'visitor_id_js');
     const nickname = own(own(entry, 'additional_data'), 'master_nickname');
-    if (is_visitor_id(id) && typeof nickname === 'string') out.push({ visitor_id_js: id, additional_data: { master_nickname: nickname } });
+    if (!is_visitor_id(id) || typeof nickname !== 'string') continue;
+    const since = own(entry, 'master_since');
+    out.push({
+      visitor_id_js: id,
+      additional_data: { master_nickname: nickname },
+      ...(typeof since === 'number' && Number.isFinite(since) && since > 0 ? { master_since: since } : {}),
+    });
   }
   return out;
 }

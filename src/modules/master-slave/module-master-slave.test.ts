@@ -174,6 +174,21 @@ describe('role changes', () => {
     expect(additional()).toEqual({ is_slave: 1, master_visitor_id_js: MASTER });
   });
 
+  it('tells two guides of one name apart by the time each started', async () => {
+    const other = MASTER.replace('3f2a', '4f2a');
+    const at = (h: number, m: number) => new Date(2027, 0, 1, h, m).getTime();
+    replies.get_master_visitors = [ok([
+      { visitor_id_js: MASTER, additional_data: { master_nickname: 'Tour 3' }, master_since: at(9, 5) },
+      { visitor_id_js: other, additional_data: { master_nickname: 'Tour 3' }, master_since: at(14, 30) },
+    ])];
+    tap('.system_button_start_slave_mode');
+    await vi.advanceTimersByTimeAsync(10);
+    const rows = [...document.querySelectorAll('#list_of_master_visitors .master_visitor_list_record')].map((r) => r.textContent?.replace(/\s+/g, ' '));
+    const clock = (t: number) => new Intl.DateTimeFormat('en', { hour: '2-digit', minute: '2-digit' }).format(new Date(t));
+    expect(rows).toEqual([`Tour 3 (${clock(at(9, 5))})`, `Tour 3 (${clock(at(14, 30))})`]);
+    expect(rows[0]).not.toBe(rows[1]);
+  });
+
   it.each([false, [], '0'])('says there is no master when the list is %j', async (data) => {
     replies.get_master_visitors = [ok(data)];
     tap('.system_button_start_slave_mode');

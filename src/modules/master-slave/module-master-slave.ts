@@ -9,6 +9,7 @@ import { time, time_server_ms } from '../../core/clock';
 import { http } from '../../platform/http';
 import { dialogs } from '../../platform/dialogs';
 import { string_to_object } from '../../core/helpers/state-path';
+import { date_locale } from '../../core/helpers/dates';
 import { records, stop_record, text, translations_table, translate } from '../../core/detail-content';
 import { render } from '../../core/templates';
 import { hide_overlay, write_card } from '../../ui/cards';
@@ -129,11 +130,14 @@ function show_master_list(): void {
       dialogs.alert(NO_MASTER_MESSAGE);
       return;
     }
+    // guides of one name are told apart by the time they started
+    const clock = new Intl.DateTimeFormat(date_locale(), { hour: '2-digit', minute: '2-digit' });
+    const listed = masters.map((m) => ({ ...m, since_text: m.master_since === undefined ? '' : clock.format(new Date(m.master_since)) }));
     write_card({
       template_name: 'modules/master-slave/list_of_master_visitors',
       card_id: 'list_of_master_visitors',
       template_name_for_custom_template_data: 'list_of_master_visitors',
-      template_data: { master_visitors: masters, translations: translations_table() },
+      template_data: { master_visitors: listed, translations: translations_table() },
       show_animation: 'down',
     });
   });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -164,7 +164,7 @@ describe('group mode at the venue', () => {
     await submit('tablet-1', { is_slave: 1, master_visitor_id_js: 'guide-a' });
     await submit('tablet-2', { is_slave: 1, master_visitor_id_js: 'guide-b' });
     const list = (await post('quarvelon_api/get_master_visitors/?t=1', '')).json as { data: unknown[] };
-    expect(list.data).toContainEqual({ visitor_id_js: 'guide-a', additional_data: { master_nickname: '<b>Anna</b>' } });
+    expect(list.data).toContainEqual({ visitor_id_js: 'guide-a', additional_data: { master_nickname: '<b>Anna</b>' }, master_since: expect.any(Number) });
     expect(JSON.stringify(list.data)).not.toContain('guide-b');
 
     const good = await status('guide-a', 'tablet-1');
@@ -177,6 +177,47 @@ describe('group mode at the venue', () => {
     // once the guide stops, its slaves get nothing more
     await submit('guide-a', {});
     expect((await status('guide-a', 'tablet-1')).status).toBe('error');
+  });
+
+  it('lists only the guides heard from in the last three minutes, each with the time it became a guide', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2027-01-01T09:00:00Z') });
+    try {
+      const list = async () => ((await post('quarvelon_api/get_master_visitors/?t=1', '')).json as { data: { visitor_id_js: string; master_since: number }[] | false }).data || [];
+      const heartbeat = (v: string) => post('quarvelon_api/get_status_update/?t=1', form({ visitor_id_js: v }));
+      const minutes = (n: number) => vi.setSystemTime(Date.now() + n * 60_000);
+      // seven runs of one guide's tablet, each closed without leaving the role, five minutes apart
+      for (let run = 1; run <= 7; run++) {
+        await post('quarvelon_api/create_visitor', form({ visitor_id_js: `run-${run}` }));
+        await submit(`run-${run}`, { is_master: 1, master_nickname: 'Tour 3' });
+        minutes(1);
+        await heartbeat(`run-${run}`);
+        if (run < 7) minutes(4);
+      }
+      const mine = (await list()).filter((m) => m.visitor_id_js.startsWith('run-'));
+      expect(mine.map((m) => m.visitor_id_js)).toEqual(['run-7']);
+
+      // a second guide of that name, started later, is told apart by its start
+      await post('quarvelon_api/create_visitor', form({ visitor_id_js: 'run-8' }));
+      minutes(2);
+      await submit('run-8', { is_master: 1, master_nickname: 'Tour 3' });
+      await heartbeat('run-7');
+      const two = (await list()).filter((m) => m.visitor_id_js.startsWith('run-'));
+      expect(two.map((m) => m.visitor_id_js)).toEqual(['run-7', 'run-8']);
+      expect(two[1].master_since - two[0].master_since).toBe(3 * 60_000);
+      // a further write of the role keeps its start; leaving the role and taking it again starts anew
+      minutes(1);
+      await submit('run-8', { is_master: 1, master_nickname: 'Tour 3', master_visitor_status_stop_id: '9' });
+      expect((await list()).find((m) => m.visitor_id_js === 'run-8')?.master_since).toBe(two[1].master_since);
+      await submit('run-8', {});
+      await submit('run-8', { is_master: 1, master_nickname: 'Tour 3' });
+      expect((await list()).find((m) => m.visitor_id_js === 'run-8')?.master_since).toBe(Date.now());
+      // silent for more than three minutes: gone
+      minutes(3.5);
+      await heartbeat('run-8');
+      expect((await list()).filter((m) => m.visitor_id_js.startsWith('run-')).map((m) => m.visitor_id_js)).toEqual(['run-8']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('answers "error" on the switch', async () => {

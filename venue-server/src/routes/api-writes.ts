@@ -74,6 +74,10 @@ export function ensure_visitor_tables(db: VenueDb): void {
   // a data folder of an earlier run: its photos table without the uploaded sizes
   const photo_columns = db.prepare('PRAGMA table_info(visitor_photos)').all() as { name: string }[];
   if (!photo_columns.some((c) => c.name === 'bytes')) db.exec('ALTER TABLE visitor_photos ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0');
+  // columns added after the first demo venues were set up
+  const columns = db.prepare('PRAGMA table_info(visitors)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'last_seen_ms')) db.exec('ALTER TABLE visitors ADD COLUMN last_seen_ms INTEGER');
+  if (!columns.some((c) => c.name === 'master_since_ms')) db.exec('ALTER TABLE visitors ADD COLUMN master_since_ms INTEGER');
   // stored comments get ids above the demo content's own, so the two never share one
   db.prepare("INSERT INTO sqlite_sequence (name, seq) SELECT 'comments', ? WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'comments')").run(FIRST_STORED_COMMENT_ID - 1);
   ready.add(db);
@@ -101,6 +105,16 @@ export function record_write(ctx: RouteContext, endpoint: string): void {
 /** Makes sure a visitor row exists, so writes that overtake a lost registration still land. */
 export function touch_visitor(db: VenueDb, visitor_id_js: string): void {
   db.prepare('INSERT INTO visitors (visitor_id_js, created_ms) VALUES (?, ?) ON CONFLICT DO NOTHING').run(visitor_id_js, Date.now());
+  heard_from(db, visitor_id_js);
+}
+
+/** Notes that a known visitor's device is running: the list of guides shows only those heard from lately. */
+export function heard_from(db: VenueDb, visitor_id_js: string): void {
+  db.prepare('UPDATE visitors SET last_seen_ms = ? WHERE visitor_id_js = ?').run(Date.now(), visitor_id_js);
+}
+
+function is_on(value: unknown): boolean {
+  return value === 1 || value === '1' || value === true;
 }
 
 type Apply = (db: VenueDb, visitor: string, form: FormRecord, data_dir: string) => unknown;
@@ -120,7 +134,19 @@ const set_column = (column: string, field: string): Apply => (db, visitor, form)
 
 // Column names above are fixed here, never taken from the request.
 const APPLY: Record<string, Apply> = {
-  submit_visitor_additional_data: set_column('additional_data', 'additional_data'),
+  submit_visitor_additional_data(db, visitor, form) {
+    set_column('additional_data', 'additional_data')(db, visitor, form, '');
+    // when the device became a guide: guides of one name are told apart by it
+    let data: unknown;
+    try {
+      data = JSON.parse(field_text(form.additional_data));
+    } catch {
+      data = null;
+    }
+    const master = typeof data === 'object' && data !== null && is_on((data as Record<string, unknown>).is_master);
+    db.prepare('UPDATE visitors SET master_since_ms = CASE WHEN ? = 1 THEN COALESCE(master_since_ms, ?) ELSE NULL END WHERE visitor_id_js = ?')
+      .run(master ? 1 : 0, Date.now(), visitor);
+  },
   submit_email(db, visitor, form) {
     // the guide's own test: markup or a quoted form never reaches the venue's mailings
     if (!is_email_address(field_text(form.email))) throw new BadWrite('email malformed');

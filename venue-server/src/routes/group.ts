@@ -4,7 +4,7 @@ import { ensure_visitor_tables, field_text } from './api-writes';
 
 // Group mode: the list of guides' devices and a guide's status, both read from the visitor
 // records the devices sent. The master list hands out visitor ids, so it says no more than
-// id and nickname; a status goes only to a device whose own record names that master.
+// id, nickname and since when; a status goes only to a device whose own record names that master.
 // Test switch (flag of the test mode): group_reply "error" answers status "error".
 
 const STATUS_KEYS = [
@@ -25,6 +25,9 @@ function additional_data(db: VenueDb, visitor_id_js: string): Record<string, unk
 
 const on = (value: unknown) => value === 1 || value === '1' || value === true;
 
+/** A guide not heard from for this long (its heartbeat comes every 10 to 30 s) is no longer listed. */
+export const MASTER_HEARD_MS = 3 * 60_000;
+
 export const group_routes: Route[] = [
   {
     method: 'POST',
@@ -32,11 +35,19 @@ export const group_routes: Route[] = [
     handle(ctx) {
       if (ctx.test.flags.group_reply === 'error') return envelope(false, 'error', 'injected error');
       ensure_visitor_tables(ctx.db);
-      const rows = ctx.db.prepare("SELECT visitor_id_js FROM visitors WHERE additional_data LIKE '%is_master%' ORDER BY created_ms").all() as { visitor_id_js: string }[];
+      // a guide whose device was closed without leaving the role drops out once it falls silent
+      const rows = ctx.db.prepare(`SELECT visitor_id_js, COALESCE(master_since_ms, created_ms) AS since FROM visitors
+        WHERE additional_data LIKE '%is_master%' AND COALESCE(last_seen_ms, created_ms) >= ? ORDER BY since`)
+        .all(Date.now() - MASTER_HEARD_MS) as { visitor_id_js: string; since: number }[];
       const masters = rows
-        .map((r) => ({ id: r.visitor_id_js, data: additional_data(ctx.db, r.visitor_id_js) }))
+        .map((r) => ({ id: r.visitor_id_js, since: r.since, data: additional_data(ctx.db, r.visitor_id_js) }))
         .filter((m) => on(m.data?.is_master))
-        .map((m) => ({ visitor_id_js: m.id, additional_data: { master_nickname: typeof m.data?.master_nickname === 'string' ? m.data.master_nickname : '' } }));
+        .map((m) => ({
+          visitor_id_js: m.id,
+          additional_data: { master_nickname: typeof m.data?.master_nickname === 'string' ? m.data.master_nickname : '' },
+          // venue ms: when the device became a guide
+          master_since: m.since,
+        }));
       return envelope(masters.length ? masters : false);
     },
   },

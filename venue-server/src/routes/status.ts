@@ -1,5 +1,5 @@
 import { envelope, type Route } from '../route';
-import { field_text } from './api-writes';
+import { ensure_visitor_tables, field_text, heard_from } from './api-writes';
 
 // Status codes steer running devices. The demo venue always answers "1" (carry on); test
 // switches (flags of the test mode) make it send another code:
@@ -16,6 +16,11 @@ export const status_routes: Route[] = [
     handle(ctx) {
       const flags = ctx.test.flags;
       const visitor = field_text(ctx.form.visitor_id_js);
+      // the heartbeat of every running guide
+      if (visitor !== '') {
+        ensure_visitor_tables(ctx.db);
+        heard_from(ctx.db, visitor);
+      }
       const targeted = !flags.status_visitor || flags.status_visitor === visitor;
       const data = {
         status_code: targeted && flags.status_code ? flags.status_code : '1',
