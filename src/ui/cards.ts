@@ -206,18 +206,15 @@ export function hide_frames(effect: string, width: number, height: number): Effe
 
 let modal_open = false;
 
-let all_cards: HTMLCollectionOf<Element> | null = null;
-
 /**
  * Keeps assistive technology and the keyboard on the card on top: every other card is
  * inert, and all of them while a message box is open over them.
  */
 export function mark_covered_cards(): void {
   const active = quarvelon.active_card;
-  // a live list: no document-wide query on every card switch
-  all_cards ??= document.getElementsByClassName('card');
-  for (const card of Array.from(all_cards)) {
-    card.toggleAttribute('inert', modal_open || card.id !== active);
+  // cards are the body's own children: no walk through a written card's markup on every switch
+  for (const card of Array.from(document.body.children)) {
+    if (card.classList.contains('card')) card.toggleAttribute('inert', modal_open || card.id !== active);
   }
   if (active !== watched_top) {
     watched_top = active;
