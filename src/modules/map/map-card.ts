@@ -35,14 +35,22 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
+function when_idle(fn: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 2000 });
+  else window.setTimeout(fn, 300);
+}
+
 /** Takes the old map down with everything bound to it; the next map starts clean. */
 function dispose_map(m: MapObject): void {
   end_life();
   m.requestGeocodeRequest?.abort();
   m.requestGeocodeRequest = undefined;
   if (m.map) {
-    m.map.off();
-    m.map.remove();
+    const old = m.map;
+    // nothing of ours hears the old map from here on; taking its layers down waits until the
+    // new map is drawn, its card content is replaced at once
+    old.off();
+    when_idle(() => old.remove());
   }
   m.map = undefined;
   m.marker_cluster = {};

@@ -228,7 +228,7 @@ function on_marker_key(m: MapObject, el: HTMLElement, ev: GuideGestureEvent): vo
     return;
   }
   const marker = found.marker;
-  if (!marker.getPopup()) return;
+  if (!marker.ensure_popup()) return;
   remember_keyboard_opener(el);
   marker.openPopup();
   const wrapper = marker.getPopup()?.getElement()?.querySelector<HTMLElement>('.popup_wrapper');

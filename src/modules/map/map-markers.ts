@@ -55,8 +55,47 @@ export function positions_of(stop: Rec): LatLngPair[] {
   return map_positions(stop.geoposition);
 }
 
+// one icon per picture and drawing: markers share it, each still gets an element of its own;
+// emptied at each drawing, as a picture's address may change with the connection
+const icons = new Map<string, L.Icon>();
+
 function stop_icon(path: string): L.Icon {
-  return L.icon({ iconUrl: get_file_url(path), iconSize: [40, 40], iconAnchor: [20, 40], popupAnchor: [0, -10] });
+  let icon = icons.get(path);
+  if (!icon) {
+    icon = L.icon({ iconUrl: get_file_url(path), iconSize: [40, 40], iconAnchor: [20, 40], popupAnchor: [0, -10] });
+    icons.set(path, icon);
+  }
+  return icon;
+}
+
+/**
+ * A stop's marker whose popup is bound on first use: binding two thousand popups up front costs
+ * each marker a popup object and its listeners. A tap reaches it through its group's "click".
+ */
+export class LazyPopupMarker extends L.Marker {
+  popup_source?: { content: () => string; options: L.PopupOptions };
+
+  ensure_popup(): L.Popup | undefined {
+    if (!this.getPopup() && this.popup_source) this.bindPopup(this.popup_source.content, this.popup_source.options);
+    return this.getPopup();
+  }
+
+  override openPopup(latlng?: L.LatLngExpression): this {
+    this.ensure_popup();
+    return super.openPopup(latlng);
+  }
+
+  override togglePopup(): this {
+    this.ensure_popup();
+    return super.togglePopup();
+  }
+}
+
+/** The first tap on a marker binds its popup and opens it; from then on the marker's own listener does. */
+export function open_lazy_popup(event: L.LeafletEvent): void {
+  const marker = (event as L.LeafletEvent & { propagatedFrom?: unknown }).propagatedFrom ?? event.sourceTarget;
+  if (!(marker instanceof LazyPopupMarker) || marker.getPopup() || !marker.popup_source) return;
+  marker.openPopup();
 }
 
 /** The flag of a found address and of a route's end; their popups open at different heights. */
@@ -100,6 +139,7 @@ export function update_stop_markers(m: MapObject, options: UpdateStopMarkersOpti
     // the cluster layer tests "!== null": only null (not 0, not undefined) keeps clustering on
     (cluster_settings as Rec).disableClusteringAtZoom = o.disableClusteringAtZoom;
     cluster = L.markerClusterGroup(cluster_settings);
+    cluster.on('click', open_lazy_popup);
     m.marker_cluster[group_name] = cluster;
   } else if (!stop_ids) {
     cluster.clearLayers();
@@ -109,7 +149,8 @@ export function update_stop_markers(m: MapObject, options: UpdateStopMarkersOpti
     if (all && all.getLayers().length > 0) all.clearLayers();
   }
 
-  if (!m.marker_noncluster) m.marker_noncluster = L.layerGroup().addTo(map);
+  // a feature group, so its markers' taps reach it
+  if (!m.marker_noncluster) m.marker_noncluster = L.featureGroup().on('click', open_lazy_popup).addTo(map);
   else take_off(m.marker_noncluster);
 
   const stops = stops_of_language();
@@ -140,6 +181,7 @@ export function update_stop_markers(m: MapObject, options: UpdateStopMarkersOpti
   const default_custom = custom_icon('custom_map_icon');
   const favorite_custom = custom_icon('custom_map_icon_favorite');
 
+  icons.clear();
   const ids = [...to_draw].sort((a, b) => Number(a) - Number(b));
   for (const id of ids) {
     const stop = own(stops, id);
@@ -175,13 +217,13 @@ export function update_stop_markers(m: MapObject, options: UpdateStopMarkersOpti
     m.temp.all_markers[root] = list;
     for (const position of positions_of(stop)) {
       const marker_options: StopMarkerOptions = { icon, stop_id: root, stop_title: text(stop.title), always_show_on_map: flags.always_show_on_map };
-      const marker = L.marker(position, marker_options) as StopMarker;
+      const marker = new LazyPopupMarker(position, marker_options) as StopMarker;
       if (unclustered) m.marker_noncluster.addLayer(marker);
       else cluster_markers.push(marker);
       list.push(marker);
       if (!flags.disable_map_popup) {
         // rendered when it opens: two thousand popups are not drawn up front
-        marker.bindPopup(() => render('modules/map/map_marker', popup_data), { stop_id: root } as L.PopupOptions);
+        marker.popup_source = { content: () => render('modules/map/map_marker', popup_data), options: { stop_id: root } as L.PopupOptions };
       }
     }
   }

@@ -44,7 +44,12 @@ export interface StopMarkerOptions extends L.MarkerOptions {
   always_show_on_map: boolean;
 }
 
-export type StopMarker = L.Marker & { options: StopMarkerOptions };
+/** A stop's marker: its popup is bound on first use (see LazyPopupMarker). */
+export type StopMarker = L.Marker & {
+  options: StopMarkerOptions;
+  popup_source?: { content: () => string; options: L.PopupOptions };
+  ensure_popup(): L.Popup | undefined;
+};
 
 export interface UpdateStopMarkersOptions {
   category_id?: number | string;
@@ -91,7 +96,7 @@ export interface MapObject extends MapModule {
   // created while the module runs
   map?: L.Map;
   marker_cluster?: Record<string, L.MarkerClusterGroup>;
-  marker_noncluster?: L.LayerGroup;
+  marker_noncluster?: L.FeatureGroup;
   tour_path_group?: L.LayerGroup;
   route_line?: L.LayerGroup;
   destination_marker?: L.Marker;
