@@ -193,3 +193,52 @@ describe('a syncbox that vanishes', () => {
     expect(errors.filter((e) => !(e.includes('Failed to load resource') || e.includes(syncbox_origin)))).toEqual([]);
   });
 });
+
+describe('at a display stop\'s beacon while the syncbox is away', () => {
+  const U = '5B2E9C61-7A3F-4D8E-B1C4-2F6A9E0D7C35';
+  const at_display = [{ proximityUUID: U, major: 1, minor: 5, rssi: -48, distance: 0.4, proximity: 'immediate' }];
+  // the page's scanner plays this from its load: at the display, away, back again
+  const WALK = { steps: [{ at_ms: 0, readings: [] }, { at_ms: 9000, readings: at_display }, { at_ms: 19_000, readings: [] }, { at_ms: 23_000, readings: at_display }] };
+
+  afterAll(async () => {
+    await rig.venue.mode({ flags: { beacon_walk_json: '' } });
+    await rig.venue.syncbox.reset();
+  });
+
+  it('says once why the stop does not open, and again only after the visitor left the beacon', async () => {
+    await rig.venue.syncbox.mode({ down: true });
+    await rig.venue.mode({ flags: { beacon_walk_json: JSON.stringify(WALK) } });
+    const { page } = await start_visit(rig.browser, rig.venue.url, '1');
+    await wait_top(page, 'numpad_card');
+    // touched from 1 m on; every time the refusal box appears is counted
+    await page.evaluate(() => {
+      const w = window as unknown as { Module_Ibeacon: { settings: { ibeacon_touch_signal_threshold: number } }; refusals: number };
+      w.Module_Ibeacon.settings.ibeacon_touch_signal_threshold = 1;
+      w.refusals = 0;
+      let shown = false;
+      setInterval(() => {
+        const box = document.getElementById('message_box_simple');
+        const now = !!box && box.checkVisibility();
+        if (now && !shown) w.refusals += 1;
+        shown = now;
+      }, 50);
+    });
+    const refusals = () => page.evaluate(() => (window as unknown as { refusals: number }).refusals);
+    await page.locator('#message_box_simple').waitFor({ state: 'visible', timeout: 15_000 });
+    const message = await guide(page, (q) => q.translations['1'].syncbox_not_available_message);
+    expect(await page.textContent('#message_box_simple .message_box_inner')).toBe(message);
+    await page.tap('#message_box_simple .message_box_simple_close');
+    await settled(page);
+    // still at the display: about six more scans, no box
+    await page.waitForTimeout(6000);
+    expect(await refusals()).toBe(1);
+    expect(await page.locator('#message_box_simple').isVisible()).toBe(false);
+    expect(await guide(page, (q) => q.active_card)).toBe('numpad_card');
+    // away and back: the box once more
+    await page.locator('#message_box_simple').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.tap('#message_box_simple .message_box_simple_close');
+    await page.waitForTimeout(3000);
+    expect(await refusals()).toBe(2);
+    await page.context().close();
+  });
+});

@@ -959,6 +959,7 @@ export const DEMO_BEACONS: { key: string; stops_id: string[] | 0; note: string }
   { key: `${BEACON_UUID}__1__2`, stops_id: ['3', '5', '7'], note: 'three stops in tours' },
   { key: `${BEACON_UUID}__1__3`, stops_id: ['16'], note: 'a stop in no tour of the exhibition' },
   { key: `${BEACON_UUID}__1__4`, stops_id: 0, note: 'no stop' },
+  { key: `${BEACON_UUID}__1__5`, stops_id: ['4'], note: 'the display stop of the panorama room' },
   { key: `${FIXED_ADVERTISING_UUID}__3__7`, stops_id: ['2'], note: 'a guide advertising 3/7' },
 ];
 
