@@ -13,3 +13,23 @@ export async function throttled_page(browser: Browser): Promise<Page> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   return page;
 }
+
+/**
+ * A first visit's choice of language and the intro left behind, as the card measurement does on
+ * its way: the other measurements of a page expect a visitor who has started (a run with --only
+ * may skip the cards).
+ */
+export async function start_visit(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    type W = { quarvelon: { card_transition_in_progress: boolean; card_stack: string[]; active_card: string } };
+    const q = (window as unknown as W).quarvelon;
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const settle = async () => { while (q.card_transition_in_progress) await frame(); };
+    await settle();
+    if (q.active_card === 'lang_selector_card') {
+      document.querySelector<HTMLElement>('#lang_selector_card .lang_button')?.click();
+      await frame(); await settle();
+    }
+    if (q.card_stack.includes('intro_card')) { document.querySelector<HTMLElement>('.intro_start_button')?.click(); await frame(); await settle(); }
+  });
+}
