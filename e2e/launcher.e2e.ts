@@ -378,9 +378,9 @@ describe('launcher in the browser shell', () => {
       await screenshot(page, `launcher-connect-${locale}`);
       await page.addScriptTag({ path: AXE });
       const violations = await page.evaluate(async () => {
-        // the fixed viewport (no user zoom) is the shell's start page as specified, like the host page's
+        // every rule, the zoom rule included: the page lets the visitor zoom, as the host page does
         const axe = (window as unknown as { axe: { run(ctx: Document, o: unknown): Promise<{ violations: { id: string }[] }> } }).axe;
-        const result = await axe.run(document, { rules: { 'meta-viewport': { enabled: false } } });
+        const result = await axe.run(document, {});
         return result.violations.map((v) => v.id);
       });
       expect(violations).toEqual([]);

@@ -471,6 +471,17 @@ describe('a first visit to the sculpture garden', () => {
   });
 });
 
+describe('a stop text with photo buttons', () => {
+  it('hides the content\'s camera and photo buttons in a browser, which has no camera', async () => {
+    const { page, errors } = await start_visit();
+    await open_stop(page, '13');
+    expect(await page.locator('#detail_card .description .camera_button').count()).toBe(1);
+    expect(await page.isVisible('#detail_card .description .camera_button')).toBe(false);
+    expect(await page.isVisible('#detail_card .description .my_photos_button')).toBe(false);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('a share button', () => {
   it('opens the web share page with the link as one encoded value', async () => {
     const { page, errors } = await start_visit();

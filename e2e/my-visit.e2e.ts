@@ -103,7 +103,7 @@ describe('favourites and my visit', () => {
     await card.locator('#delete_from_favorites_3').tap();
     await card.locator('#favorite_item_detail_3 .delete_favorite_yes').tap();
     await card.locator('#favorite_item_detail_3').waitFor({ state: 'detached' });
-    expect(await card.locator('.favorites_count').innerText()).toBe('1 Favorites');
+    expect(await card.locator('.favorites_count').innerText()).toBe('1 Favorite');
     expect(await card.locator('.badge_favorites').first().textContent()).toBe('1');
   });
 

@@ -115,7 +115,25 @@ export function comment_text_markup(text: unknown): string {
   // every line-break element, in any case, with or without "/"
   const comment_lines = (t: string) => t.split(/<br\s*\/?>/i);
   const value = typeof text === 'number' ? String(text) : typeof text === 'string' ? text : '';
-  return comment_lines(value).map((line) => Handlebars.escapeExpression(line)).join('<br>');
+  return comment_lines(value).map((line) => Handlebars.escapeExpression(decode_entities(line))).join('<br>');
+}
+
+// One character reference: named, decimal or hexadecimal.
+const ENTITY = /&(?:#\d{1,7}|#x[0-9a-f]{1,6}|[a-z][a-z0-9]{1,31});/gi;
+
+/**
+ * Character references as the characters they stand for, as text: the venue may hand back a
+ * comment with "&amp;" for "&". Each reference is decoded alone, by a textarea (whose content
+ * the parser reads as text, never as elements), so nothing but one character can come of it;
+ * the caller escapes the result.
+ */
+export function decode_entities(text: string): string {
+  if (!text.includes('&') || typeof document === 'undefined') return text;
+  const reader = document.createElement('textarea');
+  return text.replace(ENTITY, (ref) => {
+    reader.innerHTML = ref;
+    return reader.value;
+  });
 }
 
 /** Visitor-written text for a place that takes markup: shown as the text it is. */

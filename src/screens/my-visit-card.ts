@@ -15,7 +15,7 @@ import { animate_element } from '../ui/cards';
 import { create_scroll_view, register_scroll_view } from '../ui/scroll-view';
 import { get_toolbar_markup, current_translations } from './toolbar';
 import { language_key } from '../core/detail-content';
-import { part_change, upcoming_events, visit_duration_phrase, type UpcomingEvent } from './my-visit-rules';
+import { count_phrase, part_change, upcoming_events, visit_duration_phrase, type UpcomingEvent } from './my-visit-rules';
 
 export const MY_VISIT_CARD_ID = 'my_visit_card';
 
@@ -80,10 +80,10 @@ export function my_visit_data(): TemplateData {
     email: visitor.email,
     use_favorites: !loose_equal(own(exhibition, 'use_favorites'), 0),
     favorites,
-    favorites_count_string: favorites.length + ' ' + (labels.lang_favorites ?? ''),
+    favorites_count_string: count_phrase(favorites.length, labels, 'lang_favorites', 'lang_favorite', date_locale()),
     show_comments_section: loose_equal(own(exhibition, 'comments_card_hidden'), '0') && comments_map !== undefined,
     comments,
-    comments_count_string: comments.length + ' ' + (labels.lang_comments ?? ''),
+    comments_count_string: count_phrase(comments.length, labels, 'lang_comments', 'lang_comment', date_locale()),
     visit_duration_string: visit_duration_phrase(time_server() - q.last_visitor_session_started, date_locale()),
     visitor_language_string: typeof language === 'string' ? language : '',
     supported_languages_count: Array.isArray(supported) ? supported.length : 0,

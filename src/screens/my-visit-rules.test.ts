@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EventRecord, TimeEntryRecord } from '../core/content-types';
-import { part_change, upcoming_events, visit_duration_phrase } from './my-visit-rules';
+import { count_phrase, part_change, upcoming_events, visit_duration_phrase } from './my-visit-rules';
 
 // Monday 4 January 2027, 12:00 local time
 const NOW = new Date(2027, 0, 4, 12, 0, 0);
@@ -83,5 +83,22 @@ describe('partial rewrite of a part', () => {
     ['a part the card does not show is not added', null, el('x'), 'absent'],
   ])('%s', (_case, shown, fresh, change) => {
     expect(part_change(shown, fresh)).toBe(change);
+  });
+});
+
+describe('a count with its label', () => {
+  const labels = { lang_favorites: 'Favorites', lang_favorite: 'Favorite' };
+  it.each([
+    [0, labels, 'en', '0 Favorites'],
+    [1, labels, 'en', '1 Favorite'],
+    [2, labels, 'en', '2 Favorites'],
+    [1, labels, 'de-DE', '1 Favorite'],
+    // a venue without the singular key keeps its plural
+    [1, { lang_favorites: 'Favorites' }, 'en', '1 Favorites'],
+    // French counts 0 as one
+    [0, { lang_favorites: 'favoris', lang_favorite: 'favori' }, 'fr', '0 favori'],
+    [1, labels, 'not a locale!', '1 Favorite'],
+  ])('%i with %o in %s reads %s', (count, table, locale, phrase) => {
+    expect(count_phrase(count, table, 'lang_favorites', 'lang_favorite', locale)).toBe(phrase);
   });
 });

@@ -98,3 +98,19 @@ export function part_change(shown: Element | null, fresh: Element | null): PartC
   if (!fresh) return 'remove';
   return shown.innerHTML === fresh.innerHTML ? 'same' : 'replace';
 }
+
+/**
+ * "1 Favorite", "2 Favorites": the label of the count's plural category. The venue's list has the
+ * plural keys only; a singular key ("lang_favorite") is used where it gives one, else the plural.
+ */
+export function count_phrase(count: number, labels: Record<string, string | undefined>, plural_key: string, singular_key: string, locale: string): string {
+  let category = count === 1 ? 'one' : 'other';
+  try {
+    category = new Intl.PluralRules(locale || undefined).select(count);
+  } catch {
+    // an odd locale tag: the English rule above
+  }
+  const singular = labels[singular_key];
+  const word = category === 'one' && typeof singular === 'string' && singular !== '' ? singular : (labels[plural_key] ?? '');
+  return count + ' ' + word;
+}

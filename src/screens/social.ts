@@ -3,7 +3,7 @@
 import { quarvelon } from '../core/state';
 import { animation } from '../core/helpers/animation';
 import { hide_soft_keyboard } from '../core/helpers/soft-keyboard';
-import { timestamp_to_words } from '../core/helpers/dates';
+import { date_locale, timestamp_to_words } from '../core/helpers/dates';
 import { fade } from '../sync/indicators';
 import {
   favorite_ids, record_email, record_favorite, record_new_comment, remove_comment, remove_favorite, toggle_like,
@@ -14,6 +14,7 @@ import { refresh_scrollpane } from '../ui/scroll-view';
 import { set_comment_badges, write_comments_card } from './comments-card';
 import { set_favorite_badges, write_my_visit_card } from './my-visit-card';
 import { current_translations } from './toolbar';
+import { count_phrase } from './my-visit-rules';
 
 export const WRITE_COMMENT_BOX = 'message_box_write_comment';
 export const EMAIL_BOX = 'message_box_email';
@@ -107,7 +108,8 @@ export function submit_delete_favorite(stop_id: string | number): void {
   });
   if (!row && left === 0) write_my_visit_card();
   const labels = current_translations();
-  document.querySelectorAll<HTMLElement>('.info.favorites_count').forEach((el) => (el.textContent = left + ' ' + (labels.lang_favorites ?? '')));
+  const phrase = count_phrase(left, labels, 'lang_favorites', 'lang_favorite', date_locale());
+  document.querySelectorAll<HTMLElement>('.info.favorites_count').forEach((el) => (el.textContent = phrase));
   set_favorite_badges(left);
 }
 

@@ -41,7 +41,13 @@ describe('comment text', () => {
     ['a<br>b', 'a<br>b'],
     ['a<BR/>b<br />c', 'a<br>b<br>c'],
     ['<img src=x onerror=alert(1)>', '&lt;img src&#x3D;x onerror&#x3D;alert(1)&gt;'],
-    ['&amp;', '&amp;amp;'],
+    // the venue's character references are characters, shown as text: never markup, never a break
+    ['Fish &amp; chips', 'Fish &amp; chips'],
+    ['&lt;script&gt;alert(1)&lt;/script&gt;', '&lt;script&gt;alert(1)&lt;/script&gt;'],
+    ['a&lt;br&gt;b', 'a&lt;br&gt;b'],
+    ['K&#228;se &#x27;x&#x27;', 'Käse &#x27;x&#x27;'],
+    ['&amp;lt;b&amp;gt;', '&amp;lt;b&amp;gt;'],
+    ['&nope; &', '&amp;nope; &amp;'],
   ])('shows %s as text with real line breaks', (stored, markup) => {
     expect(comment_text_markup(stored)).toBe(markup);
   });

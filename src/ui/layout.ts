@@ -23,6 +23,8 @@ export function set_css_body_classes(): void {
   body.toggle('is_portrait', c.portrait);
   body.toggle('is_landscape', !c.portrait);
   body.toggle('tablet', c.tablet);
+  // content's camera and photo buttons work in the native shell only
+  body.toggle('native_app', quarvelon.device.is_native_app);
 }
 
 function outer_height(el: HTMLElement | null): number {
