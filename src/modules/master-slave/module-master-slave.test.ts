@@ -241,6 +241,17 @@ describe('the published film start', () => {
     expect(Number(additional().master_visitor_status_timestamp) - Number(muted_start.master_visitor_status_timestamp)).toBeGreaterThanOrEqual(3000);
     play.mockRestore();
   });
+
+  it('publishes a pause at 0 when the guide paused during the muted start', async () => {
+    Object.assign(additional(), { is_master: 1 });
+    fire_event('build_init_views_done');
+    quarvelon.current_item_id = '9';
+    fire_event('detail_card_was_written');
+    await vi.advanceTimersByTimeAsync(150);
+    document.querySelector<HTMLVideoElement>('#detail_card video#my_video')!.pause();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(additional()).toMatchObject({ master_visitor_status_video_status: 2, master_visitor_status_video_currenttime: 0 });
+  });
 });
 
 describe('display stops in group mode', () => {

@@ -224,13 +224,11 @@ function write_master_card(): void {
         video.classList.remove('hidden');
         video.volume = 1;
         // the film the group sees starts only now: the muted start's status would put the
-        // tablets three seconds ahead
-        if (!video.paused) {
-          publish((s) => {
-            s[key('video_status')] = 1;
-            s[key('video_currenttime')] = 0;
-          });
-        }
+        // tablets three seconds ahead (and a pause meanwhile is now a pause at 0)
+        publish((s) => {
+          s[key('video_status')] = video.paused ? 2 : 1;
+          s[key('video_currenttime')] = 0;
+        });
       }, 3000);
     }, 100);
   }
