@@ -154,14 +154,16 @@ describe('cards', () => {
   it('change_card swaps the top view, and to a missing card leaves the screen as it was', async () => {
     const result = await page.evaluate(() => {
       const w = window as unknown as ShellWindow;
-      const length = w.quarvelon.card_stack.length;
+      const before = [...w.quarvelon.card_stack];
       w.change_card('e2e_card_right');
-      const swapped = { active: w.quarvelon.active_card, length: w.quarvelon.card_stack.length, top: w.quarvelon.card_stack[length - 1] };
+      const swapped = { active: w.quarvelon.active_card, stack: [...w.quarvelon.card_stack] };
       w.change_card('no_such_card');
       const shown = document.getElementById('e2e_card_right');
-      return { swapped, length, after: w.quarvelon.active_card, shown: shown ? getComputedStyle(shown).display : '' };
+      return { swapped, before, after: w.quarvelon.active_card, shown: shown ? getComputedStyle(shown).display : '' };
     });
-    expect(result.swapped).toEqual({ active: 'e2e_card_right', length: result.length, top: 'e2e_card_right' });
+    // the top entry is replaced; an entry of the same card further down goes (one entry per card)
+    const expected = [...result.before.slice(0, -1).filter((id) => id !== 'e2e_card_right'), 'e2e_card_right'];
+    expect(result.swapped).toEqual({ active: 'e2e_card_right', stack: expected });
     expect(result.after).toBe('e2e_card_right');
     expect(result.shown).toBe('block');
     await screenshot(page, 'cards-change-card');
