@@ -165,6 +165,20 @@ describe('detail card navigation and hook', () => {
   });
 });
 
+describe('the show-on-map button', () => {
+  it.each([
+    ['a position on the globe', [[47.7, 9.1]], 1],
+    ['null', [[null, null]], 0],
+    ['empty texts', [['', '']], 0],
+    ['off the globe', [[200, 500]], 0],
+    ['no position', '', 0],
+  ])('%s: %j gives %i button', (_name, geoposition, buttons) => {
+    (quarvelon.content.stops as Record<string, Record<string, Record<string, unknown>>>)['1']['1'].geoposition = geoposition;
+    switch_to_detail_card('1');
+    expect(document.querySelectorAll('#detail_card .showonmap_button').length).toBe(buttons);
+  });
+});
+
 describe('switch_to_detail_card, refusals', () => {
   it('a stop without a record in this language opens nothing, says nothing and leaves the lock free', () => {
     expect(switch_to_detail_card('99')).toBe(false);
