@@ -173,7 +173,10 @@ describe('the show-on-map button', () => {
     ['off the globe', [[200, 500]], 0],
     ['no position', '', 0],
   ])('%s: %j gives %i button', (_name, geoposition, buttons) => {
-    (quarvelon.content.stops as Record<string, Record<string, Record<string, unknown>>>)['1']['1'].geoposition = geoposition;
+    const stops = quarvelon.content.stops?.['1'];
+    if (!stops) throw new Error('no stops in the fixture');
+    // the venue's editors can send anything here; the type says what a sound position is
+    Object.assign(stops['1'], { geoposition });
     switch_to_detail_card('1');
     expect(document.querySelectorAll('#detail_card .showonmap_button').length).toBe(buttons);
   });
