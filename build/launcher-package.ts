@@ -112,7 +112,7 @@ async function script(entry: string, name: string, out: string): Promise<void> {
       emptyOutDir: false,
       target: 'es2019',
       minify: true,
-      lib: { entry: resolve(ROOT, entry), formats: ['iife'], name: name.replace('.js', '_script'), fileName: () => name },
+      lib: { entry: resolve(ROOT, entry), formats: ['iife'], name: name.replace('.js', '_script').replace(/[^A-Za-z0-9_]/g, '_'), fileName: () => name },
     },
   });
 }
@@ -125,6 +125,7 @@ export async function write_package(dist_dir: string, app_dir: string): Promise<
   await script('src/launcher/main.ts', 'launcher.js', pkg);
   await script('src/platform/bridge.ts', 'bridge.js', pkg);
   await script('src/platform/device-worker.ts', 'worker.js', pkg);
+  await script('src/platform/transfer-worker.ts', 'transfer-worker.js', pkg);
   writeFileSync(join(pkg, 'index.html'), start_page());
   writeFileSync(join(pkg, 'settings.js'), settings_script(launcher_settings_defaults));
   for (const [name, w, h] of LAUNCH_SCREENS) {

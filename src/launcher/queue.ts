@@ -3,7 +3,7 @@
 // gives one); the device list holds finished files only. A staged run leaves its files under
 // "<name>.staged" until a record vouches for them (the app code, before its list has come).
 import type { FileRecord } from '../platform/apphost';
-import { folder_of, join_path, type TransferResult } from '../platform/device-shell';
+import { folder_of, join_path, type TransferExpected, type TransferResult } from '../platform/device-shell';
 import { sha256, to_hex } from '../platform/sha256';
 import { fail, keys, launcher, now_ms, store_json, type CheckedRecord } from './context';
 import { fire } from './events';
@@ -179,6 +179,13 @@ export function seen_matches(record: CheckedRecord, seen: TransferResult): boole
   return seen.sha256 === String(record.sha256).toLowerCase();
 }
 
+/** What the record asks of the bytes, as `seen_matches` reads it. */
+export function expected_of(record: CheckedRecord): TransferExpected {
+  if (record.sha256 === undefined) return {};
+  const size = record.filesize !== undefined && record.filesize !== '' ? Number(record.filesize) : undefined;
+  return { sha256: String(record.sha256).toLowerCase(), size };
+}
+
 const refused = (url: string) => console.error(`The download of ${url} does not match its checksum and was refused.`);
 
 async function transfer_checked(source: string, url: string, record: CheckedRecord, suffix: string): Promise<boolean> {
@@ -186,7 +193,7 @@ async function transfer_checked(source: string, url: string, record: CheckedReco
   const folder = apphost.documents_path_folder_name ?? '';
   if (shell.transfer.to_device_in_place) {
     try {
-      const ok = await shell.transfer.to_device_in_place(source, folder, url + suffix, (seen) => seen_matches(record, seen));
+      const ok = await shell.transfer.to_device_in_place(source, folder, url + suffix, expected_of(record));
       if (!ok) refused(url);
       return ok;
     } catch (error) {

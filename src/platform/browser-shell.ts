@@ -1,13 +1,14 @@
 // The device shell emulated in a browser, so the launcher runs as on a phone: files in the
 // Origin Private File System, served to the page by the package's service worker below
-// "<package>/device/", and transfers by fetch. Loaded as the package's bridge script.
-import { SHELL_ERRORS, type DeviceShell, type ShellFileSystem, type TransferResult } from './device-shell';
-import { sha256, to_hex } from './sha256';
+// "<package>/device/", and transfers by fetch on a worker of their own (transfer-client.ts).
+// Loaded as the package's bridge script.
+import { SHELL_ERRORS, type DeviceShell, type ShellFileSystem } from './device-shell';
+import { transfers_off_the_page } from './transfer-client';
 import { file_handle, folder_handle, forget_folders, parent_of, path_parts, shell_error } from './opfs';
 import type { NativeServices } from './native-shell';
 
-/** A transfer that receives nothing for this long is broken off. */
-export const STALL_MS = 15000;
+export { STALL_MS, announced_length } from './transfer-core';
+
 const UUID_FILE = 'shell_device_uuid';
 
 const wrap = <T>(p: Promise<T>): Promise<T> => p.catch((e: unknown) => Promise.reject(shell_error(e)));
@@ -63,107 +64,6 @@ export const opfs_files: ShellFileSystem = {
   web_url: (path) => new URL(encoded(path), device_base()).href,
   native_url: (path) => new URL(encoded(path), device_base()).pathname,
 };
-
-/**
- * The body length a reply announces, in decoded bytes: a compressed reply's Content-Length counts
- * the bytes on the wire, which fetch has already decoded, so it says nothing about the file
- * (its list record's size and checksum check it instead).
- */
-export function announced_length(headers: { get(name: string): string | null }): number | null {
-  const encoding = (headers.get('Content-Encoding') ?? '').trim().toLowerCase();
-  if (encoding !== '' && encoding !== 'identity') return null;
-  const text = (headers.get('Content-Length') ?? '').trim();
-  return /^\d+$/.test(text) ? Number(text) : null;
-}
-
-/** Bodies up to this size are kept while they stream in and hashed there; larger ones are read back. */
-const HASH_IN_MEMORY_BYTES = 64 * 1024 * 1024;
-
-function joined(chunks: Uint8Array[], size: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
-}
-
-/**
- * Fetches into a file, failing on a non-2xx reply, a broken body or a stall. With `accept`, the
- * bytes are checked before the file is committed: the private file system writes to a swap file
- * that takes the file's place only on close, so a refused or broken body leaves the earlier file
- * as it was, and no part file or rename is needed.
- */
-async function transfer(
-  source: string,
-  folder: string,
-  path: string,
-  progress?: (p: { loaded: number; total: number | null }) => void,
-  accept?: (seen: TransferResult) => boolean,
-): Promise<TransferResult | 'refused' | void> {
-  const controller = new AbortController();
-  let stall = setTimeout(() => controller.abort(), STALL_MS);
-  const alive = () => {
-    clearTimeout(stall);
-    stall = setTimeout(() => controller.abort(), STALL_MS);
-  };
-  let writable: FileSystemWritableFileStream | undefined;
-  let handle: FileSystemFileHandle | undefined;
-  let committed = false;
-  try {
-    const res = await fetch(source, { cache: 'no-store', signal: controller.signal });
-    if (!res.ok || !res.body) throw { code: res.status, message: `HTTP ${res.status} for ${source}` };
-    const total = announced_length(res.headers);
-    handle = await file_handle(folder + '/' + path, true);
-    writable = await handle.createWritable();
-    const reader = res.body.getReader();
-    let loaded = 0;
-    // the bytes as they came, for the checksum: no second read of the file
-    let kept: Uint8Array[] | null = [];
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      alive();
-      loaded += value.length;
-      if (kept && loaded <= HASH_IN_MEMORY_BYTES) kept.push(value);
-      else kept = null;
-      await writable.write(value);
-      progress?.({ loaded, total });
-    }
-    if (total !== null && loaded !== total) throw { code: 'short', message: `${source}: ${loaded} of ${total} bytes` };
-    const seen = kept ? { size: loaded, sha256: to_hex(await sha256(joined(kept, loaded))) } : undefined;
-    if (accept) {
-      if (!seen) throw { code: 'too_large', message: `${source}: too large to check on the way` };
-      if (!accept(seen)) {
-        await writable.abort();
-        writable = undefined;
-        await drop_if_empty(folder + '/' + path, handle);
-        return 'refused';
-      }
-    }
-    await writable.close();
-    writable = undefined;
-    committed = true;
-    return seen;
-  } catch (error) {
-    await writable?.abort().catch(() => {});
-    if (accept && handle && !committed) await drop_if_empty(folder + '/' + path, handle);
-    throw typeof error === 'object' && error !== null && 'code' in error ? error : { code: 'transfer', message: String(error) };
-  } finally {
-    clearTimeout(stall);
-  }
-}
-
-/** Opening the target for writing creates it: a new file that never got its bytes goes again. */
-async function drop_if_empty(path: string, handle: FileSystemFileHandle): Promise<void> {
-  try {
-    if ((await handle.getFile()).size === 0) await opfs_files.remove(path);
-  } catch {
-    // nothing stands there then
-  }
-}
 
 function random_uuid(): string {
   const b = crypto.getRandomValues(new Uint8Array(16));
@@ -241,6 +141,7 @@ export function browser_device_shell(): DeviceShell {
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
     else resolve();
   });
+  const run = transfers_off_the_page(new URL('transfer-worker.js', window.location.href).href);
   void Promise.all([become_ready(), parsed]).then(([id]) => {
     uuid = id;
     document.dispatchEvent(new Event('deviceready'));
@@ -251,8 +152,8 @@ export function browser_device_shell(): DeviceShell {
     preferred_language: async () => navigator.language.replace(/-/g, '_'),
     fs: opfs_files,
     transfer: {
-      to_device: (source, folder, path, progress) => transfer(source, folder, path, progress).then((r) => (r === 'refused' ? undefined : r)),
-      to_device_in_place: (source, folder, path, accept) => transfer(source, folder, path, undefined, accept).then((r) => r !== 'refused'),
+      to_device: (source, folder, path) => run(source, folder, path).then((r) => (r === 'refused' ? undefined : r)),
+      to_device_in_place: (source, folder, path, expected) => run(source, folder, path, expected).then((r) => r !== 'refused'),
     },
     alert: (message) => window.alert(message),
     reload: () => window.location.reload(),

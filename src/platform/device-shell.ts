@@ -42,6 +42,12 @@ export interface TransferResult {
   sha256: string;
 }
 
+/** What a checked transfer must see: a checksum (hex, lower case) and, where given, a size; none: anything. */
+export interface TransferExpected {
+  size?: number;
+  sha256?: string;
+}
+
 export interface ShellTransfer {
   /**
    * Fetches `source` (an absolute address: the venue, or a file of the package) into
@@ -52,12 +58,12 @@ export interface ShellTransfer {
   to_device(source: string, folder: string, path: string, progress?: (p: TransferProgress) => void): Promise<TransferResult | void>;
   /**
    * Where the shell can replace a file in one step: fetches `source` and puts it at
-   * `folder`/`path` only when `accept` takes what it saw, else resolves false; on a refusal or a
+   * `folder`/`path` only when its bytes are what `expected` says, else resolves false; on a refusal or a
    * failure the earlier file stays as it was and no partial one stands. Rejects with code
    * "too_large" when the body was too large to be checked on the way (the caller then takes the
    * part-file road).
    */
-  to_device_in_place?(source: string, folder: string, path: string, accept: (seen: TransferResult) => boolean): Promise<boolean>;
+  to_device_in_place?(source: string, folder: string, path: string, expected: TransferExpected): Promise<boolean>;
 }
 
 export interface DeviceShell {
