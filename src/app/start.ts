@@ -13,6 +13,7 @@ import { get_get_parameter } from '../core/helpers/query';
 import { start_refresh_timer } from './refresh';
 import { choose_exhibition_id, GATE_POLL_MS, parse_whole, plan_language, records_hard_reset, start_gate } from './start-rules';
 import { set_shown } from '../sync/indicators';
+import { on_request_settled } from '../platform/http';
 import { init_visitor, is_visitor_id, load_visitor_data, restart_app_with_same_visitor, visitor_load_waits_for_queue } from '../sync/visitor';
 import { queue_delivering, restore_stored_queue } from '../sync/write-queue';
 import { restore_stored_log } from '../sync/activity-log';
@@ -166,10 +167,22 @@ function show_sending_note(shown_now: boolean): void {
   set_shown(note, shown_now);
 }
 
-/** One test of the start gate; tests again in 100 ms while it is closed. */
+let gate_timer: ReturnType<typeof setTimeout> | undefined;
+let stop_gate_listener: (() => void) | undefined;
+
+/**
+ * One test of the start gate; while it is closed it tests again in 100 ms, and as soon as a
+ * reply has been taken in, which is what opens it.
+ */
 export function check_before_start_application(): void {
+  clearTimeout(gate_timer);
+  gate_timer = undefined;
   const decision = start_gate({ ...quarvelon, queue_delivering: queue_delivering() }, time());
   show_sending_note(decision === 'wait' && visitor_load_waits_for_queue());
+  if (decision !== 'wait') {
+    stop_gate_listener?.();
+    stop_gate_listener = undefined;
+  }
   if (decision === 'open') {
     quarvelon.last_device_restart = venue_seconds(time_server());
     if (!quarvelon.device.is_native_app) auto_select_exhibition_id_by_url_keyword();
@@ -177,7 +190,8 @@ export function check_before_start_application(): void {
   } else if (decision === 'restart') {
     restart_app_with_same_visitor();
   } else {
-    setTimeout(check_before_start_application, GATE_POLL_MS);
+    stop_gate_listener ??= on_request_settled(check_before_start_application);
+    gate_timer = setTimeout(check_before_start_application, GATE_POLL_MS);
   }
 }
 

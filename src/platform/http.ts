@@ -152,14 +152,32 @@ export function set_form_fields(fields: FormFields): void {
   form_fields = fields;
 }
 
+// Told once the code that asked has taken a reply (a task later): the start gate looks again then
+// rather than at its next poll.
+const settled_listeners = new Set<() => void>();
+
+function told<T>(request: Promise<T>): Promise<T> {
+  const tell = () => {
+    if (settled_listeners.size > 0) setTimeout(() => settled_listeners.forEach((listener) => listener()), 0);
+  };
+  request.then(tell, tell);
+  return request;
+}
+
+/** Calls `listener` after each reply or failure has been handed on; returns the function that stops it. */
+export function on_request_settled(listener: () => void): () => void {
+  settled_listeners.add(listener);
+  return () => void settled_listeners.delete(listener);
+}
+
 /** The client the guide uses. */
 export const http: Required<HttpClient> = {
-  get_json: (url, options) => active.get_json(url, options),
-  get_text: (url, options) => active.get_text(url, options),
-  post_form: (url, data, options) => tracked(active.post_form(url, form_fields(url, data), options), options),
+  get_json: (url, options) => told(active.get_json(url, options)),
+  get_text: (url, options) => told(active.get_text(url, options)),
+  post_form: (url, data, options) => told(tracked(active.post_form(url, form_fields(url, data), options), options)),
   post_form_text: (url, data, options) =>
     active.post_form_text
-      ? tracked(active.post_form_text(url, form_fields(url, data), options), options)
+      ? told(tracked(active.post_form_text(url, form_fields(url, data), options), options))
       : Promise.resolve({ ok: false, reason: 'network', status: 0, message: 'this client posts no text requests' }),
 };
 
