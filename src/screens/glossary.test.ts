@@ -177,9 +177,14 @@ describe('the glossary tree', () => {
   it('opens an entry three deep with its ancestors and closes the other branches', () => {
     write_glossar_tree();
     expect(quarvelon.active_card).toBe('glossar_tree_card');
-    expect(document.querySelectorAll('#glossar_tree_menu_inner .tree_item')).toHaveLength(5);
+    // the roots' lines; a branch's entries are built when it opens
+    expect(document.querySelectorAll('#glossar_tree_menu_inner .tree_item')).toHaveLength(2);
     tap(document.querySelector('.tree_item .open_glossar_tree_link[data-glossar-id="13"]'));
     expect(open_ids()).toEqual(['13']);
+    expect(document.querySelectorAll('#glossar_tree_menu_inner .tree_item')).toHaveLength(3);
+    // a second opening does not build the entries twice
+    tap(document.querySelector('.tree_item .open_glossar_tree_link[data-glossar-id="13"]'));
+    expect(document.querySelectorAll('[data-node-id="13"] > .tree_children > .tree_node')).toHaveLength(1);
     for (const id of ['10', '11', '12']) tap(document.querySelector(`.open_glossar_tree_link[data-glossar-id="${id}"]`));
     expect(open_ids()).toEqual(['10', '11', '12']);
     expect(document.querySelector('.tree_item_active .open_glossar_tree_link')?.getAttribute('data-glossar-id')).toBe('12');
@@ -188,6 +193,7 @@ describe('the glossary tree', () => {
 
   it('shows an entry with pictures in its detail area, whose full screen freezes that area', () => {
     write_glossar_tree();
+    tap(document.querySelector('.open_glossar_tree_link[data-glossar-id="13"]'));
     tap(document.querySelector('.open_glossar_tree_link[data-glossar-id="3"]'));
     settle();
     const viewport = document.getElementById('glossar_tree_detail_images');

@@ -146,15 +146,23 @@ function tree_branch(node: TreeNode): HTMLElement {
   summary.append(link, icon);
   details.append(summary);
   const children = Array.isArray(node.children) ? node.children : [];
-  if (children.length) {
-    const group = document.createElement('div');
-    group.className = 'tree_children';
-    for (const child of children) group.append(tree_branch(child));
-    details.append(group);
-  } else {
-    details.classList.add('tree_leaf');
-  }
+  if (children.length) unbuilt_children.set(details, children);
+  else details.classList.add('tree_leaf');
   return details;
+}
+
+// A closed branch shows none of its entries, so they are built when it first opens: a tree of
+// hundreds of entries costs the lines of its roots at each writing, not thousands of nodes.
+const unbuilt_children = new WeakMap<HTMLElement, TreeNode[]>();
+
+function build_branch(details: HTMLElement): void {
+  const children = unbuilt_children.get(details);
+  if (!children) return;
+  unbuilt_children.delete(details);
+  const group = document.createElement('div');
+  group.className = 'tree_children';
+  for (const child of children) group.append(tree_branch(child));
+  details.append(group);
 }
 
 /** Replaces the card on top by the glossary tree card and builds the location's tree. */
@@ -169,10 +177,13 @@ export function write_glossar_tree(): void {
   card.innerHTML = render('glossar_tree_card', { translations: translations_table() });
   const menu = document.getElementById('glossar_tree_menu_inner');
   if (!menu) return;
-  const nodes = tree_nodes();
   const fragment = document.createDocumentFragment();
-  for (const node of nodes) fragment.append(tree_branch(node));
+  for (const node of tree_nodes()) fragment.append(tree_branch(node));
   menu.replaceChildren(fragment);
+  // a branch opened by its own line (a key on the summary) builds its entries too; toggle does not bubble
+  menu.addEventListener('toggle', (ev) => {
+    if (ev.target instanceof HTMLDetailsElement && ev.target.open) build_branch(ev.target);
+  }, true);
 }
 
 /** The accordion: every open branch closes except the node's own line of up to three ancestors. */
@@ -185,7 +196,9 @@ export function open_tree_node(glossar_id: string | number): void {
     if (!keep.has(d.getAttribute('data-node-id') ?? '')) d.open = false;
   }
   for (const d of Array.from(menu.querySelectorAll<HTMLDetailsElement>('details.tree_node'))) {
-    if (d.getAttribute('data-node-id') === id) d.open = true;
+    if (d.getAttribute('data-node-id') !== id) continue;
+    build_branch(d);
+    d.open = true;
   }
 }
 
