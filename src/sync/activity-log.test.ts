@@ -5,7 +5,7 @@ import { use_http } from '../platform/http';
 import { BASE_URL, failed, fake_venue, ok } from '../testing/fake-venue';
 import {
   fit_log, forget_log_restored, log_key, log_visitor_enter_detail_view, log_visitor_exit_detail_view, merge_logs,
-  restore_stored_log, set_sleeping_mode, should_fall_asleep, STORED_LOG_BOUND, submit_log,
+  reset_log_batch, restore_stored_log, set_sleeping_mode, should_fall_asleep, STORED_LOG_BOUND, submit_log,
 } from './activity-log';
 
 import { slots } from '../core/slots';
@@ -30,6 +30,7 @@ beforeEach(() => {
   // this tick's status reply proved the venue
   reset_venue_proof();
   proof_answered(true);
+  reset_log_batch();
 });
 
 afterEach(() => {
@@ -158,6 +159,58 @@ describe('the log', () => {
     expect(quarvelon.data_connection).toBe(false);
     expect(Object.keys(quarvelon.log_records)).toHaveLength(1);
     expect(store.get('log_records')).not.toBeNull();
+  });
+
+  describe('a log that grew offline', () => {
+    function grow(n: number): void {
+      for (let i = 0; i < n; i++) {
+        log_visitor_enter_detail_view(String(i));
+        vi.advanceTimersByTime(1);
+      }
+    }
+    const stops = (p: { fields: [string, string][] }) => p.fields.filter(([name]) => name.endsWith('[stop_id]')).map(([, v]) => Number(v));
+    const upload = async () => {
+      proof_answered(true);
+      await submit_log();
+    };
+
+    it('goes up in batches of 500, oldest first', async () => {
+      const venue = fake_venue();
+      use_http(venue.client);
+      grow(1200);
+      for (let tick = 0; tick < 3; tick++) await upload();
+      expect(venue.posted.map((p) => stops(p).length)).toEqual([500, 500, 200]);
+      expect(venue.posted.flatMap(stops)).toEqual(Array.from({ length: 1200 }, (_, i) => i));
+      expect(store.get('log_records')).toBeNull();
+    });
+
+    it('halves its batch while the venue answers 413, and stays online', async () => {
+      const venue = fake_venue((_path, data) => {
+        const n = Object.keys(data.log_records as object).length;
+        return n > 300 ? { ok: false, reason: 'status', status: 413, message: 'HTTP 413' } : ok();
+      });
+      use_http(venue.client);
+      grow(600);
+      for (let tick = 0; tick < 4; tick++) await upload();
+      expect(venue.posted.map((p) => stops(p).length)).toEqual([500, 250, 250, 100]);
+      expect(quarvelon.data_connection).toBe(true);
+      expect(quarvelon.log_records).toEqual({});
+    });
+
+    it('drops a batch the venue refuses for good, says so, and sends the next', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      let answer: ReturnType<typeof ok> | { ok: false; reason: 'status'; status: number; message: string } = { ok: false, reason: 'status', status: 400, message: 'HTTP 400' };
+      const venue = fake_venue(() => answer);
+      use_http(venue.client);
+      grow(3);
+      await upload();
+      expect(error).toHaveBeenCalledWith('activity log: the venue refused 3 records with HTTP 400; they are dropped');
+      expect(quarvelon.data_connection).toBe(true);
+      answer = ok();
+      grow(1);
+      await upload();
+      expect(venue.posted.map(stops)).toEqual([[0, 1, 2], [0]]);
+    });
   });
 
   it('is not posted while offline', async () => {

@@ -10,7 +10,7 @@ import { is_record } from '../core/helpers/object';
 import { http } from '../platform/http';
 import { slots } from '../core/slots';
 import { start_offline_mode } from './online-mode';
-import { was_delivered } from './write-queue';
+import { reply_verdict } from './write-queue';
 import { FULL_BUDGET, storage_budget } from './storage-budget';
 import { page_leaving } from './leave-page';
 import { venue_proven } from './venue-proof';
@@ -187,6 +187,26 @@ export function log_form(records: Record<string, ActivityLogRecord>): Record<str
 
 let upload_in_flight = false;
 
+/**
+ * Records per upload. A log that grew offline (its stored bound holds some 6,000 records, near
+ * 2 MB as a form) would exceed a venue's body limit and be refused on every tick.
+ */
+export const LOG_BATCH = 500;
+let batch_size = LOG_BATCH;
+
+/** Back to full batches (tests; a page load starts with them). */
+export function reset_log_batch(): void {
+  batch_size = LOG_BATCH;
+}
+
+function drop_sent(sent: Record<string, ActivityLogRecord>): void {
+  // only what was sent: records added during the upload wait for the next tick
+  for (const [key, record] of Object.entries(sent)) {
+    if (quarvelon.log_records[key] === record) delete quarvelon.log_records[key];
+  }
+  store_log();
+}
+
 /** Posts the whole log while online; offline it only stays stored. */
 export async function submit_log(): Promise<void> {
   const q = quarvelon;
@@ -200,19 +220,28 @@ export async function submit_log(): Promise<void> {
   // a login page would take the batch for delivered: the tick's status reply sends it
   if (!venue_proven()) return;
   upload_in_flight = true;
-  const sent = { ...q.log_records };
+  // the oldest first; the rest goes with the next ticks
+  const sent = Object.fromEntries(Object.entries(q.log_records).slice(0, batch_size));
+  const count = Object.keys(sent).length;
   try {
     const address = q.base_url + 'quarvelon_api/write_log/?t=' + time();
     const result = await http.post_form(address, log_form(sent));
-    if (!was_delivered(result, address)) {
+    const verdict = reply_verdict(result, address);
+    if (verdict === 'refused') {
+      // the venue itself answered: the guide stays online
+      if (result.status === 413 && count > 1) {
+        batch_size = Math.max(1, Math.floor(count / 2));
+        return;
+      }
+      console.error(`activity log: the venue refused ${count} records with HTTP ${result.status}; they are dropped`);
+      drop_sent(sent);
+      return;
+    }
+    if (verdict === 'failed') {
       if (q.data_connection) start_offline_mode();
       return;
     }
-    // only what was sent: records added during the upload wait for the next tick
-    for (const [key, record] of Object.entries(sent)) {
-      if (q.log_records[key] === record) delete q.log_records[key];
-    }
-    store_log();
+    drop_sent(sent);
   } finally {
     upload_in_flight = false;
   }
