@@ -182,6 +182,9 @@ export function update_stop_markers(m: MapObject, options: UpdateStopMarkersOpti
   const favorite_custom = custom_icon('custom_map_icon_favorite');
 
   icons.clear();
+  const favorite_ids = new Set(favs === false ? [] : Object.values(favs).filter(is_record).map((f) => text(f.stops_id)));
+  // stops share few category combinations: their flags are worked out once each
+  const flags_of = new Map<string, ReturnType<typeof marker_flags>>();
   const ids = [...to_draw].sort((a, b) => Number(a) - Number(b));
   for (const id of ids) {
     const stop = own(stops, id);
@@ -194,7 +197,7 @@ export function update_stop_markers(m: MapObject, options: UpdateStopMarkersOpti
       const first = own(categories, text(stop.categories[0])) as (CategoryLike & Rec) | undefined;
       if (first && first.map_icon && first.always_show_on_map === '1') first_category_icon = text(first.map_icon);
     }
-    const is_favorite = favs !== false && Object.values(favs).some((f) => is_record(f) && text(f.stops_id) === root);
+    const is_favorite = favorite_ids.has(root);
     const choice = marker_icon_choice({
       stop_map_icon: text(stop.map_icon),
       first_category_icon,
@@ -210,9 +213,13 @@ export function update_stop_markers(m: MapObject, options: UpdateStopMarkersOpti
       : choice.source === 'custom_favorite' && favorite_custom ? favorite_custom
       : default_custom ?? stop_icon('public/system/quarvelon/img/maps_marker.png');
 
-    const flags = marker_flags(kind, chosen, split_category_ids(stop.categories_id), categories);
+    const category_ids = typeof stop.categories_id === 'string' ? stop.categories_id : '';
+    let flags = flags_of.get(category_ids);
+    if (!flags) {
+      flags = marker_flags(kind, chosen, split_category_ids(category_ids), categories);
+      flags_of.set(category_ids, flags);
+    }
     const unclustered = flags.always_show_on_map || stop_ids !== false;
-    const popup_data = { ...base_data, stop, category_of_this_stop, show_favorite_star };
     const list: StopMarker[] = [];
     m.temp.all_markers[root] = list;
     for (const position of positions_of(stop)) {
@@ -223,7 +230,11 @@ export function update_stop_markers(m: MapObject, options: UpdateStopMarkersOpti
       list.push(marker);
       if (!flags.disable_map_popup) {
         // rendered when it opens: two thousand popups are not drawn up front
-        marker.popup_source = { content: () => render('modules/map/map_marker', popup_data), options: { stop_id: root } as L.PopupOptions };
+        const of_this_stop = category_of_this_stop;
+        marker.popup_source = {
+          content: () => render('modules/map/map_marker', { ...base_data, stop, category_of_this_stop: of_this_stop, show_favorite_star }),
+          options: { stop_id: root } as L.PopupOptions,
+        };
       }
     }
   }
