@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { use_rig } from './support/rig';
 import { join } from 'node:path';
-import { SCREENSHOT_DIR, screenshot } from './support/browser';
+import { SCREENSHOT_DIR, phone_context, screenshot, watch_errors } from './support/browser';
 import { settled, start_visit, wait_top } from './support/visit';
 import { expect_accessible } from './support/axe';
 
@@ -120,6 +120,18 @@ describe('exhibition 1 opening on its map', () => {
     expect(await page.textContent('#map_card .exhibition_tour_item[data-item-id="16"] .mirlavek_tour_list_title')).toBe('Besucherzentrum');
     expect(await page.$$eval('.leaflet-container', (e) => e.length)).toBe(1);
     await screenshot(page, 'location-1-map-first-german');
+
+    // and back to English by keyboard: the list's button pressed with Enter
+    await page.evaluate(() => (window as unknown as GuideWindow).show_overlay('lang_selector_card', 'down'));
+    await settled(page);
+    await page.focus('#language_selector_card_content .lang_button[data-lang-id="1"]');
+    await page.keyboard.press('Enter');
+    await settled(page);
+    await page.waitForTimeout(900);
+    await map_in_view(page);
+    const english = await page.evaluate(() => (window as unknown as GuideWindow).quarvelon.translations['1']);
+    expect(await page.getAttribute('#map_search_input', 'placeholder')).toBe(english.enter_address);
+    expect(await page.textContent('#map_card .exhibition_tour_item[data-item-id="16"] .mirlavek_tour_list_title')).toBe('Visitor Centre');
   });
 
   it('draws a glyph, not a filled box, for each of the nine icons that had none', async () => {
@@ -195,7 +207,7 @@ describe('exhibition 1 opening on its map', () => {
       el?.setAttribute('data-probe', '16');
       return el instanceof HTMLImageElement ? el.alt : null;
     });
-    expect(probed).toBe('Besucherzentrum');
+    expect(probed).toBe('Visitor Centre');
     await page.focus('#map [data-probe="16"]');
     await page.keyboard.press('Enter');
     await page.locator('#map .leaflet-popup .popup_wrapper[data-stop-id="16"]').waitFor();
@@ -223,7 +235,9 @@ describe('exhibition 1 opening on its map', () => {
     const closed = await panel_box(page);
     expect(closed.handle_bottom).toBeLessThanOrEqual(360);
     expect(closed.handle_top).toBeGreaterThanOrEqual(360 - closed.handle_height - 1);
-    await page.tap('#map_card .mirlavek_tour_list_button');
+    // this time by keyboard
+    await page.focus('#map_card .mirlavek_tour_list_button');
+    await page.keyboard.press('Enter');
     await page.waitForTimeout(400);
     await panel_in_reach(page, 360, 'opened in landscape');
     await screenshot(page, 'location-1-panel-landscape');
@@ -237,6 +251,30 @@ describe('exhibition 1 opening on its map', () => {
     const back = await panel_box(page);
     expect(back.handle_bottom).toBeLessThanOrEqual(780);
     expect(back.handle_top).toBeGreaterThanOrEqual(780 - back.handle_height - 1);
+  });
+
+  it('lands on the map too when the intro and the language list are answered by keyboard', async () => {
+    const context = await phone_context(rig.browser);
+    const kb = await context.newPage();
+    const kb_errors = watch_errors(kb);
+    try {
+      await map_first(kb);
+      await kb.goto(rig.venue.url + '?exhibition_id=1');
+      await kb.waitForFunction(() => !!(window as unknown as GuideWindow).quarvelon?.card_stack.includes('intro_card'), undefined, { timeout: 30_000 });
+      await settled(kb);
+      for (let step = 0; step < 4; step++) {
+        const top = await kb.evaluate(() => (window as unknown as GuideWindow).quarvelon.active_card);
+        if (top === 'intro_card') await kb.focus('#intro_card .intro_start_button');
+        else if (top === 'lang_selector_card') await kb.focus('#language_selector_card_content .lang_button[data-lang-id="1"]');
+        else break;
+        await kb.keyboard.press('Enter');
+        await settled(kb);
+      }
+      await map_in_view(kb);
+      expect(kb_errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 
   it('wrote nothing to the console', () => {
