@@ -169,8 +169,11 @@ describe('a tick', () => {
     expect(Object.keys(JSON.parse(store.get('log_records') ?? '{}'))).toHaveLength(1);
   });
 
-  it("online, the venue's status reply sends the writes and the log right after it", async () => {
-    const venue = venue_answering({ 'quarvelon_api/get_status_update': ok(status_reply('1')) });
+  it.each([
+    ['', undefined],
+    [' (labelled as HTML by its server)', 'text/html; charset=UTF-8'],
+  ])("online, the venue's status reply%s sends the writes and the log right after it", async (_name, content_type) => {
+    const venue = venue_answering({ 'quarvelon_api/get_status_update': { ...ok(status_reply('1')), content_type } });
     add_to_sync_queue({ url: 'quarvelon_api/submit_nickname', post_data: { visitor_id_js: 'v1', nickname: 'n' } });
     log_visitor_enter_detail_view('12');
     refresh();

@@ -97,8 +97,9 @@ export function from_server_asked(result: HttpResult<unknown>, request_url: stri
   const answered = result.url ? origin_of(result.url) : null;
   if (asked !== null && answered !== null && asked !== answered) return false;
   if (!result.ok && result.body !== undefined && result.body.trimStart().startsWith('<')) return false;
-  // a login page may open with a line of text, or be empty: its type still says HTML
-  if (result.content_type !== undefined && /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(result.content_type)) return false;
+  // A login page may open with a line of text, or be empty: its type still says HTML. A body
+  // that parsed is an answer of the venue whatever its type (a server may label JSON as HTML).
+  if (!result.ok && result.content_type !== undefined && /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(result.content_type)) return false;
   return true;
 }
 

@@ -91,6 +91,8 @@ describe('the delivered rule', () => {
     ['200 with a markup page that has no doctype', reply('\n  <html><head><title>Wi-Fi</title></head></html>', 200, ADDRESS, 'text/html'), 'failed'],
     ['200 HTML that opens with a line of text', reply('Please log in\n<html><body><form></form></body></html>', 200, ADDRESS, 'text/html; charset=utf-8'), 'failed'],
     ['200 with an empty HTML body', reply('', 200, ADDRESS, 'text/html'), 'failed'],
+    ['200 JSON the server labels as HTML', reply('{"status":"success","message":"","data":null}', 200, ADDRESS, 'text/html; charset=UTF-8'), 'delivered'],
+    ['200 "1" labelled as HTML', reply('1', 200, ADDRESS, 'text/html'), 'delivered'],
     ['200 redirected to another origin', reply('{"status":"success"}', 200, 'http://portal.test:8081/login'), 'failed'],
     ['200 redirected within the venue', reply('1', 200, BASE_URL + 'quarvelon_api/other', 'text/plain'), 'delivered'],
     ['500', reply('error', 500, ADDRESS, 'text/plain'), 'failed'],
