@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fetch_client } from './http';
+import { fetch_client, forget_posts_in_flight, http, posts_settled, use_http, type HttpClient } from './http';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -64,5 +64,33 @@ describe('http client', () => {
     expect(seen[0].method).toBe('POST');
     expect(seen[0].body).toBe('visitor_id_js=a+b&list%5B%5D=1&list%5B%5D=2');
     expect(new Headers(seen[0].headers).get('content-type')).toContain('application/x-www-form-urlencoded');
+  });
+});
+
+describe('posts under way', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    forget_posts_in_flight();
+  });
+
+  it('settle when their replies are in, or at the latest time-out of the ones that hang', async () => {
+    vi.useFakeTimers();
+    let answer: (() => void) | undefined;
+    const client: HttpClient = {
+      get_json: () => new Promise(() => {}),
+      get_text: () => new Promise(() => {}),
+      post_form: (url) => (url.includes('answers') ? new Promise((done) => (answer = () => done({ ok: true, status: 200, data: 1 }))) : new Promise(() => {})),
+    };
+    const previous = use_http(client);
+    void http.post_form('http://venue.test/answers', {});
+    void http.post_form('http://venue.test/hangs', {}, { timeout_ms: 7000 });
+    let settled = false;
+    void posts_settled().then(() => (settled = true));
+    answer?.();
+    await vi.advanceTimersByTimeAsync(6900);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(settled).toBe(true);
+    use_http(previous);
   });
 });
