@@ -12,6 +12,8 @@ import type { Reply, RouteContext } from './route';
 import { chosen_walk } from './demo/beacon-walks';
 import { captive_reply, default_test_mode, fault_applies, LOGIN_PAGE, type TestMode } from './test-mode';
 import { build_demo_venue } from './demo/build';
+import { dress_texts } from './demo/venue-content';
+import { hostile_label, hostile_text } from './demo/hostile';
 import { SyncboxStandIn, start_syncbox } from './syncbox';
 import { csp_settings, type CspSettings } from './csp';
 import { write_large_venue } from './demo/large-files';
@@ -69,6 +71,8 @@ const TYPES: Record<string, string> = {
 };
 
 const db = open_db(DATA_DIR);
+// DEMO_VENUE=hostile (test mode only): every text ends in markup that must never run
+if (TEST_MODE && process.env.DEMO_VENUE === 'hostile') dress_texts(hostile_text, hostile_label);
 build_demo_venue(PUBLIC_DIR);
 // DEMO_VENUE=large swaps in the benchmark venue (same media, far more records).
 if (process.env.DEMO_VENUE === 'large') write_large_venue(PUBLIC_DIR, Number(process.env.DEMO_SEED ?? 7));

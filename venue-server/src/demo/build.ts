@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { make_png, make_wav } from './media';
-import { PICTURES, TRACKS, VIDEOS, content_data, stops_data, translations_data } from './venue-content';
+import { make_png, make_wav } from './media.ts';
+import { PICTURES, TRACKS, VIDEOS, content_data, stops_data, translations_data } from './venue-content.ts';
 
 const VIDEO_DIR = join(import.meta.dirname, 'video');
 

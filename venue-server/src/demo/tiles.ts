@@ -1,7 +1,7 @@
 // Map tiles for the demo venue, drawn on request: a 256 px square in the colour of its set,
 // a grid line at its edges and its address "z/x/y" in large digits, so a screenshot or a
 // test can tell which tile of which set is showing.
-import { png_from_pixels, type Rgb } from './media';
+import { png_from_pixels, type Rgb } from './media.ts';
 
 export type TileSet = 'plan' | 'geo' | 'package';
 

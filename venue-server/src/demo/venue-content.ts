@@ -17,7 +17,7 @@ import type {
   QuizRecord, StopRecord, StopsCollection, TimeEntryRecord, TourChainLink, TourRecord, TourSet,
   TranslationsRecord, VideoEntry,
 } from '../../../src/core/content-types';
-import { LABELS } from './labels';
+import { LABELS } from './labels.ts';
 import type { Rgb } from './media';
 
 export const EN = '1';
@@ -27,7 +27,18 @@ type Lang = (typeof LANGS)[number];
 /** An English and a German text. */
 type Tx = [string, string];
 
-const pick = (t: Tx, lang: Lang): string => (lang === EN ? t[0] : t[1]);
+// Every text of the venue passes here; the hostile venue of the browser tests dresses each one.
+const same = (text: string): string => text;
+let dress = same;
+let dress_label = same;
+/** Gives every non-empty text of the venue to `content` (texts, comments) or `labels` (the translation tables) before it is served. */
+export function dress_texts(content: (text: string) => string, labels: (text: string) => string): void {
+  dress = content;
+  dress_label = labels;
+}
+const dressed = (text: string): string => (text === '' ? text : dress(text));
+const pick_raw = (t: Tx, lang: Lang): string => (lang === EN ? t[0] : t[1]);
+const pick = (t: Tx, lang: Lang): string => dressed(pick_raw(t, lang));
 const lang_id = (root: string, lang: Lang): string => (lang === EN ? root : String(Number(root) + 1000));
 const lang_root = (root: string, lang: Lang): string => (lang === EN ? '0' : root);
 
@@ -887,12 +898,12 @@ function comments(): CommentCollection {
   return {
     comment_records: {
       '1': {
-        stops_id: '1', id: '1', crdate: '1767350000', comment_text: 'Salt and cloth, surely!', moddate: '1767350000',
+        stops_id: '1', id: '1', crdate: '1767350000', comment_text: dressed('Salt and cloth, surely!'), moddate: '1767350000',
         delete_date: '0', deleted: '0', hidden: '0', level: '1', likes: '2', visitor_id_js: 'demo-visitor-1', sys_languages_id: EN, parent_comment_id: '0',
       },
       '2': {
         // visitor text that looks like markup: it must show as typed
-        stops_id: '1', id: '2', crdate: '1767360000', comment_text: 'I would trade <b>fish</b> &amp; bread', moddate: '1767360000',
+        stops_id: '1', id: '2', crdate: '1767360000', comment_text: dressed('I would trade <b>fish</b> &amp; bread'), moddate: '1767360000',
         delete_date: '0', deleted: '0', hidden: '0', level: '2', likes: '0', visitor_id_js: 'demo-visitor-2', sys_languages_id: DE, parent_comment_id: '1',
       },
     },
@@ -1067,7 +1078,10 @@ export function stops_data(): { stops: StopsCollection } {
 export function translations_data(): TranslationsRecord {
   return per_language((lang) => {
     const table: Record<string, string> = {};
-    for (const [key, texts] of Object.entries(LABELS)) table[key] = pick(texts, lang);
+    for (const [key, texts] of Object.entries(LABELS)) {
+      const label = pick_raw(texts, lang);
+      table[key] = label === '' ? label : dress_label(label);
+    }
     return table;
   });
 }
