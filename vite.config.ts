@@ -1,10 +1,10 @@
 import { defineConfig } from 'vite';
-import { hbs_precompile } from './build/hbs-plugin';
-import { report_sizes } from './build/report-sizes';
-import { system_images } from './build/system-images';
-import { app_dir, edition_module, edition_of } from './build/edition';
-import { launcher_package } from './build/launcher-package';
-import { beacon_simulator } from './build/beacon-simulator';
+import { hbs_precompile } from './build/hbs-plugin.ts';
+import { report_sizes } from './build/report-sizes.ts';
+import { system_images } from './build/system-images.ts';
+import { app_dir, edition_module, edition_of } from './build/edition.ts';
+import { launcher_package } from './build/launcher-package.ts';
+import { beacon_simulator } from './build/beacon-simulator.ts';
 
 // EDITION=example builds the example venue's edition into dist-example/; unset, the core edition.
 // Each build also writes the native shell's package beside the app (<dist>/package/).

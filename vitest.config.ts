@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { hbs_precompile } from './build/hbs-plugin';
+import { hbs_precompile } from './build/hbs-plugin.ts';
 
 export default defineConfig({
   plugins: [hbs_precompile()],

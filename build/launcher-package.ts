@@ -6,11 +6,11 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { build, type Plugin } from 'vite';
-import { make_png } from '../venue-server/src/demo/media';
-import { build_demo_venue } from '../venue-server/src/demo/build';
-import { PACKAGED_LEVELS, tile_png } from '../venue-server/src/demo/tiles';
-import { launcher_settings_defaults } from '../src/platform/launcher-settings';
-import { packaged_app_info, settings_script } from './package-records';
+import { make_png } from '../venue-server/src/demo/media.ts';
+import { build_demo_venue } from '../venue-server/src/demo/build.ts';
+import { PACKAGED_LEVELS, tile_png } from '../venue-server/src/demo/tiles.ts';
+import { launcher_settings_defaults } from '../src/platform/launcher-settings.ts';
+import { packaged_app_info, settings_script } from './package-records.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { make_png } from '../venue-server/src/demo/media';
+import { make_png } from '../venue-server/src/demo/media.ts';
 
 // The built-in pictures: the intro teaser, shown when an exhibition has no intro image of its
 // own, and the map's marker and flag.
