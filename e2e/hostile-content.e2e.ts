@@ -94,8 +94,32 @@ async function expect_inert(page: Page, root: string, shows_text = true): Promis
   });
 }
 
+/**
+ * A finger on the control, at the middle of the first of its boxes that no other element
+ * covers: wrapped text has several boxes, and labels grown by the venue's markup text may lie
+ * over their neighbours.
+ */
 async function touch(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).first().tap();
+  const control = page.locator(selector).first();
+  await control.waitFor({ state: 'visible' });
+  const point = await control.evaluate(async (el) => {
+    const reachable = () => {
+      for (const r of el.getClientRects()) {
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        const hit = document.elementFromPoint(x, y);
+        if (hit && el.contains(hit)) return { x, y };
+      }
+      return null;
+    };
+    if (reachable()) return reachable();
+    // out of sight: scrolled to the middle first, as a visitor would
+    el.scrollIntoView({ block: 'center', inline: 'nearest' });
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    return reachable();
+  });
+  if (!point) throw new Error(selector + ' lies under another element');
+  await page.touchscreen.tap(point.x, point.y);
 }
 
 /**
@@ -216,18 +240,6 @@ const CITY_MUSEUM: Screen[] = [
     },
   },
   {
-    name: 'notification box, a timed notice of the venue and one it pushed', root: '#notifications_box',
-    async open(page) {
-      await page.evaluate((hostile) => {
-        const m = (window as unknown as HostileWindow).Module_Notifications;
-        m.show_notification({ notification_id: '2' });
-        m.show_notification({ title: 'Pushed' + hostile, description: '<p>Pushed</p>' + hostile, auto_show_details: true });
-      }, HOSTILE);
-      await page.waitForFunction(() => document.querySelectorAll('#notifications_box .notification').length === 2);
-      await touch(page, '#notifications_box .notification .show_description_button');
-    },
-  },
-  {
     name: 'around-me bubbles', root: '#aroundme_card',
     async open(page) {
       await touch(page, '.view_switch_numpad:visible');
@@ -243,8 +255,21 @@ const CITY_MUSEUM: Screen[] = [
     async open(page) {
       await q(page, (w) => w.write_glossar_tree());
       await wait_top(page, 'glossar_tree_card');
-      await touch(page, '.open_glossar_tree_link[data-glossar-id="101"]');
+      await touch(page, '#glossar_tree_card .open_glossar_tree_link[data-glossar-id="101"]');
       await settled(page);
+    },
+  },
+  // last: the box stays open over the top of the screen
+  {
+    name: 'notification box, a timed notice of the venue and one it pushed', root: '#notifications_box',
+    async open(page) {
+      await page.evaluate((hostile) => {
+        const m = (window as unknown as HostileWindow).Module_Notifications;
+        m.show_notification({ notification_id: '2' });
+        m.show_notification({ title: 'Pushed' + hostile, description: '<p>Pushed</p>' + hostile, auto_show_details: true });
+      }, HOSTILE);
+      await page.locator('#notifications_box .notification[data-notification-id="2"]').waitFor();
+      await touch(page, '#notifications_box .notification[data-notification-id="2"] .show_description_button');
     },
   },
 ];
