@@ -1,5 +1,5 @@
 // Checks the import rules of .dependency-cruiser.cjs over src/ and venue-server/src/.
-// Runs dependency-cruiser through its API: its command line refuses Node 20, its API does not.
+// Runs dependency-cruiser through its API, which takes the rules and the TypeScript settings as they stand.
 import { createRequire } from 'node:module';
 import { cruise } from 'dependency-cruiser';
 import extractTSConfig from 'dependency-cruiser/config-utl/extract-ts-config';
