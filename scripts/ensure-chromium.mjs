@@ -21,3 +21,12 @@ export function ensure_chromium() {
   }
   throw new Error('The browser tests need Chromium. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH to its executable.');
 }
+
+/** The browser's own version line, e.g. "Chromium 156.0.8078.159 built on Debian ...", for the log. */
+export function chromium_version(path) {
+  try {
+    return execFileSync(path, ['--version'], { encoding: 'utf8', timeout: 20_000, stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  } catch {
+    return `${path} (its version could not be read)`;
+  }
+}

@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensure_chromium } from './ensure-chromium.mjs';
+import { chromium_version, ensure_chromium } from './ensure-chromium.mjs';
 
 const OUT = 'test-results';
 rmSync(OUT, { recursive: true, force: true });
@@ -65,6 +65,7 @@ if (want('e2e')) {
     failures.push('chromium');
   }
   if (built && chromium) {
+    console.log(`\nbrowser tests with ${chromium_version(chromium)}`);
     run('browser tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${join(OUT, 'e2e.json')}`], { CHROMIUM_PATH: chromium });
     count(join(OUT, 'e2e.json'));
   } else {
