@@ -124,11 +124,14 @@ describe('a venue whose clock request fails', () => {
     expect(guide.loads()).toBe(2);
     console.log(`clock fault (${JSON.stringify(fault)}): running after ${took} ms, ${guide.loads()} loads`);
 
-    // the venue recovers: the probe brings the guide online and a write goes through
+    // a write made on the offline start; the venue recovers, the probe brings the guide online
+    await queue(page, nickname_write(visitor, 'during-clock-fault'));
     await rig.venue.reset();
-    await queue(page, nickname_write(visitor, 'after-clock-fault'));
     await settle(page, 15_000);
-    expect(stored(visitor, 'submit_nickname', 'nickname')).toEqual(['after-clock-fault']);
+    const result = tally(['during-clock-fault'], stored(visitor, 'submit_nickname', 'nickname'));
+    console.log(`clock fault: made ${result.made}, delivered ${result.delivered}, duplicated ${result.duplicated}, lost ${result.lost}`);
+    expect(result).toEqual({ made: 1, delivered: 1, duplicated: 0, lost: 0 });
+    expect(await page.evaluate(() => window.quarvelon?.data_connection)).toBe(true);
     expect(guide.loads()).toBe(2);
     expect(unexpected(guide.errors)).toEqual([]);
   }, 90_000);
