@@ -79,7 +79,9 @@ describe('favourites and my visit', () => {
       await page.waitForSelector('#email_input.error', { timeout: 1000 });
       await words.waitFor({ state: 'visible' });
       expect(await words.innerText()).toContain('complete e-mail address');
-      expect(await page.evaluate(() => [document.activeElement?.id, document.getElementById('email_input')?.getAttribute('aria-invalid')])).toEqual(['email_input', 'true']);
+      // the field takes the focus back once the tap is over
+      await page.waitForFunction(() => document.activeElement?.id === 'email_input', undefined, { timeout: 2000 });
+      expect(await page.getAttribute('#email_input', 'aria-invalid')).toBe('true');
       expect(await page.locator('#message_box_email .email_submit_form').isVisible()).toBe(true);
     }
     await screenshot(page, 'email-refused');
