@@ -102,22 +102,27 @@ async function expect_inert(page: Page, root: string, shows_text = true): Promis
 async function touch(page: Page, selector: string): Promise<void> {
   const control = page.locator(selector).first();
   await control.waitFor({ state: 'visible' });
-  const point = await control.evaluate(async (el) => {
-    const reachable = () => {
-      for (const r of el.getClientRects()) {
-        const x = r.left + r.width / 2;
-        const y = r.top + r.height / 2;
-        const hit = document.elementFromPoint(x, y);
-        if (hit && el.contains(hit)) return { x, y };
-      }
-      return null;
-    };
-    if (reachable()) return reachable();
-    // out of sight: scrolled to the middle first, as a visitor would
-    el.scrollIntoView({ block: 'center', inline: 'nearest' });
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-    return reachable();
-  });
+  // a box's mask may still be fading out over it: the finger waits, as a visitor's would
+  let point: { x: number; y: number } | null = null;
+  for (let attempt = 0; attempt < 25 && !point; attempt++) {
+    if (attempt > 0) await page.waitForTimeout(200);
+    point = await control.evaluate(async (el) => {
+      const reachable = () => {
+        for (const r of el.getClientRects()) {
+          const x = r.left + r.width / 2;
+          const y = r.top + r.height / 2;
+          const hit = document.elementFromPoint(x, y);
+          if (hit && el.contains(hit)) return { x, y };
+        }
+        return null;
+      };
+      if (reachable()) return reachable();
+      // out of sight: scrolled to the middle first, as a visitor would
+      el.scrollIntoView({ block: 'center', inline: 'nearest' });
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      return reachable();
+    });
+  }
   if (!point) throw new Error(selector + ' lies under another element');
   await page.touchscreen.tap(point.x, point.y);
 }
