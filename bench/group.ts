@@ -109,6 +109,11 @@ export async function measure_group_lag(browser: Browser, venue: Venue, name: st
     }, undefined, { timeout: 20_000 });
     // the guide's muted start shows its film after 3 s
     await master.waitForFunction(() => !document.querySelector('#detail_card video#my_video')?.classList.contains('hidden'), undefined, { timeout: 10_000 });
+    // the tablet waits at 0 for the guide's real start, a poll later: pauses are timed from there
+    await slave.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>('#detail_card video#my_video');
+      return !!v && !v.paused && v.currentTime > 0;
+    }, undefined, { timeout: 20_000 });
     const pause_lags: number[] = [];
     for (let i = 0; i < PAUSES; i++) {
       const before = (await times(slave)).pause.length;

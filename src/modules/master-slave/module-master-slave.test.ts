@@ -242,6 +242,19 @@ describe('the published film start', () => {
     play.mockRestore();
   });
 
+  it('publishes playing at 0 for a film still loading when the muted start ends: the tablets start with it', async () => {
+    // a slow film: play() is asked for, the element stays paused with no pause of the guide's
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => new Promise<void>(() => {}));
+    Object.assign(additional(), { is_master: 1 });
+    fire_event('build_init_views_done');
+    quarvelon.current_item_id = '9';
+    fire_event('detail_card_was_written');
+    await vi.advanceTimersByTimeAsync(3100);
+    expect(document.querySelector<HTMLVideoElement>('#detail_card video#my_video')!.paused).toBe(true);
+    expect(additional()).toMatchObject({ master_visitor_status_video_status: 1, master_visitor_status_video_currenttime: 0 });
+    play.mockRestore();
+  });
+
   it('publishes a pause at 0 when the guide paused during the muted start', async () => {
     Object.assign(additional(), { is_master: 1 });
     fire_event('build_init_views_done');

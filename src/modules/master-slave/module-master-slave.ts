@@ -217,6 +217,9 @@ function write_master_card(): void {
     setTimeout(() => {
       video.classList.add('hidden');
       video.volume = 0;
+      // a film still loading is paused too: only the guide's own pause counts as one
+      let paused_by_guide = false;
+      video.addEventListener('pause', () => (paused_by_guide = true), { once: true });
       void video.play().catch(() => {});
       setTimeout(() => {
         card.querySelectorAll('.video_loading_animation').forEach((el) => el.classList.add('hidden'));
@@ -226,7 +229,7 @@ function write_master_card(): void {
         // the film the group sees starts only now: the muted start's status would put the
         // tablets three seconds ahead (and a pause meanwhile is now a pause at 0)
         publish((s) => {
-          s[key('video_status')] = video.paused ? 2 : 1;
+          s[key('video_status')] = paused_by_guide && video.paused ? 2 : 1;
           s[key('video_currenttime')] = 0;
         });
       }, 3000);
