@@ -39,6 +39,11 @@ async function open_guide(): Promise<Guide> {
 /** A visitor the venue knows, with nothing left to send. */
 async function new_visitor(page: Page): Promise<string> {
   await page.evaluate(() => window.create_new_visitor?.());
+  return known_visitor(page);
+}
+
+/** The visitor once the venue knows it and nothing is left to send. */
+async function known_visitor(page: Page): Promise<string> {
   await page.waitForFunction(() => {
     const q = window.quarvelon;
     return !!q && q.visitor_id_js !== 0 && q.visitor_id_js !== '0' && q.finished_loading_visitordata
@@ -255,10 +260,19 @@ describe('a login page whose body does not open with "<"', () => {
 });
 
 describe('the start road after a bad day', () => {
-  it('sends one language notice for a staff exhibition switch', async () => {
+  it.each([
+    ['a visitor made without a choice', false],
+    ['a visitor who chose a language', true],
+  ])('sends one language notice for a staff exhibition switch: %s', async (_name, chooses) => {
     const guide = await open_guide();
     const { page } = guide;
-    const visitor = await new_visitor(page);
+    if (chooses) {
+      // the ordinary road: a language from the list, then the intro's start
+      await page.locator('#lang_selector_card .lang_button', { hasText: 'English' }).tap();
+      await page.waitForFunction(() => window.quarvelon?.card_transition_in_progress === false && window.quarvelon.active_card === 'intro_card');
+      await page.locator('#intro_card .intro_start_button').tap();
+    }
+    const visitor = chooses ? await known_visitor(page) : await new_visitor(page);
     await settle(page, 5000);
     const current = await page.evaluate(() => String(window.quarvelon?.exhibition_id));
     await page.evaluate(() => (window as unknown as { show_overlay(id: string, e: string): void }).show_overlay('exhibition_selector_card', 'show'));

@@ -9,12 +9,12 @@ vi.mock('../sync/write-queue', () => queue);
 vi.mock('../sync/visitor', () => visitor);
 vi.mock('../screens/init-views', () => views);
 
-import { quarvelon } from '../core/state';
+import { quarvelon, type WriteQueueRecord } from '../core/state';
 import { make_exhibition } from '../testing/content-fixtures';
 import { memory_storage, use_storage, type KeyValueStorage } from '../platform/storage';
 import { fake_page, use_page } from '../platform/page';
 import { quarvelon_custom_js } from '../core/custom-hooks';
-import { auto_select_exhibition_id_by_url_keyword, change_exhibition, define_default_active_card } from './exhibition';
+import { auto_select_exhibition_id_by_url_keyword, change_exhibition, define_default_active_card, same_notice_waiting } from './exhibition';
 import { change_language } from './language';
 
 let store: ReturnType<typeof memory_storage>;
@@ -262,5 +262,22 @@ describe('auto_select_exhibition_id_by_url_keyword', () => {
     auto_select_exhibition_id_by_url_keyword();
     expect(quarvelon.auto_select_exhibition_id).toBe(id);
     expect(quarvelon.autoselect_exhibition_keyword).toBe(keyword);
+  });
+});
+
+describe('the language notice waits once', () => {
+  const notice = (post_data: WriteQueueRecord['post_data'], extra: Partial<WriteQueueRecord> = {}): WriteQueueRecord => ({ url: 'quarvelon_api/change_visitors_language/', post_data, ...extra });
+  const wanted = { visitor_id_js: 'v1', exhibition_id: 2, sys_language_id: 1 };
+  const rows: Array<[string, WriteQueueRecord[][], boolean]> = [
+    ['the same notice waits (numbers and texts alike)', [[notice({ visitor_id_js: 'v1', exhibition_id: '2', sys_language_id: '1' })], []], true],
+    ['it waits in the offline list', [[], [notice(wanted)]], true],
+    ['another language', [[notice({ ...wanted, sys_language_id: 2 })], []], false],
+    ['another visitor', [[notice({ ...wanted, visitor_id_js: 'v2' })], []], false],
+    ['the venue refused it for good', [[notice(wanted, { refused: 400 })], []], false],
+    ['another write with the same fields', [[{ url: 'quarvelon_api/submit_nickname/', post_data: wanted }], []], false],
+    ['nothing waits', [[], []], false],
+  ];
+  it.each(rows)('%s', (_name, queues, waiting) => {
+    expect(same_notice_waiting(queues, wanted)).toBe(waiting);
   });
 });

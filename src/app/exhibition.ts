@@ -1,6 +1,6 @@
 // The exhibition the guide runs in: one per page load. Choosing another one is stored and
 // the page restarts into it; the browser may take it from the page address.
-import { quarvelon } from '../core/state';
+import { quarvelon, type WriteQueueRecord } from '../core/state';
 import { fire_event } from '../core/events';
 import { define_active_templates } from '../core/templates';
 import { run_custom_init } from '../core/custom-hooks';
@@ -17,16 +17,28 @@ import {
   default_language_key, exhibition_record, exhibitions_of, ids, is_on, language_key, own, own_rec, text, whole,
 } from '../core/detail-content';
 
+const LANGUAGE_NOTICE_URL = 'quarvelon_api/change_visitors_language/';
+
+/**
+ * Whether the same notice still waits to be sent: a start tells the venue from the exhibition's
+ * and from the language's setting, one after the other, and the venue needs it once.
+ */
+export function same_notice_waiting(queues: readonly WriteQueueRecord[][], post_data: WriteQueueRecord['post_data']): boolean {
+  const same = (r: WriteQueueRecord) =>
+    r.url === LANGUAGE_NOTICE_URL && r.refused === undefined &&
+    ['visitor_id_js', 'exhibition_id', 'sys_language_id'].every((k) => String(r.post_data[k]) === String(post_data[k]));
+  return queues.some((q) => q.some(same));
+}
+
 /** The notice that tells the venue which exhibition and language the visitor uses. */
 export function queue_language_notice(): void {
-  add_to_sync_queue({
-    url: 'quarvelon_api/change_visitors_language/',
-    post_data: {
-      visitor_id_js: quarvelon.visitor_id_js,
-      exhibition_id: quarvelon.exhibition_id ?? 0,
-      sys_language_id: quarvelon.language_id ?? 0,
-    },
-  });
+  const post_data = {
+    visitor_id_js: quarvelon.visitor_id_js,
+    exhibition_id: quarvelon.exhibition_id ?? 0,
+    sys_language_id: quarvelon.language_id ?? 0,
+  };
+  if (same_notice_waiting([quarvelon.sync_queue, quarvelon.sync_queue_offline], post_data)) return;
+  add_to_sync_queue({ url: LANGUAGE_NOTICE_URL, post_data });
   submit_data();
 }
 
