@@ -7,7 +7,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { use_rig } from './support/rig';
-import { phone_context, watch_errors } from './support/browser';
+import { new_visitor, nickname_write, open_guide, running } from './support/started-guide';
 
 const rig = use_rig();
 const API = ['quarvelon_api/', 'quarvelon/check_connection'];
@@ -16,45 +16,6 @@ const VERSION = '15.2';
 beforeEach(async () => {
   await rig.venue.reset();
 });
-
-interface Guide {
-  page: Page;
-  errors: string[];
-  /** loads of the page so far (the first one included) */
-  loads: () => number;
-}
-
-async function open_guide(): Promise<Guide> {
-  const page = await (await phone_context(rig.browser)).newPage();
-  const errors = watch_errors(page);
-  let loads = 0;
-  page.on('load', () => loads++);
-  await page.goto(rig.venue.url);
-  await running(page);
-  return { page, errors, loads: () => loads };
-}
-
-async function running(page: Page, timeout = 25_000): Promise<void> {
-  await page.waitForFunction(() => window.quarvelon?.app_is_running === true && window.quarvelon.finished_loading_visitordata === true, null, { timeout });
-}
-
-async function new_visitor(page: Page): Promise<string> {
-  await page.evaluate(() => window.create_new_visitor?.());
-  await page.waitForFunction(() => {
-    const q = window.quarvelon;
-    return !!q && q.visitor_id_js !== 0 && q.visitor_id_js !== '0' && q.finished_loading_visitordata;
-  });
-  // the venue's record was loaded and stored for this id, and nothing waits to be sent
-  await page.waitForFunction(() => {
-    const q = window.quarvelon;
-    return !!q && localStorage.getItem('visitor_record_id') === String(q.visitor_id_js) && q.sync_queue.length === 0 && q.sync_queue_offline.length === 0;
-  });
-  return page.evaluate(() => String(window.quarvelon?.visitor_id_js));
-}
-
-function nickname_write(visitor: string, name: string) {
-  return { url: 'quarvelon_api/submit_nickname', post_data: { visitor_id_js: visitor, nickname: name } };
-}
 
 /** Puts these keys into storage before the next load's first script runs (null removes one). */
 async function seed_next_load(page: Page, entries: Record<string, string | null>): Promise<void> {
@@ -115,7 +76,7 @@ describe('a bad day at the venue', () => {
     reply.data['99'] = false;
     writeFileSync(file, JSON.stringify(reply));
     try {
-      const guide = await open_guide();
+      const guide = await open_guide(rig);
       expect(await guide.page.evaluate(() => window.quarvelon?.translations?.['99'])).toEqual({});
       await guide.page.waitForTimeout(1500);
       expect(guide.loads()).toBe(1);
@@ -126,7 +87,7 @@ describe('a bad day at the venue', () => {
   });
 
   it('starts without a reload on a stored queue of 300 writes and delivers all 300 once', async () => {
-    const guide = await open_guide();
+    const guide = await open_guide(rig);
     const visitor = await new_visitor(guide.page);
     const made = Array.from({ length: 300 }, (_, i) => 'backlog' + i);
     await seed_next_load(guide.page, { sync_queue: JSON.stringify(made.map((n) => nickname_write(visitor, n))), venue_version: VERSION });
@@ -148,7 +109,7 @@ describe('a bad day at the venue', () => {
     ['answers with an HTML login page', 'html'],
     ['redirects to its login page on another port', 'redirect'],
   ])('loses nothing while a Wi-Fi portal %s, and delivers everything once it is gone', async (_name, captive) => {
-    const guide = await open_guide();
+    const guide = await open_guide(rig);
     const { page } = guide;
     const visitor = await new_visitor(page);
     await rig.venue.mode({ captive, only: API });
@@ -193,7 +154,7 @@ describe('a bad day at the venue', () => {
   }, 90_000);
 
   it('delivers the writes behind a stored photo marker and keeps the marker', async () => {
-    const guide = await open_guide();
+    const guide = await open_guide(rig);
     const visitor = await new_visitor(guide.page);
     const marker = { url: 'quarvelon_api/submit_photo', post_data: { visitor_id_js: visitor, timestamp: 1798800000, imageURI: 'file:///photo.jpg' } };
     const made = ['after-photo-1', 'after-photo-2'];
@@ -209,7 +170,7 @@ describe('a bad day at the venue', () => {
   });
 
   it('restarts once in a minute for a venue that answers "5" to every status request, and loses no write', async () => {
-    const guide = await open_guide();
+    const guide = await open_guide(rig);
     const { page } = guide;
     const first = await new_visitor(page);
     await rig.venue.mode({ flags: { status_code: '5' } });
@@ -238,7 +199,7 @@ describe('a bad day at the venue', () => {
   });
 
   it('keeps and delivers the stored queue when the format-version key was removed', async () => {
-    const guide = await open_guide();
+    const guide = await open_guide(rig);
     const { page } = guide;
     const visitor = await new_visitor(page);
     await rig.venue.mode({ down: true, only: API });

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { use_rig } from './support/rig';
+import { known_visitor, new_visitor, nickname_write, open_guide, running } from './support/started-guide';
 import { phone_context, watch_errors } from './support/browser';
 
 const rig = use_rig();
@@ -14,47 +15,6 @@ const rig = use_rig();
 beforeEach(async () => {
   await rig.venue.reset();
 });
-
-interface Guide {
-  page: Page;
-  errors: string[];
-  /** loads of the page so far (the first one included) */
-  loads: () => number;
-}
-
-async function running(page: Page, timeout = 25_000): Promise<void> {
-  await page.waitForFunction(() => window.quarvelon?.app_is_running === true && window.quarvelon.finished_loading_visitordata === true, null, { timeout });
-}
-
-async function open_guide(): Promise<Guide> {
-  const page = await (await phone_context(rig.browser)).newPage();
-  const errors = watch_errors(page);
-  let loads = 0;
-  page.on('load', () => loads++);
-  await page.goto(rig.venue.url);
-  await running(page);
-  return { page, errors, loads: () => loads };
-}
-
-/** A visitor the venue knows, with nothing left to send. */
-async function new_visitor(page: Page): Promise<string> {
-  await page.evaluate(() => window.create_new_visitor?.());
-  return known_visitor(page);
-}
-
-/** The visitor once the venue knows it and nothing is left to send. */
-async function known_visitor(page: Page): Promise<string> {
-  await page.waitForFunction(() => {
-    const q = window.quarvelon;
-    return !!q && q.visitor_id_js !== 0 && q.visitor_id_js !== '0' && q.finished_loading_visitordata
-      && localStorage.getItem('visitor_record_id') === String(q.visitor_id_js) && q.sync_queue.length === 0 && q.sync_queue_offline.length === 0;
-  });
-  return page.evaluate(() => String(window.quarvelon?.visitor_id_js));
-}
-
-function nickname_write(visitor: string, name: string) {
-  return { url: 'quarvelon_api/submit_nickname', post_data: { visitor_id_js: visitor, nickname: name } };
-}
 
 function email_write(visitor: string, name: string) {
   return { url: 'quarvelon_api/submit_email', post_data: { visitor_id_js: visitor, email: name + '@example.org' } };
@@ -111,7 +71,7 @@ describe('a venue whose clock request fails', () => {
     ['answers a login page', { captive: 'html', only: ['quarvelon/get_timestamp'] }],
     ['has its API down while its web server serves the page', { down: true, only: ['quarvelon/get_timestamp', 'quarvelon/check_connection', 'quarvelon_api/'] }],
   ])('starts on the stored offsets when it %s, without a reload loop, and comes back online', async (_name, fault) => {
-    const guide = await open_guide();
+    const guide = await open_guide(rig);
     const { page } = guide;
     const visitor = await new_visitor(page);
     const offset = await page.evaluate(() => localStorage.getItem('timestamp_client_diff'));
@@ -144,7 +104,7 @@ describe('a venue whose clock request fails', () => {
 
 describe('a venue that refuses one kind of write', () => {
   it('sets the refused write aside, delivers the writes behind it and stays online', async () => {
-    const guide = await open_guide();
+    const guide = await open_guide(rig);
     const { page } = guide;
     const visitor = await new_visitor(page);
     await rig.venue.mode({ fail_status: 400, only: ['quarvelon_api/submit_email'] });
@@ -190,7 +150,7 @@ async function uploaded_log_keys(): Promise<string[]> {
 
 describe('a restart code answered while a write is still out', () => {
   it.each(['4', '5', '6'])('"%s" waits for the write and the log upload: each arrives once', async (code) => {
-    const guide = await open_guide();
+    const guide = await open_guide(rig);
     const { page } = guide;
     const visitor = await new_visitor(page);
     // let the guide's own ticks pass first, so this test's tick is the one that meets the code
@@ -221,7 +181,7 @@ describe('a restart code answered while a write is still out', () => {
 describe('a login page whose body does not open with "<"', () => {
   const API = ['quarvelon_api/', 'quarvelon/check_connection'];
   it.each(['html_text_first', 'plain', 'empty_html', 'json_error'])('(%s) for 15 s takes no write and no log record', async (form) => {
-    const guide = await open_guide();
+    const guide = await open_guide(rig);
     const { page } = guide;
     const visitor = await new_visitor(page);
     await settle(page, 5000);
@@ -264,7 +224,7 @@ describe('the start road after a bad day', () => {
     ['a visitor made without a choice', false],
     ['a visitor who chose a language', true],
   ])('sends one language notice for a staff exhibition switch: %s', async (_name, chooses) => {
-    const guide = await open_guide();
+    const guide = await open_guide(rig);
     const { page } = guide;
     if (chooses) {
       // the ordinary road: a language from the list, then the intro's start
@@ -294,7 +254,7 @@ describe('the start road after a bad day', () => {
   }, 60_000);
 
   it('starts on the stored visitor record after 8 s of a slow backlog, and delivers it all once', async () => {
-    const guide = await open_guide();
+    const guide = await open_guide(rig);
     const { page } = guide;
     const visitor = await new_visitor(page);
     const made = Array.from({ length: 30 }, (_, i) => 'slow' + i);
