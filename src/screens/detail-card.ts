@@ -40,25 +40,6 @@ function copy_of(stop: Rec): Rec {
   return structuredClone(stop);
 }
 
-// The copy the road made of the stop it opens, handed once to the card's data so that a stop
-// is copied once per opening; any other write of the card copies afresh.
-let road_copy: { id: string; stop: Rec } | undefined;
-
-function take_road_copy(stop_id: string): Rec | undefined {
-  const handed = road_copy;
-  road_copy = undefined;
-  return handed && handed.id === stop_id ? handed.stop : undefined;
-}
-
-function write_card_of(id: string, stop: Rec): void {
-  road_copy = { id, stop };
-  try {
-    write_detail_card();
-  } finally {
-    road_copy = undefined;
-  }
-}
-
 // the cards that hold a numpad: searching them alone spares a walk of the whole page per opening
 const NUMPAD_CARDS = ['numpad_card', 'numpad_systemcard', 'team_code_card'];
 
@@ -152,7 +133,7 @@ function take_road(id: string, stop: Rec, effect: string): void {
     const display_id = text(stop.display_id);
     const controlled = is_on(display?.visitor_control_active);
     if (controlled) submit_display_command(display_id, '1');
-    write_card_of(id, stop);
+    write_detail_card(stop);
     log_entering();
     if (road.single_video) {
       road_timers.set(() => {
@@ -170,7 +151,7 @@ function take_road(id: string, stop: Rec, effect: string): void {
 
   // read before the card's data (and a venue's hook) add to the copy
   const with_comments = comments_enabled(stop);
-  write_card_of(id, stop);
+  write_detail_card(stop);
   log_entering();
   mark_navigation_buttons(id);
   if (with_comments) write_comments_card();
@@ -243,10 +224,11 @@ function todays_event_ids(): string[] | undefined {
 }
 
 /** The data the detail card is rendered with, before the customer hook adds to it. */
-export function detail_card_data(stop_id: string): TemplateData | null {
+export function detail_card_data(stop_id: string, opened?: Rec): TemplateData | null {
   const record = stop_record(stop_id);
   if (!record) return null;
-  const stop = take_road_copy(stop_id) ?? copy_of(record);
+  // the road's own copy, when it hands one: a stop is copied once per opening
+  const stop = opened ?? copy_of(record);
   stop.root_item_id = stop_id;
   const exhibition = quarvelon.exhibition;
   const show_comments = comments_enabled(record);
@@ -301,12 +283,12 @@ function detail_template(stop: Rec): TemplateDelegate | undefined {
   return display_id !== '' && display_id !== '0' ? get_template('detail_card_video') : choose_template(stop.custom_markup_template, 'detail_card');
 }
 
-/** Renders the card of `current_item_id` into the detail card. */
-export function write_detail_card(): void {
+/** Renders the card of `current_item_id` into the detail card; `opened` is the copy the road opening it made. */
+export function write_detail_card(opened?: Rec): void {
   const stop_id = quarvelon.current_item_id;
   const card = detail_card();
   if (stop_id === undefined || !card) return;
-  const data = detail_card_data(stop_id);
+  const data = detail_card_data(stop_id, opened);
   if (!data) return;
   apply_custom_template_data(quarvelon.exhibition_location_id, 'detail_card', data);
   const template = detail_template(own_rec(data, 'stop') ?? {});
