@@ -36,10 +36,6 @@ async function card_times(page: Page, count: number): Promise<CardTimes> {
     const card = document.getElementById('detail_card') as HTMLElement;
     const times = { written: [] as number[], shown: [] as number[], written_floor: [] as number[], shown_floor: [] as number[] };
     await settle();
-    // a first visit: choose the first language and leave the intro, as a visitor would
-    document.querySelector<HTMLElement>('#lang_selector_card .lang_button')?.click();
-    await frame(); await settle();
-    if (q.card_stack.includes('intro_card')) { document.querySelector<HTMLElement>('.intro_start_button')?.click(); await frame(); await settle(); }
     if (q.active_card !== 'numpad_card') { w.show_overlay('numpad_card', 'fade'); await frame(); await settle(); }
 
     // The floors, each taken right after its stop so both meet the machine in the same moment:

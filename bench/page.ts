@@ -15,11 +15,10 @@ export async function throttled_page(browser: Browser): Promise<Page> {
 }
 
 /**
- * A first visit's choice of language and the intro left behind, as the card measurement does on
- * its way: the other measurements of a page expect a visitor who has started (a run with --only
- * may skip the cards).
+ * A first visit: the first language chosen and the intro left behind, as a visitor would. The
+ * measurements of a page expect a visitor who has started.
  */
-export async function start_visit(page: Page): Promise<void> {
+export async function begin_first_visit(page: Page): Promise<void> {
   await page.evaluate(async () => {
     type W = { quarvelon: { card_transition_in_progress: boolean; card_stack: string[]; active_card: string } };
     const q = (window as unknown as W).quarvelon;

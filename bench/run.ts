@@ -16,7 +16,7 @@ import { measure_glossary_tree } from './glossary';
 import { measure_group_lag } from './group';
 import { measure_map } from './map';
 import { measure_beacons } from './beacons';
-import { start_visit, THROTTLE } from './page';
+import { begin_first_visit, THROTTLE } from './page';
 import { parse_args, wanted, type Options } from './options';
 import { Figures, markdown_table, readme_with, write_results } from './results';
 import { content_bytes, measure_startup } from './startup';
@@ -57,8 +57,8 @@ async function round_of(venues: BenchVenue[], figures: Figures, options: Options
     for (const v of venues) {
       if (PAGE_STEMS.some((stem) => want(v, stem))) {
         const page = await measure_startup(browser, v.venue, v.name, STARTUPS, v.json_bytes, figures);
+        await begin_first_visit(page);
         if (want(v, 'card_')) cards.push(`${v.name} ${await measure_cards(page, v.name, STOPS, figures)} cards`);
-        else await start_visit(page);
         // the large venue's stop #1 holds a thread of 1,000 comments
         if (v.name === 'large' && want(v, 'comments_card_shown')) await measure_comments(page, v.name, COMMENT_PAIRS, figures);
         if (want(v, 'glossary_tree')) cards.push(`${v.name} glossary tree of ${await measure_glossary_tree(page, v.name, figures)}`);
