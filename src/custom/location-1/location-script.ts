@@ -15,7 +15,7 @@ import { get_toolbar_markup, run_my_visit_writer } from '../../screens/toolbar';
 import { init_slideshow } from '../../screens/slideshow';
 import { open_glossar_link } from '../../screens/glossary';
 import { Module_Map } from '../../modules/map/module-map';
-import { L } from '../../modules/map/leaflet';
+import { leaflet, type L } from '../../modules/map/leaflet';
 import { writeQuizCard } from '../../modules/quiz/quiz-engine';
 import {
   is_site, last_answer_scored, tour_panel_place, quiz_solved, quiz_stops_text, retake_quiz, show_bottom_bar, stops_of, tour_stops,
@@ -149,7 +149,7 @@ function mark_first_drawing(): void {
   end_entry_marking(false);
   first_drawing_done = false;
   const mark = (event: L.LayerEvent) => {
-    if (!(event.layer instanceof L.Marker)) return;
+    if (!(event.layer instanceof leaflet().Marker)) return;
     event.layer.getElement()?.classList.add('entry_effect');
     window.clearTimeout(drawing_timer);
     // the cluster layer adds its icons in one go: a short quiet spell ends the drawing

@@ -8,7 +8,7 @@ import { find_apphost } from '../../platform/native-shell';
 import { create_scroll_view } from '../../ui/scroll-view';
 import { current_translations, get_toolbar_markup } from '../../screens/toolbar';
 import { sorted_categories } from '../../screens/tours-list-rules';
-import { L, LocateControl } from './leaflet';
+import { leaflet, locate_control_class, type L } from './leaflet';
 import { begin_life, end_life, later } from './map-life';
 import {
   map_card_stays_shown, max_bounds, offline_tile_address, offline_zoom_level, online_tile_address, selector_entries,
@@ -91,7 +91,7 @@ export function write_map_card(m: MapObject): void {
   map_el.replaceChildren();
   map_el.style.display = '';
 
-  const map = L.map(map_el);
+  const map = leaflet().map(map_el);
   m.map = map;
   begin_life(map);
 
@@ -122,14 +122,14 @@ export function write_map_card(m: MapObject): void {
     const to_offline = apphost.geo_zoomlevel_to_offline;
     if (to_offline === 0 && !quarvelon.data_connection) m.setOffline(true);
     if (to_offline !== 0) {
-      L.tileLayer(offline_tile_address(apphost.ipa_www_path), tile_options(map_is_image, range.from, to_offline, detect_retina, 200)).addTo(map);
+      leaflet().tileLayer(offline_tile_address(apphost.ipa_www_path), tile_options(map_is_image, range.from, to_offline, detect_retina, 200)).addTo(map);
     }
-    L.tileLayer(tiles_url, tile_options(map_is_image, range.from, range.to, detect_retina, 201)).addTo(map);
+    leaflet().tileLayer(tiles_url, tile_options(map_is_image, range.from, range.to, detect_retina, 201)).addTo(map);
     // with retina tiles the map's zoom is one above the packaged tiles' level
     if (!quarvelon.data_connection) map.setMaxZoom(to_offline > 0 ? m.getRealZoomlevel(to_offline) : 0);
   } else {
     if (!quarvelon.data_connection) m.setOffline(true);
-    L.tileLayer(tiles_url, tile_options(map_is_image, range.from, range.to, detect_retina)).addTo(map);
+    leaflet().tileLayer(tiles_url, tile_options(map_is_image, range.from, range.to, detect_retina)).addTo(map);
   }
 
   // every map gets a view, so its first drawing comes
@@ -183,7 +183,7 @@ export function add_locate_control(m: MapObject, position: L.ControlPosition = m
   const map = m.map;
   if (!map) return;
   if (text(own_record(quarvelon.exhibition, 'map_enable_user_position')) === '0') return;
-  const control = new LocateControl({
+  const control = new (locate_control_class())({
     position,
     // "once": centre on the first fix, then no following (false would never set a view)
     setView: 'once',

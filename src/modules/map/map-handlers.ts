@@ -9,7 +9,7 @@ import { find_apphost } from '../../platform/native-shell';
 import { register_handlers, type GuideGestureEvent } from '../../ui/handler-table';
 import { set_card_height, show_overlay } from '../../ui/cards';
 import { current_translations } from '../../screens/toolbar';
-import { L } from './leaflet';
+import { leaflet, type L } from './leaflet';
 import { later } from './map-life';
 import { category_label, geoposition_get_distance } from './map-rules';
 import { flag_icon, positions_of, remember_keyboard_opener } from './map-markers';
@@ -116,7 +116,7 @@ function on_search_result(m: MapObject, result: HTMLElement): void {
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
   const address = result.dataset.formattedAddress ?? '';
   m.addressMarker?.remove();
-  const marker = L.marker([lat, lng], { icon: flag_icon(-30) }).addTo(map);
+  const marker = leaflet().marker([lat, lng], { icon: flag_icon(-30) }).addTo(map);
   // the address is the geocoder's text: it enters the popup as a text node
   const content = document.createElement('div');
   content.textContent = address;
@@ -142,7 +142,7 @@ function open_nearest_stop(m: MapObject, address: L.Marker): void {
   let best = 99999;
   let nearest: StopMarker | undefined;
   for (const layer of all.getLayers()) {
-    if (!(layer instanceof L.Marker)) continue;
+    if (!(layer instanceof leaflet().Marker)) continue;
     const p = layer.getLatLng();
     const d = geoposition_get_distance(here.lat + ',' + here.lng, p.lat + ',' + p.lng);
     if (d < best) {
@@ -172,7 +172,7 @@ function on_show_on_map(m: MapObject): void {
       ? Number(apphost.geo_zoomlevel_to_offline ?? 0)
       : parseInt(String(own(quarvelon.exhibition, 'geo_zoomlevel_to') ?? ''), 10) || 18;
     if (positions.length > 1) {
-      map.fitBounds(L.latLngBounds(positions));
+      map.fitBounds(leaflet().latLngBounds(positions));
       m.removeAllMarkers();
       m.updateStopMarkers({ stop_ids: [root] });
       card(m)?.classList.add('show_reset_button');
@@ -207,9 +207,9 @@ function layer_of_icon(m: MapObject, el: HTMLElement): { marker: StopMarker } | 
   const all = own(m.marker_cluster, 'all') as L.MarkerClusterGroup | undefined;
   if (!all) return null;
   for (const layer of all.getLayers()) {
-    if (!(layer instanceof L.Marker)) continue;
+    if (!(layer instanceof leaflet().Marker)) continue;
     const parent = all.getVisibleParent(layer);
-    if (parent instanceof L.MarkerCluster && parent.getElement() === el) return { cluster: parent };
+    if (parent instanceof leaflet().MarkerCluster && parent.getElement() === el) return { cluster: parent };
   }
   return null;
 }

@@ -9,7 +9,7 @@ import { animation } from '../../core/helpers/animation';
 import { map_positions } from '../../core/geo-position';
 import { current_translations } from '../../screens/toolbar';
 import { switch_to_detail_card } from '../../screens/detail-card';
-import { L } from './leaflet';
+import { leaflet, type L } from './leaflet';
 import { current_life, later, still_current } from './map-life';
 import {
   cluster_options, marker_flags, marker_icon_choice, polyline_style, split_category_ids,
@@ -62,7 +62,7 @@ const icons = new Map<string, L.Icon>();
 function stop_icon(path: string): L.Icon {
   let icon = icons.get(path);
   if (!icon) {
-    icon = L.icon({ iconUrl: get_file_url(path), iconSize: [40, 40], iconAnchor: [20, 40], popupAnchor: [0, -10] });
+    icon = leaflet().icon({ iconUrl: get_file_url(path), iconSize: [40, 40], iconAnchor: [20, 40], popupAnchor: [0, -10] });
     icons.set(path, icon);
   }
   return icon;
@@ -71,41 +71,50 @@ function stop_icon(path: string): L.Icon {
 /**
  * A stop's marker whose popup is bound on first use: binding two thousand popups up front costs
  * each marker a popup object and its listeners. A tap reaches it through its group's "click".
+ * Made on the first drawing, as Leaflet's marker class exists only once the widget is evaluated.
  */
-export class LazyPopupMarker extends L.Marker {
-  popup_source?: { content: () => string; options: L.PopupOptions };
+function make_lazy_popup_marker(Marker: typeof L.Marker) {
+  return class LazyPopupMarker extends Marker {
+    popup_source?: { content: () => string; options: L.PopupOptions };
 
-  ensure_popup(): L.Popup | undefined {
-    if (!this.getPopup() && this.popup_source) this.bindPopup(this.popup_source.content, this.popup_source.options);
-    return this.getPopup();
-  }
+    ensure_popup(): L.Popup | undefined {
+      if (!this.getPopup() && this.popup_source) this.bindPopup(this.popup_source.content, this.popup_source.options);
+      return this.getPopup();
+    }
 
-  override openPopup(latlng?: L.LatLngExpression): this {
-    this.ensure_popup();
-    return super.openPopup(latlng);
-  }
+    override openPopup(latlng?: L.LatLngExpression): this {
+      this.ensure_popup();
+      return super.openPopup(latlng);
+    }
 
-  override togglePopup(): this {
-    this.ensure_popup();
-    return super.togglePopup();
-  }
+    override togglePopup(): this {
+      this.ensure_popup();
+      return super.togglePopup();
+    }
+  };
+}
+
+let lazy_popup_marker: ReturnType<typeof make_lazy_popup_marker> | undefined;
+
+export function lazy_popup_marker_class(): ReturnType<typeof make_lazy_popup_marker> {
+  return (lazy_popup_marker ??= make_lazy_popup_marker(leaflet().Marker));
 }
 
 /** The first tap on a marker binds its popup and opens it; from then on the marker's own listener does. */
 export function open_lazy_popup(event: L.LeafletEvent): void {
   const marker = (event as L.LeafletEvent & { propagatedFrom?: unknown }).propagatedFrom ?? event.sourceTarget;
-  if (!(marker instanceof LazyPopupMarker) || marker.getPopup() || !marker.popup_source) return;
+  if (!(marker instanceof lazy_popup_marker_class()) || marker.getPopup() || !marker.popup_source) return;
   marker.openPopup();
 }
 
 /** The flag of a found address and of a route's end; their popups open at different heights. */
 export function flag_icon(popup_y: number): L.Icon {
-  return L.icon({ iconUrl: get_file_url('public/system/quarvelon/img/maps_marker_flag.png'), iconSize: [40, 40], iconAnchor: [20, 40], popupAnchor: [0, popup_y] });
+  return leaflet().icon({ iconUrl: get_file_url('public/system/quarvelon/img/maps_marker_flag.png'), iconSize: [40, 40], iconAnchor: [20, 40], popupAnchor: [0, popup_y] });
 }
 
 function custom_icon(key: 'custom_map_icon' | 'custom_map_icon_favorite'): L.Icon | L.DivIcon | undefined {
   const icon = quarvelon.temp[key];
-  return icon instanceof L.Icon || icon instanceof L.DivIcon ? icon : undefined;
+  return icon instanceof leaflet().Icon || icon instanceof leaflet().DivIcon ? icon : undefined;
 }
 
 function favorites(): Rec | false {
@@ -134,11 +143,11 @@ export function update_stop_markers(m: MapObject, options: UpdateStopMarkersOpti
       maxClusterRadius: o.maxClusterRadius,
       showCoverageOnHover: false,
       // the icon element is the box; its one inline element holds the count (a number)
-      iconCreateFunction: (c) => L.divIcon({ html: '<span>' + String(c.getChildCount()) + '</span>', className: 'quarvelon_map_cluster', iconSize: L.point(40, 40) }),
+      iconCreateFunction: (c) => leaflet().divIcon({ html: '<span>' + String(c.getChildCount()) + '</span>', className: 'quarvelon_map_cluster', iconSize: leaflet().point(40, 40) }),
     };
     // the cluster layer tests "!== null": only null (not 0, not undefined) keeps clustering on
     (cluster_settings as Rec).disableClusteringAtZoom = o.disableClusteringAtZoom;
-    cluster = L.markerClusterGroup(cluster_settings);
+    cluster = leaflet().markerClusterGroup(cluster_settings);
     cluster.on('click', open_lazy_popup);
     m.marker_cluster[group_name] = cluster;
   } else if (!stop_ids) {
@@ -150,7 +159,7 @@ export function update_stop_markers(m: MapObject, options: UpdateStopMarkersOpti
   }
 
   // a feature group, so its markers' taps reach it
-  if (!m.marker_noncluster) m.marker_noncluster = L.featureGroup().on('click', open_lazy_popup).addTo(map);
+  if (!m.marker_noncluster) m.marker_noncluster = leaflet().featureGroup().on('click', open_lazy_popup).addTo(map);
   else take_off(m.marker_noncluster);
 
   const stops = stops_of_language();
@@ -224,7 +233,7 @@ export function update_stop_markers(m: MapObject, options: UpdateStopMarkersOpti
     m.temp.all_markers[root] = list;
     for (const position of positions_of(stop)) {
       const marker_options: StopMarkerOptions = { icon, stop_id: root, stop_title: text(stop.title), always_show_on_map: flags.always_show_on_map };
-      const marker = new LazyPopupMarker(position, marker_options) as StopMarker;
+      const marker = new (lazy_popup_marker_class())(position, marker_options) as StopMarker;
       if (unclustered) m.marker_noncluster.addLayer(marker);
       else cluster_markers.push(marker);
       list.push(marker);
@@ -263,7 +272,7 @@ function stop_name(title: string): string {
  * adds only those in view, so two thousand names are not read up front).
  */
 export function name_marker_icon(layer: L.Layer): void {
-  if (!(layer instanceof L.Marker)) return;
+  if (!(layer instanceof leaflet().Marker)) return;
   const title = own(layer.options, 'stop_title');
   const el = layer.getElement();
   if (typeof title !== 'string' || !el) return;
@@ -287,7 +296,7 @@ export function draw_tour_paths(m: MapObject): void {
   if (!map) return;
   if (m.tour_path_group) m.tour_path_group.clearLayers();
   else {
-    const group = L.layerGroup();
+    const group = leaflet().layerGroup();
     m.tour_path_group = group;
     later(1000, () => {
       if (m.map && m.tour_path_group === group) group.addTo(m.map);
@@ -302,7 +311,7 @@ export function draw_tour_paths(m: MapObject): void {
     const items = Array.isArray(tour.tour_items) ? tour.tour_items : [];
     if (!Array.isArray(waypoints) || waypoints.length <= items.length) continue;
     const points = map_positions(waypoints);
-    m.tour_path_group.addLayer(L.polyline(points, style));
+    m.tour_path_group.addLayer(leaflet().polyline(points, style));
   }
 }
 

@@ -7,7 +7,7 @@ import { time } from '../../core/clock';
 import { is_record, own } from '../../core/helpers/object';
 import { map_positions } from '../../core/geo-position';
 import { http } from '../../platform/http';
-import { L, LocateControl } from './leaflet';
+import { leaflet, locate_control_class, type L } from './leaflet';
 import { current_life, owned_abort, still_current } from './map-life';
 import { flag_icon } from './map-markers';
 import {
@@ -74,7 +74,7 @@ export function display_route(m: MapObject, startLatLng: unknown, endLatLng: unk
       console.error('Module_Map: ' + route.message);
       return;
     }
-    const group = L.layerGroup(lines.map((style) => L.polyline(route.line, numeric_style(style))));
+    const group = leaflet().layerGroup(lines.map((style) => leaflet().polyline(route.line, numeric_style(style))));
     group.addTo(map);
     m.route_line = group;
 
@@ -82,7 +82,7 @@ export function display_route(m: MapObject, startLatLng: unknown, endLatLng: unk
     m.addressMarker?.remove();
     m.addressMarker = undefined;
     const destination = route.waypoints[route.waypoints.length - 1];
-    m.destination_marker = L.marker(destination, { icon: flag_icon(-45) }).addTo(map);
+    m.destination_marker = leaflet().marker(destination, { icon: flag_icon(-45) }).addTo(map);
 
     const container = map.getContainer();
     container.querySelectorAll('.cancel_routing').forEach((el) => el.remove());
@@ -103,7 +103,7 @@ export function display_route(m: MapObject, startLatLng: unknown, endLatLng: unk
     map.on('popupopen', fn);
     route_popup_handler = { map, fn };
 
-    const bounds = L.latLngBounds(route.line);
+    const bounds = leaflet().latLngBounds(route.line);
     if (bounds.isValid()) map.fitBounds(bounds);
   });
 }
@@ -125,7 +125,7 @@ function drop_pending(): void {
 export function write_stops_distance(m: MapObject, stop_id?: string | number): void {
   const control = m.controls.location_control;
   const map = m.map;
-  if (!(control instanceof LocateControl) || !map) return;
+  if (!(control instanceof locate_control_class()) || !map) return;
   drop_pending();
   // the control's own options record; "once" is its form of "set the view again"
   const options = control.options as L.ControlOptions & { setView?: unknown };

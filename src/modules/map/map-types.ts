@@ -44,7 +44,7 @@ export interface StopMarkerOptions extends L.MarkerOptions {
   always_show_on_map: boolean;
 }
 
-/** A stop's marker: its popup is bound on first use (see LazyPopupMarker). */
+/** A stop's marker: its popup is bound on first use (see lazy_popup_marker_class). */
 export type StopMarker = L.Marker & {
   options: StopMarkerOptions;
   popup_source?: { content: () => string; options: L.PopupOptions };

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 // The module's start without the map widget (which runs in the browser tests): which calls the
 // first "build_init_views" makes, and that a later one makes none.
 const calls: string[] = [];
-vi.mock('./leaflet', () => ({ L: { Browser: { retina: true } }, LocateControl: class {} }));
+vi.mock('./leaflet', () => ({ leaflet: () => ({ Browser: { retina: true } }), locate_control_class: () => class {} }));
 vi.mock('./map-card', () => ({
   write_map_card: () => calls.push('write'),
   set_offline: vi.fn(), add_locate_control: vi.fn(), on_map_click: vi.fn(), on_window_resize: vi.fn(),

@@ -4,7 +4,7 @@
 import { quarvelon } from '../../core/state';
 import { on_event } from '../../core/events';
 import { settings as edition } from '../../core/settings';
-import { L } from './leaflet';
+import { leaflet } from './leaflet';
 import { add_locate_control, on_map_click, on_window_resize, set_offline, write_map_card } from './map-card';
 import { close_select_box, init_custom_events, init_ui_events, open_select_box } from './map-handlers';
 import { draw_tour_paths, on_popup_close, on_popup_open, remove_all_markers, update_stop_markers } from './map-markers';
@@ -97,7 +97,7 @@ export const Module_Map: MapObject = {
   displayRoute: (start, end, options) => display_route(Module_Map, start, end, options),
   removeRoute: () => remove_route(Module_Map),
   isInsideBounds: (point, ne, sw) => isInsideBounds(point, ne, sw),
-  getRealZoomlevel: (zoom) => real_zoomlevel(zoom, L.Browser.retina, Module_Map.settings.detectRetina === true),
+  getRealZoomlevel: (zoom) => real_zoomlevel(zoom, leaflet().Browser.retina, Module_Map.settings.detectRetina === true),
   write_stops_distance: (stop_id) => write_stops_distance(Module_Map, stop_id),
   write_stops_distance_success: (stop_id) => write_stops_distance_success(stop_id),
 };
