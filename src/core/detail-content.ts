@@ -87,7 +87,12 @@ export function display_record(display_id: string | number | undefined): Rec | u
 export function translations_table(): Record<string, string> {
   const table = quarvelon.translations ? own_rec(quarvelon.translations, language_key()) : undefined;
   const out: Record<string, string> = {};
-  if (table) for (const [k, v] of Object.entries(table)) if (typeof v === 'string') out[k] = v;
+  if (!table) return out;
+  // by its keys: every card asks for the table, and pairs of entries cost several times more
+  for (const k of Object.keys(table)) {
+    const v = table[k];
+    if (typeof v === 'string') out[k] = v;
+  }
   return out;
 }
 

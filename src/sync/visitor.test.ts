@@ -333,6 +333,29 @@ describe('storing the record', () => {
       queued_offline: true,
     }]);
   });
+
+  // the compare skips parsing a record this page stored itself: one written since by anyone else is read as it stands
+  it.each([
+    ['another tab stored other additional_data', (s: typeof store) => s.set('visitor', JSON.stringify({ additional_data: { is_master: false } })), true],
+    ['another tab stored the same additional_data beside other fields', (s: typeof store) => s.set('visitor', JSON.stringify({ nickname: 'Bo', additional_data: { is_master: true } })), false],
+    ['the stored record was removed', (s: typeof store) => s.remove('visitor'), true],
+    ['the stored record is unreadable', (s: typeof store) => s.set('visitor', '{"additional'), true],
+    ['another visitor\'s record was stored', (s: typeof store) => s.set('visitor_record_id', 'v2'), true],
+    ['nothing changed it', () => {}, false],
+  ])('compares additional_data with the stored copy when %s', (_case, change, expect_queued) => {
+    reset(false);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    quarvelon.visitor_id_js = 'v1';
+    quarvelon.visitor = { nickname: 'Ann', additional_data: { is_master: true } };
+    write_visitor_to_localstorage();
+    quarvelon.sync_queue_offline.length = 0;
+    quarvelon.sync_queue.length = 0;
+    change(store);
+    write_visitor_to_localstorage();
+    const queued = [...quarvelon.sync_queue_offline, ...quarvelon.sync_queue].map((r) => r.post_data.additional_data);
+    expect(queued).toEqual(expect_queued ? ['{"is_master":true}'] : []);
+    expect(JSON.parse(store.get('visitor') ?? '')).toEqual(quarvelon.visitor);
+  });
 });
 
 describe('restarts', () => {

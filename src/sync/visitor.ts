@@ -181,6 +181,20 @@ export function init_visitor(): void {
   q.visitor = no_visitor_record();
 }
 
+// The text this page stored last, with the `additional_data` text inside it: while the stored
+// text is still that one, the compare below need not parse the whole record again.
+let last_stored: { text: string; additional: string | undefined } | null = null;
+
+/** `additional_data` of the stored record as JSON text; undefined when the record is none of this visitor's or unreadable. */
+function stored_additional_data(id: string | number): string | undefined {
+  if (stored_record_owner(storage.get(storage_keys.visitor_record_id), id) === 'other') return undefined;
+  const text = storage.get(storage_keys.visitor);
+  if (text === null) return undefined;
+  if (last_stored && last_stored.text === text) return last_stored.additional;
+  const before = stored_visitor(id, true);
+  return before ? JSON.stringify(before.additional_data) : undefined;
+}
+
 /**
  * Stores the record, and queues `additional_data` for the venue when it differs from the
  * stored copy (as JSON text, so members in another order count as a change).
@@ -189,19 +203,21 @@ export function write_visitor_to_localstorage(): void {
   const q = quarvelon;
   const visitor = q.visitor;
   if (!visitor) return;
-  if (visitor.additional_data !== undefined && visitor.additional_data !== null) {
-    const now = JSON.stringify(visitor.additional_data);
-    const before = stored_visitor(q.visitor_id_js, true);
-    if (!before || JSON.stringify(before.additional_data) !== now) {
-      add_to_sync_queue({
-        url: 'quarvelon_api/submit_visitor_additional_data',
-        post_data: { visitor_id_js: q.visitor_id_js, additional_data: now },
-      });
-      submit_data();
-    }
+  const now = JSON.stringify(visitor.additional_data);
+  if (visitor.additional_data !== undefined && visitor.additional_data !== null && stored_additional_data(q.visitor_id_js) !== now) {
+    add_to_sync_queue({
+      url: 'quarvelon_api/submit_visitor_additional_data',
+      post_data: { visitor_id_js: q.visitor_id_js, additional_data: now },
+    });
+    submit_data();
   }
-  if (storage.set(storage_keys.visitor, JSON.stringify(visitor))) storage.set(storage_keys.visitor_record_id, String(q.visitor_id_js));
-  else console.error('visitor: the record could not be stored');
+  const text = JSON.stringify(visitor);
+  if (storage.set(storage_keys.visitor, text)) {
+    last_stored = { text, additional: now };
+    storage.set(storage_keys.visitor_record_id, String(q.visitor_id_js));
+  } else {
+    console.error('visitor: the record could not be stored');
+  }
 }
 
 /**

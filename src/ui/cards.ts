@@ -212,9 +212,12 @@ let modal_open = false;
  */
 export function mark_covered_cards(): void {
   const active = quarvelon.active_card;
-  // cards are the body's own children: no walk through a written card's markup on every switch
-  for (const card of Array.from(document.body.children)) {
-    if (card.classList.contains('card')) card.toggleAttribute('inert', modal_open || card.id !== active);
+  // cards are the body's own children: no walk through a written card's markup on every switch,
+  // and only a card whose mark changes is touched
+  for (let card = document.body.firstElementChild; card; card = card.nextElementSibling) {
+    if (!card.classList.contains('card')) continue;
+    const covered = modal_open || card.id !== active;
+    if (card.hasAttribute('inert') !== covered) card.toggleAttribute('inert', covered);
   }
   if (active !== watched_top) {
     watched_top = active;

@@ -12,7 +12,10 @@ export function clone_obj(obj: unknown): Record<string, unknown> | undefined {
   }
   const out: Record<string, unknown> = {};
   if (obj === null) return out;
-  for (const [key, value] of Object.entries(obj)) {
+  // plain loops: the certificate copies a tour and a visitor with long logs while it is written
+  const rec = obj as Record<string, unknown>;
+  for (const key of Object.keys(rec)) {
+    const value = rec[key];
     if (value === undefined) continue;
     out[key] = copy_value(value);
   }
@@ -20,9 +23,14 @@ export function clone_obj(obj: unknown): Record<string, unknown> | undefined {
 }
 
 function copy_value(value: unknown): unknown {
-  if (Array.isArray(value)) return value.filter((v) => v !== undefined).map(copy_value);
-  if (typeof value === 'object' && value !== null) return clone_obj(value);
-  return value;
+  if (typeof value !== 'object' || value === null) return value;
+  if (!Array.isArray(value)) return clone_obj(value);
+  const out: unknown[] = [];
+  for (let i = 0; i < value.length; i++) {
+    const v: unknown = value[i];
+    if (v !== undefined) out.push(copy_value(v));
+  }
+  return out;
 }
 
 /** A copy of plain data that shares nothing with the original; functions and absent fields are dropped. */

@@ -196,10 +196,16 @@ function is_plain_record(value: unknown): value is Record<string, unknown> {
 export function valid_completed_stops(value: unknown): CompletedStops {
   if (!is_plain_record(value)) return false;
   const out: Record<string, true> = {};
-  for (const [key, flag] of Object.entries(value)) {
-    if (/^\d+$/.test(key) && (flag === true || flag === 'true' || flag === 1 || flag === '1')) out[key] = true;
+  let any = false;
+  // checked on every close and certificate: by keys, without pairs of entries
+  for (const key of Object.keys(value)) {
+    const flag = value[key];
+    if (/^\d+$/.test(key) && (flag === true || flag === 'true' || flag === 1 || flag === '1')) {
+      out[key] = true;
+      any = true;
+    }
   }
-  return Object.keys(out).length > 0 ? out : false;
+  return any ? out : false;
 }
 
 /** Log entries that are records with whole `calculated_points` of 0 or more; others are dropped. */
