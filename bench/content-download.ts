@@ -1,7 +1,10 @@
 // The content download of one exhibition and language through the browser shell, into the
 // page's private file system, against plain fetches of the same files one after another in the
 // same page. Each sample is a fresh persistent context (an ordinary one may be granted less
-// storage than 100 MB of media need).
+// storage than 100 MB of media need). The CPU throttle slows the page's thread only: Chromium
+// refuses it for a worker ("only supported for pages"), and the shell transfers on a worker of its
+// own, so the throttled figure is not like for like; the unthrottled one, both sides at the
+// machine's own speed on every thread, is.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +24,7 @@ interface Sample {
   files: number;
 }
 
-async function sample_once(venue: Venue): Promise<Sample> {
+async function sample_once(venue: Venue, throttle: number): Promise<Sample> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-shell-'));
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromium_path(),
@@ -65,7 +68,7 @@ async function sample_once(venue: Venue): Promise<Sample> {
     );
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.goto(venue.url + 'package/index.html');
     await page.waitForFunction(() => {
       const m = (window as unknown as { __content_run?: { end: number } }).__content_run;
@@ -92,17 +95,27 @@ async function sample_once(venue: Venue): Promise<Sample> {
   }
 }
 
-/** Adds the download figure and the device list's share of it, one sample per fresh context. */
+function line(s: Sample, throttle: number): string {
+  return (
+    `${s.files} files, CPU ${throttle}x: download ${s.download_ms.toFixed(0)} ms, plain fetch ${s.floor_ms.toFixed(0)} ms, ratio ${(s.download_ms / s.floor_ms).toFixed(2)}, ` +
+    `device list stored ${s.store_list_ms.toFixed(0)} ms (${((100 * s.store_list_ms) / s.download_ms).toFixed(1)}%)`
+  );
+}
+
+/**
+ * Adds the download figure, the device list's share of it, and the download with nothing
+ * throttled; one sample per fresh context, the throttled and unthrottled samples taken in turn.
+ */
 export async function measure_content_download(venue: Venue, name: string, count: number, figures: Figures): Promise<string> {
   const lines: string[] = [];
   for (let i = 0; i < count; i++) {
-    const s = await sample_once(venue);
+    const s = await sample_once(venue, THROTTLE);
     figures.add({ name: `${name}.content_download`, venue: name, value: s.download_ms, floor: s.floor_ms, unit: 'ms' });
     figures.add({ name: `${name}.content_download.device_list_share`, venue: name, value: s.store_list_ms, floor: s.download_ms, unit: 'ms' });
-    lines.push(
-      `${s.files} files: download ${s.download_ms.toFixed(0)} ms, plain fetch ${s.floor_ms.toFixed(0)} ms, ratio ${(s.download_ms / s.floor_ms).toFixed(2)}, ` +
-        `device list stored ${s.store_list_ms.toFixed(0)} ms (${((100 * s.store_list_ms) / s.download_ms).toFixed(1)}%)`,
-    );
+    lines.push(line(s, THROTTLE));
+    const u = await sample_once(venue, 1);
+    figures.add({ name: `${name}.content_download.unthrottled`, venue: name, value: u.download_ms, floor: u.floor_ms, unit: 'ms' });
+    lines.push(line(u, 1));
   }
   return lines.join('\n');
 }
