@@ -1,6 +1,6 @@
 // The one road by which markup from content or translations reaches the page raw.
 // Everything else a template prints is escaped; visitor-written text never comes here.
-import DOMPurify from 'dompurify';
+import { purifier } from './purifier';
 import Handlebars from 'handlebars/runtime';
 import type { HelperOptions } from 'handlebars';
 import { drop_inline_code } from './inline-code';
@@ -24,7 +24,7 @@ function mark_inner_link(node: Element): void {
 function install_link_rule(): void {
   if (hooked) return;
   hooked = true;
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  purifier().addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof Element)) return;
     if (node.hasAttribute('href')) {
       // control characters and blanks could hide a scheme from the test
@@ -60,11 +60,11 @@ export function sanitize_markup(markup: unknown): string {
   if (typeof markup === 'number') return String(markup);
   if (typeof markup !== 'string' || markup === '') return '';
   // where the sanitiser cannot run, the markup shows as text rather than unchecked
-  if (!DOMPurify.isSupported) return Handlebars.escapeExpression(markup);
+  if (!purifier().isSupported) return Handlebars.escapeExpression(markup);
   const known = sanitized.get(markup);
   if (known !== undefined) return known;
   install_link_rule();
-  return remember(sanitized, markup, DOMPurify.sanitize(drop_inline_code(markup)));
+  return remember(sanitized, markup, purifier().sanitize(drop_inline_code(markup)));
 }
 
 /** The text a reader hears of content markup: for an attribute such as `alt`, where tags cannot stand. */
