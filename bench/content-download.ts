@@ -22,6 +22,8 @@ interface Sample {
   floor_ms: number;
   store_list_ms: number;
   files: number;
+  // where the transfers ran: the shell's worker, or the page when no worker started
+  on_worker: boolean;
 }
 
 async function sample_once(venue: Venue, throttle: number): Promise<Sample> {
@@ -67,6 +69,10 @@ async function sample_once(venue: Venue, throttle: number): Promise<Sample> {
       { exhibition: EXHIBITION, language: LANGUAGE },
     );
     const page = await context.newPage();
+    let worker_started = false;
+    let worker_failed = false;
+    page.on('worker', (w) => { if (w.url().endsWith('/transfer-worker.js')) worker_started = true; });
+    page.on('console', (m) => { if (m.type() === 'error' && m.text().startsWith('The transfer worker failed')) worker_failed = true; });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.goto(venue.url + 'package/index.html');
@@ -88,7 +94,7 @@ async function sample_once(venue: Venue, throttle: number): Promise<Sample> {
       }
       return performance.now() - t0;
     }, { urls: run.urls, base: run.base });
-    return { download_ms: run.end - run.start, floor_ms, store_list_ms: run.store_ms, files: run.urls.length };
+    return { download_ms: run.end - run.start, floor_ms, store_list_ms: run.store_ms, files: run.urls.length, on_worker: worker_started && !worker_failed };
   } finally {
     await context.close();
     rmSync(dir, { recursive: true, force: true });
@@ -97,7 +103,7 @@ async function sample_once(venue: Venue, throttle: number): Promise<Sample> {
 
 function line(s: Sample, throttle: number): string {
   return (
-    `${s.files} files, CPU ${throttle}x: download ${s.download_ms.toFixed(0)} ms, plain fetch ${s.floor_ms.toFixed(0)} ms, ratio ${(s.download_ms / s.floor_ms).toFixed(2)}, ` +
+    `${s.files} files, CPU ${throttle}x, transfers ${s.on_worker ? 'on the worker' : 'in the page'}: download ${s.download_ms.toFixed(0)} ms, plain fetch ${s.floor_ms.toFixed(0)} ms, ratio ${(s.download_ms / s.floor_ms).toFixed(2)}, ` +
     `device list stored ${s.store_list_ms.toFixed(0)} ms (${((100 * s.store_list_ms) / s.download_ms).toFixed(1)}%)`
   );
 }
