@@ -68,6 +68,9 @@ function dispose_map(m: MapObject): void {
 export function write_map_card(m: MapObject): void {
   const card = document.getElementById('map_card');
   if (!card) return;
+  // read before the card's content is replaced: read after it, the width waits for a layout of
+  // the new content, which the widget lays out again once it measures itself
+  const window_width = window.innerWidth;
   const exhibition = quarvelon.exhibition;
   const ex = (key: string): string => text(own_record(exhibition, key));
   const translations = current_translations();
@@ -86,7 +89,7 @@ export function write_map_card(m: MapObject): void {
     console.error('Module_Map: the map card template has no element "map"');
     return;
   }
-  map_el.style.width = window.innerWidth + 'px';
+  map_el.style.width = window_width + 'px';
   card.style.display = 'block';
   map_el.replaceChildren();
   map_el.style.display = '';

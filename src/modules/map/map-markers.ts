@@ -68,6 +68,12 @@ function stop_icon(path: string): L.Icon {
   return icon;
 }
 
+/** A popup's content, made when it first opens, and its options; shared by a stop's markers. */
+export interface PopupSource {
+  content: () => string;
+  options: L.PopupOptions;
+}
+
 /**
  * A stop's marker whose popup is bound on first use: binding two thousand popups up front costs
  * each marker a popup object and its listeners. A tap reaches it through its group's "click".
@@ -75,7 +81,8 @@ function stop_icon(path: string): L.Icon {
  */
 function make_lazy_popup_marker(Marker: typeof L.Marker) {
   return class LazyPopupMarker extends Marker {
-    popup_source?: { content: () => string; options: L.PopupOptions };
+    // declared, not initialised: a field would be defined on each of two thousand markers
+    declare popup_source?: PopupSource;
 
     ensure_popup(): L.Popup | undefined {
       if (!this.getPopup() && this.popup_source) this.bindPopup(this.popup_source.content, this.popup_source.options);
@@ -98,6 +105,42 @@ let lazy_popup_marker: ReturnType<typeof make_lazy_popup_marker> | undefined;
 
 export function lazy_popup_marker_class(): ReturnType<typeof make_lazy_popup_marker> {
   return (lazy_popup_marker ??= make_lazy_popup_marker(leaflet().Marker));
+}
+
+/**
+ * The clustering layer. The markers of a drawing are made for it, so none of them can be in it
+ * yet: the layer's own test of each added marker against every one still waiting to be clustered
+ * (two thousand times two thousand while it is off the map) is left out for them.
+ */
+function make_stop_cluster_group(Group: typeof L.MarkerClusterGroup) {
+  return class StopClusterGroup extends Group {
+    declare adding_new_markers?: boolean;
+
+    add_new_markers(markers: L.Marker[]): void {
+      this.adding_new_markers = true;
+      try {
+        this.addLayers(markers);
+      } finally {
+        this.adding_new_markers = false;
+      }
+    }
+
+    override hasLayer(layer: L.Layer): boolean {
+      return this.adding_new_markers ? false : super.hasLayer(layer);
+    }
+  };
+}
+
+type StopClusterGroup = InstanceType<ReturnType<typeof make_stop_cluster_group>>;
+let stop_cluster_group: ReturnType<typeof make_stop_cluster_group> | undefined;
+
+function new_stop_cluster_group(options: L.MarkerClusterGroupOptions): StopClusterGroup {
+  stop_cluster_group ??= make_stop_cluster_group(leaflet().MarkerClusterGroup);
+  return new stop_cluster_group(options);
+}
+
+function is_stop_cluster_group(group: L.MarkerClusterGroup): group is StopClusterGroup {
+  return stop_cluster_group !== undefined && group instanceof stop_cluster_group;
 }
 
 /** The first tap on a marker binds its popup and opens it; from then on the marker's own listener does. */
@@ -147,7 +190,7 @@ export function update_stop_markers(m: MapObject, options: UpdateStopMarkersOpti
     };
     // the cluster layer tests "!== null": only null (not 0, not undefined) keeps clustering on
     (cluster_settings as Rec).disableClusteringAtZoom = o.disableClusteringAtZoom;
-    cluster = leaflet().markerClusterGroup(cluster_settings);
+    cluster = new_stop_cluster_group(cluster_settings);
     cluster.on('click', open_lazy_popup);
     m.marker_cluster[group_name] = cluster;
   } else if (!stop_ids) {
@@ -195,6 +238,7 @@ export function update_stop_markers(m: MapObject, options: UpdateStopMarkersOpti
   // stops share few category combinations: their flags are worked out once each
   const flags_of = new Map<string, ReturnType<typeof marker_flags>>();
   const ids = [...to_draw].sort((a, b) => Number(a) - Number(b));
+  const StopMarkerClass = lazy_popup_marker_class();
   for (const id of ids) {
     const stop = own(stops, id);
     if (!is_record(stop) || stop.geoposition === '') continue;
@@ -231,24 +275,27 @@ export function update_stop_markers(m: MapObject, options: UpdateStopMarkersOpti
     const unclustered = flags.always_show_on_map || stop_ids !== false;
     const list: StopMarker[] = [];
     m.temp.all_markers[root] = list;
+    const stop_title = text(stop.title);
+    const always_show_on_map = flags.always_show_on_map;
+    // rendered when it opens: two thousand popups are not drawn up front
+    const of_this_stop = category_of_this_stop;
+    const popup_source: PopupSource | undefined = flags.disable_map_popup ? undefined : {
+      content: () => render('modules/map/map_marker', { ...base_data, stop, category_of_this_stop: of_this_stop, show_favorite_star }),
+      options: { stop_id: root } as L.PopupOptions,
+    };
     for (const position of positions_of(stop)) {
-      const marker_options: StopMarkerOptions = { icon, stop_id: root, stop_title: text(stop.title), always_show_on_map: flags.always_show_on_map };
-      const marker = new (lazy_popup_marker_class())(position, marker_options) as StopMarker;
+      const marker_options: StopMarkerOptions = { icon, stop_id: root, stop_title, always_show_on_map };
+      const marker = new StopMarkerClass(position, marker_options) as StopMarker;
+      if (popup_source) marker.popup_source = popup_source;
       if (unclustered) m.marker_noncluster.addLayer(marker);
       else cluster_markers.push(marker);
       list.push(marker);
-      if (!flags.disable_map_popup) {
-        // rendered when it opens: two thousand popups are not drawn up front
-        const of_this_stop = category_of_this_stop;
-        marker.popup_source = {
-          content: () => render('modules/map/map_marker', { ...base_data, stop, category_of_this_stop: of_this_stop, show_favorite_star }),
-          options: { stop_id: root } as L.PopupOptions,
-        };
-      }
     }
   }
 
-  cluster.addLayers(cluster_markers);
+  // a layer a venue's script put in place takes them its own way
+  if (is_stop_cluster_group(cluster)) cluster.add_new_markers(cluster_markers);
+  else cluster.addLayers(cluster_markers);
   later(0, () => {
     const all = own(m.marker_cluster, 'all') as L.MarkerClusterGroup | undefined;
     if (all && m.map) all.addTo(m.map);
