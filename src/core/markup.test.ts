@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import Handlebars from 'handlebars';
 import Runtime from 'handlebars/runtime';
-import { register_markup_helper, sanitize_markup } from './markup';
+import { markup_text, register_markup_helper, sanitize_markup } from './markup';
 
 describe('content markup', () => {
   const table: Array<[string, unknown, string]> = [
@@ -38,6 +38,18 @@ describe('plainText', () => {
     const template = Runtime.template(new Function('return ' + Handlebars.precompile('<img alt="{{plainText label}}">'))());
     expect(template({ label: '<b>Crane</b> &amp; "hook"<img src=x onerror=alert(1)>\n<script>x()</script>' })).toBe('<img alt="Crane &amp; &quot;hook&quot;">');
     expect(template({})).toBe('<img alt="">');
+  });
+
+  // texts without tags or references skip the parser: they must read as the parser reads them
+  it.each([
+    ['blanks of every kind', '  Stone \n light\t\r\ngallery\u00a0 '],
+    ['a NUL, which the parser drops', 'Stone\0 light'],
+    ['a lone closing bracket', 'a > b'],
+    ['a reference', 'Tom &amp; Jerry &lt;3'],
+  ])('reads %s as the parser does', (_name, input) => {
+    const holder = document.createElement('template');
+    holder.innerHTML = sanitize_markup(input);
+    expect(markup_text(input)).toBe((holder.content.textContent ?? '').replace(/\s+/g, ' ').trim());
   });
 });
 

@@ -24,6 +24,8 @@ function mark_inner_link(node: Element): void {
 function install_link_rule(): void {
   if (hooked) return;
   hooked = true;
+  // the default rules, read once: without a set config every call would read them again
+  purifier().setConfig({});
   purifier().addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof Element)) return;
     if (node.hasAttribute('href')) {
@@ -75,6 +77,11 @@ export function markup_text(markup: unknown): string {
   }
   const clean = sanitize_markup(markup);
   if (clean === '' || typeof document === 'undefined') return clean;
+  // without a tag, a character reference or a NUL (which the parser drops) the text is the markup itself
+  if (!/[<&\0]/.test(clean)) {
+    const plain = clean.replace(/\s+/g, ' ').trim();
+    return typeof markup === 'string' ? remember(texts, markup, plain) : plain;
+  }
   // a template's content is parsed inert: nothing in it loads or runs
   const holder = document.createElement('template');
   holder.innerHTML = clean;
