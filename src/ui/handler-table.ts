@@ -53,6 +53,54 @@ function safe_matches(el: Element, selector: string): boolean {
   }
 }
 
+interface HostList {
+  list: DelegatedHandler[];
+  /** the list's selectors as one selector list: an element it misses matches none of them */
+  any: string;
+}
+
+interface TypeTable {
+  own: DelegatedHandler[];
+  roots: Map<string, HostList>;
+  document: HostList;
+}
+
+// per table and event type, built again when the table grew (tables only grow)
+const type_tables = new WeakMap<readonly DelegatedHandler[], { length: number; by_type: Map<string, TypeTable> }>();
+
+function host_list(list: DelegatedHandler[]): HostList {
+  return { list, any: list.map((h) => h.selector).join(', ') };
+}
+
+function type_table(handlers: readonly DelegatedHandler[], type: string): TypeTable {
+  let split = type_tables.get(handlers);
+  if (!split || split.length !== handlers.length) {
+    split = { length: handlers.length, by_type: new Map() };
+    type_tables.set(handlers, split);
+  }
+  let found = split.by_type.get(type);
+  if (!found) {
+    const own = handlers.filter((h) => h.on === type);
+    const by_root = new Map<string, DelegatedHandler[]>();
+    for (const h of own) if (h.root) by_root.set(h.root, [...(by_root.get(h.root) ?? []), h]);
+    const roots = new Map<string, HostList>();
+    for (const [root, list] of by_root) roots.set(root, host_list(list));
+    found = { own, roots, document: host_list(own.filter((h) => !h.root)) };
+    split.by_type.set(type, found);
+  }
+  return found;
+}
+
+/** Whether any handler of the list may match: one selector match instead of one per handler. */
+function may_match(el: Element, host: HostList): boolean {
+  try {
+    return el.matches(host.any);
+  } catch {
+    // an invalid selector among them: each is matched alone, and the bad one reported
+    return true;
+  }
+}
+
 /**
  * Runs the handlers of one gesture the way delegated listeners bubble: handlers of card roots
  * (innermost root first) before those of the document, and within one root from the touched
@@ -66,26 +114,27 @@ export function dispatch_gesture(
 ): DispatchResult {
   const result: DispatchResult = { handled: false, stopped: false };
   if (!target) return result;
-  const own = handlers.filter((h) => h.on === ev.type);
-  if (own.length === 0) return result;
+  const table = type_table(handlers, ev.type);
+  if (table.own.length === 0) return result;
 
   const path: Element[] = [];
   for (let el: Element | null = target; el; el = el.parentElement) path.push(el);
 
   // Listener hosts in bubbling order: card roots on the path, then the document.
-  const hosts: { root: Element | null; list: DelegatedHandler[] }[] = [];
-  const root_ids = new Set<string>();
-  for (const h of own) if (h.root) root_ids.add(h.root);
+  const hosts: { root: Element | null; handlers: HostList }[] = [];
   for (const el of path) {
-    if (el.id && root_ids.has(el.id)) hosts.push({ root: el, list: own.filter((h) => h.root === el.id) });
+    const list = el.id ? table.roots.get(el.id) : undefined;
+    if (list) hosts.push({ root: el, handlers: list });
   }
-  hosts.push({ root: null, list: own.filter((h) => !h.root) });
+  hosts.push({ root: null, handlers: table.document });
 
   for (const host of hosts) {
+    if (host.handlers.list.length === 0) continue;
     for (const el of path) {
       if (el === host.root) break; // a delegated listener answers for descendants only
       if (!(el instanceof HTMLElement)) continue;
-      for (const h of host.list) {
+      if (!may_match(el, host.handlers)) continue;
+      for (const h of host.handlers.list) {
         if (!safe_matches(el, h.selector)) continue;
         if (!h.keep_default) result.handled = true;
         if (h.handle(el, ev) === false) result.stopped = true;
