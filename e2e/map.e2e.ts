@@ -103,6 +103,35 @@ describe('the floor plan', () => {
     await screenshot(page, 'map-plan-clusters');
   });
 
+  it('stands the zoom and locate buttons at the top right and the venue\'s credit alone at the bottom left', async () => {
+    const corners = await page.evaluate(() => {
+      const map = document.getElementById('map')!.getBoundingClientRect();
+      const at = (sel: string) => {
+        const r = document.querySelector(sel)!.getBoundingClientRect();
+        return { right: Math.round(map.right - r.right), left: Math.round(r.left - map.left), top: Math.round(r.top - map.top), bottom: Math.round(map.bottom - r.bottom) };
+      };
+      return {
+        zoom: at('#map .leaflet-control-zoom'),
+        locate: at('#map .leaflet-control-locate'),
+        credit: at('#map .leaflet-control-attribution'),
+        top_right: Array.from(document.querySelectorAll('#map .leaflet-top.leaflet-right > .leaflet-control'), (c) => c.classList[0]),
+        credit_text: document.querySelector('#map .leaflet-control-attribution')!.textContent,
+        bottom_left: document.querySelectorAll('#map .leaflet-bottom.leaflet-left > *').length,
+        others: document.querySelectorAll('#map .leaflet-top.leaflet-left > *, #map .leaflet-bottom.leaflet-right > *').length,
+      };
+    });
+    expect(corners.top_right).toEqual(['leaflet-control-zoom', 'leaflet-control-locate']);
+    expect(corners.zoom.right).toBeLessThan(20);
+    expect(corners.zoom.top).toBeLessThan(corners.locate.top);
+    expect(corners.locate.right).toBeLessThan(20);
+    expect(corners.credit.left).toBeLessThan(10);
+    expect(corners.credit.bottom).toBeLessThan(10);
+    // the widget's own credit and its flag give way to the venue's text
+    expect(corners.credit_text).toBe('Demo tiles');
+    expect(corners.bottom_left).toBe(1);
+    expect(corners.others).toBe(0);
+  });
+
   it('passes the accessibility checker, with the category box and the search box open', async () => {
     await expect_accessible(page, 'the map card', { include: '#map_card' });
     await page.tap('#map_card .show_map_search');

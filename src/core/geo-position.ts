@@ -23,6 +23,12 @@ export function map_position(value: unknown): LatLngPair | null {
 
 /** The usable positions of a stop's `geoposition` list; "" or anything else gives none. */
 export function map_positions(list: unknown): LatLngPair[] {
-  if (!Array.isArray(list)) return [];
-  return list.map(map_position).filter((p): p is LatLngPair => p !== null);
+  const out: LatLngPair[] = [];
+  if (!Array.isArray(list)) return out;
+  // a loop: two thousand stops are read at every drawing of the map
+  for (const value of list) {
+    const position = map_position(value);
+    if (position) out.push(position);
+  }
+  return out;
 }
