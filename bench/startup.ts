@@ -10,15 +10,26 @@ const CONTENT_FILES = ['content.json', 'content_stops.json', 'translations.json'
 /** Navigation start to "app_is_running" in the page's own clock, and the floor in the same page. */
 async function startup_once(browser: Browser, venue: Venue): Promise<{ startup: number; floor: number; page: Page }> {
   const page = await throttled_page(browser);
-  // one promise the page settles itself: polling for the time (waitForFunction runs its check
-  // every frame) would add main-thread work to the start-up that the floor does not pay
-  await page.addInitScript(() => {
-    (window as unknown as { __running_at: Promise<number> }).__running_at = new Promise((done) => {
-      document.addEventListener('app_is_running', () => done(performance.now()), { once: true });
+  // the page reports the time through a native binding: no script of the driver runs in it
+  // before the guide is running (polling with waitForFunction runs a check every frame, and
+  // the first evaluate injects the driver's helper script, neither of which the floor pays)
+  const cdp = await page.context().newCDPSession(page);
+  const running = new Promise<number>((done) => {
+    cdp.on('Runtime.bindingCalled', (call) => {
+      if (call.name === '__report_running') done(Number(call.payload));
     });
   });
+  // the driver's own session has the runtime on already; this one needs it for the binding's calls
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: '__report_running' });
+  await page.addInitScript(() => {
+    document.addEventListener('app_is_running', () => {
+      (window as unknown as { __report_running(at: string): void }).__report_running(String(performance.now()));
+    }, { once: true });
+  });
   await page.goto(venue.url);
-  const startup = await page.evaluate(() => (window as unknown as { __running_at: Promise<number> }).__running_at);
+  const startup = await running;
+  await cdp.detach();
   // the floor: the same files fetched (past the cache) and parsed in the same page, nothing else
   const floor = await page.evaluate(async ({ base, files }) => {
     const t0 = performance.now();
