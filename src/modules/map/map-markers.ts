@@ -109,14 +109,20 @@ export function lazy_popup_marker_class(): ReturnType<typeof make_lazy_popup_mar
 
 /**
  * The clustering layer. The markers of a drawing are made for it, so none of them can be in it
- * yet: the layer's own test of each added marker against every one still waiting to be clustered
- * (two thousand times two thousand while it is off the map) is left out for them.
+ * yet: while the layer is off the map (until the drawing's 0 ms timer), its own test of each added
+ * marker against every one still waiting to be clustered (two thousand times two thousand) is left
+ * out for them. Off the map it only queues them and fires nothing, so no one else asks meanwhile.
  */
 function make_stop_cluster_group(Group: typeof L.MarkerClusterGroup) {
   return class StopClusterGroup extends Group {
     declare adding_new_markers?: boolean;
 
     add_new_markers(markers: L.Marker[]): void {
+      // on the map each marker is clustered at once and announced: the plain way, which is cheap there
+      if (this._map) {
+        this.addLayers(markers);
+        return;
+      }
       this.adding_new_markers = true;
       try {
         this.addLayers(markers);
