@@ -187,6 +187,24 @@ describe('covered cards', () => {
     change_card('numpad_card');
     expect(inert()).toEqual(['detail_card', 'audioplayer_card']);
   });
+
+  it('a card put into the page between switches is marked at the next one, and a card taken out and put back too', () => {
+    card('numpad_card');
+    card('detail_card');
+    show_overlay('numpad_card');
+    show_overlay('detail_card', 'left');
+    // put in by hand, unmarked, as the team-code numpad is
+    card('audioplayer_card');
+    hide_overlay('detail_card', 'down');
+    expect(inert()).toEqual(['detail_card', 'audioplayer_card']);
+    const numpad = document.getElementById('numpad_card') as HTMLElement;
+    numpad.remove();
+    numpad.removeAttribute('inert');
+    show_overlay('audioplayer_card');
+    document.body.appendChild(numpad);
+    show_overlay('detail_card');
+    expect(inert()).toEqual(['numpad_card', 'audioplayer_card']);
+  });
 });
 
 describe('write_card', () => {

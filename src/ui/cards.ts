@@ -206,19 +206,48 @@ export function hide_frames(effect: string, width: number, height: number): Effe
 
 let modal_open = false;
 
+// A switch changes the marks of two cards at most: the one left operable and the new top. Every
+// card is walked again only when the body's children changed (a card written or removed).
+let operable: Element | null = null;
+let watched_body: HTMLElement | null = null;
+let body_changed = true;
+let body_watch: MutationObserver | null = null;
+
+function watch_body(): void {
+  if (typeof MutationObserver === 'undefined') return;
+  body_watch?.disconnect();
+  body_watch = new MutationObserver(() => { body_changed = true; });
+  body_watch.observe(document.body, { childList: true });
+  watched_body = document.body;
+}
+
+function body_card(id: string): Element | null {
+  const el = id === '' ? null : document.getElementById(id);
+  return el && el.parentElement === document.body && el.classList.contains('card') ? el : null;
+}
+
 /**
  * Keeps assistive technology and the keyboard on the card on top: every other card is
  * inert, and all of them while a message box is open over them.
  */
 export function mark_covered_cards(): void {
   const active = quarvelon.active_card;
-  // cards are the body's own children: no walk through a written card's markup on every switch,
-  // and only a card whose mark changes is touched
-  for (let card = document.body.firstElementChild; card; card = card.nextElementSibling) {
-    if (!card.classList.contains('card')) continue;
-    const covered = modal_open || card.id !== active;
-    if (card.hasAttribute('inert') !== covered) card.toggleAttribute('inert', covered);
+  const top = modal_open ? null : body_card(active);
+  const changed = body_changed || watched_body !== document.body || !body_watch || body_watch.takeRecords().length > 0;
+  if (changed) {
+    body_changed = false;
+    if (watched_body !== document.body) watch_body();
+    // cards are the body's own children: no walk through a written card's markup
+    for (let card = document.body.firstElementChild; card; card = card.nextElementSibling) {
+      if (!card.classList.contains('card')) continue;
+      const covered = modal_open || card.id !== active;
+      if (card.hasAttribute('inert') !== covered) card.toggleAttribute('inert', covered);
+    }
+  } else if (top !== operable) {
+    operable?.setAttribute('inert', '');
+    top?.removeAttribute('inert');
   }
+  operable = top;
   if (active !== watched_top) {
     watched_top = active;
     // after the caller has shown the new card, so its bars can be measured
@@ -267,7 +296,8 @@ export function show_overlay(card_id: string, effect: ShowEffect | string = 'sho
 
   // over the active card; without one (or without a level) the card keeps its own
   const below = zindex_of(card_element(quarvelon.active_card));
-  const own = zindex_of(el);
+  // its own level is read only when there is none below to go over
+  const own = Number.isNaN(below) ? zindex_of(el) : Number.NaN;
   const level = !Number.isNaN(below) ? below + 1 : Number.isNaN(own) ? CARD_REST_ZINDEX : own;
   quarvelon.current_zindex = level;
 

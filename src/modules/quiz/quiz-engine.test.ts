@@ -30,7 +30,7 @@ import { define_active_templates } from '../../core/templates';
 import { memory_storage, use_storage } from '../../platform/storage';
 import { QuizModule } from './quiz-module';
 import { quiz_state } from './quiz-state';
-import { quiz_random } from './quiz-engine';
+import { quiz_progress, quiz_random } from './quiz-engine';
 
 const QUIZ = {
   '1': { id: '1', root_item_id: '1', quiz_type: '1', points: '10', question_title: 'Which <em>animals</em>?<script>alert(1)</script>', quiz_image: 'public/q1.png',
@@ -327,5 +327,16 @@ describe('the commit of a stop', () => {
     fire_event('quiz_stop_solved', {});
     expect(quarvelon.visitor).toMatchObject({ quiz_stops_completed: { '7': true, '61': true }, quiz_points: 9 });
     expect(quarvelon.visitor?.quiz_log).toHaveLength(2);
+  });
+
+  it('fields replaced within one task are checked again, not taken from the last check', () => {
+    quarvelon.visitor = { quiz_stops_completed: { '7': true }, quiz_points: 5, quiz_log: [{ calculated_points: 5 }] };
+    expect(quiz_progress()).toEqual({ completed: { '7': true }, points: 5, log: [{ calculated_points: 5 }] });
+    quarvelon.visitor.quiz_stops_completed = { '8': true, x: true };
+    quarvelon.visitor.quiz_points = 'NaN';
+    quarvelon.visitor.quiz_log = [{ calculated_points: 2 }, { calculated_points: -1 }];
+    expect(quiz_progress()).toEqual({ completed: { '8': true }, points: 2, log: [{ calculated_points: 2 }] });
+    quarvelon.visitor = { quiz_stops_completed: false, quiz_points: 0, quiz_log: false };
+    expect(quiz_progress()).toEqual({ completed: false, points: 0, log: [] });
   });
 });

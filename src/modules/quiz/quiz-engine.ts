@@ -129,18 +129,27 @@ export interface QuizProgress {
   log: Rec[];
 }
 
+// The fields as last checked, for the rest of the task: a close asks for them for its next stop
+// and again for the certificate, with nothing between that could change them.
+let checked: { visitor: NonNullable<typeof quarvelon.visitor>; completed: unknown; points: unknown; log: unknown; progress: QuizProgress } | null = null;
+
 /** The visitor's quiz fields as checked values; the record is put right where it was not. */
 export function quiz_progress(): QuizProgress {
   const visitor = quarvelon.visitor;
+  if (checked && visitor && checked.visitor === visitor && checked.completed === visitor.quiz_stops_completed
+    && checked.points === visitor.quiz_points && checked.log === visitor.quiz_log) return checked.progress;
   const completed = valid_completed_stops(visitor?.quiz_stops_completed);
   const log = valid_quiz_log(visitor?.quiz_log);
   const points = valid_quiz_points(visitor?.quiz_points, visitor?.quiz_log);
+  const progress = { completed, points, log };
   if (visitor) {
     visitor.quiz_stops_completed = completed;
     visitor.quiz_points = points;
     visitor.quiz_log = log.length > 0 ? log : false;
+    if (!checked) queueMicrotask(() => { checked = null; });
+    checked = { visitor, completed, points, log: visitor.quiz_log, progress };
   }
-  return { completed, points, log };
+  return progress;
 }
 
 // ---------------------------------------------------------------------------
