@@ -306,9 +306,12 @@ export function write_quiz_tour_certificate(): void {
   const progress = quiz_state.viewer ? quiz_state.viewer.progress : quiz_progress();
   const started = parseInt(text(own(visitor.additional_data, STARTED_PREFIX + tour_id)), 10);
   const name = typeof visitor.nickname === 'string' ? visitor.nickname : '';
+  // the language's tables once: the figures look up every stop of the tour and every answer's question
+  const stops = own(quarvelon.content.stops, language_key());
+  const questions = own(quarvelon.content.quiz, language_key());
   const figures = certificate_figures({
     tour, completed: progress.completed, log: progress.log, nickname: name,
-    stop: (id) => stop_record(id), question: (id) => quiz_record(id), photo_url: uploaded_photo_url,
+    stop: (id) => own_rec(stops, id), question: (id) => own_rec(questions, id), photo_url: uploaded_photo_url,
   });
   const photo = typeof visitor.profile_photo === 'string' && visitor.profile_photo !== '' && !/[/\\]/.test(visitor.profile_photo) ? visitor.profile_photo : '';
   const again = quiz_state.temp.open_quiz_certificate_again === true;
