@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dispatch_gesture, type DelegatedHandler } from './handler-table';
 
 afterEach(() => {
@@ -46,5 +46,38 @@ describe('dispatch_gesture', () => {
     const table: DelegatedHandler[] = [{ on: 'tap', selector: 'body', keep_default: true, handle: () => undefined }];
     const { target, ev } = tap_on('p');
     expect(dispatch_gesture(table, target, ev).handled).toBe(false);
+  });
+
+  it('matches each element as the page stands when it is reached, and sees handlers added to the table later', () => {
+    document.body.innerHTML = '<div id="outer"><span id="key" class="key">1</span></div>';
+    const order: string[] = [];
+    const table: DelegatedHandler[] = [
+      // the inner handler marks the outer element, which only then matches the second handler
+      { on: 'tap', selector: '.key', handle: () => void (order.push('key'), document.getElementById('outer')?.classList.add('marked')) },
+      { on: 'tap', selector: '.marked', handle: () => void order.push('marked') },
+    ];
+    const { target, ev } = tap_on('key');
+    dispatch_gesture(table, target, ev);
+    expect(order).toEqual(['key', 'marked']);
+    table.push({ on: 'tap', selector: '#outer', handle: () => void order.push('added later') });
+    order.length = 0;
+    dispatch_gesture(table, target, ev);
+    expect(order).toEqual(['key', 'marked', 'added later']);
+  });
+
+  it('reports an invalid selector and still runs the valid handlers around it', () => {
+    document.body.innerHTML = '<div id="row" class="row"><span id="key" class="key">1</span></div>';
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const order: string[] = [];
+    const table: DelegatedHandler[] = [
+      { on: 'tap', selector: '.key', handle: () => void order.push('key') },
+      { on: 'tap', selector: '.row >>> .x', handle: () => void order.push('never') },
+      { on: 'tap', selector: '.row', handle: () => void order.push('row') },
+    ];
+    const { target, ev } = tap_on('key');
+    dispatch_gesture(table, target, ev);
+    expect(order).toEqual(['key', 'row']);
+    expect(error).toHaveBeenCalledWith('Invalid handler selector: .row >>> .x');
+    error.mockRestore();
   });
 });
