@@ -59,6 +59,9 @@ async function card_times(page: Page, count: number): Promise<CardTimes> {
       while (!done && performance.now() < limit) await frame();
       const shown = performance.now() - t0;
       copy.remove();
+      // the copy held the card's ids: the page's next lookup of each walks the document to find
+      // the one left, which would fall in the guide's next window; it is paid here, untimed
+      for (const held of [copy, ...copy.querySelectorAll('[id]')]) document.getElementById(held.id);
       await frame();
       return { written, shown };
     };
