@@ -94,10 +94,7 @@ export function write_map_card(m: MapObject): void {
   map_el.replaceChildren();
   map_el.style.display = '';
 
-  // the zoom buttons and the credit line are made below at their corners: made by the widget at
-  // its own corners they would be built again on moving, the credit line with the widget's
-  // prefix, a picture in markup, parsed twice only to be dropped
-  const map = leaflet().map(map_el, { zoomControl: false, attributionControl: false });
+  const map = leaflet().map(map_el);
   m.map = map;
   begin_life(map);
 
@@ -142,9 +139,10 @@ export function write_map_card(m: MapObject): void {
   const view = start_view(startpoint, ex('geo_startpoint_zoomlevel'), separator);
   map.setView(view.center, view.zoom);
 
-  map.zoomControl = leaflet().control.zoom({ position: m.settings.zoom_control_position }).addTo(map);
-  // adding it makes it the map's `attributionControl`
-  const attribution = leaflet().control.attribution({ position: m.settings.attribution_control_position, prefix: '' }).addTo(map);
+  map.zoomControl.setPosition(m.settings.zoom_control_position);
+  const attribution = map.attributionControl;
+  attribution.setPosition(m.settings.attribution_control_position);
+  attribution.setPrefix('');
   const credit = m.settings.attribution_control_text;
   if (credit) attribution.addAttribution(credit);
   m.addLocateControl();
