@@ -357,14 +357,14 @@ describe('a quiz tour played by a team, by touch', () => {
     await context.close();
   });
 
-  it('a timed tour runs out once over an open quiz card, whose confirmed answer counts; its Part link shows a fresh browser nothing of the visitor; the toolbar lists only quiz tours', async () => {
+  it('a timed tour runs out once over an open quiz card, whose confirmed answer counts; its personal link shows a fresh browser nothing of the visitor; the toolbar lists only quiz tours', async () => {
     const context = await phone_context(rig.browser);
     const page = await context.newPage();
     const errors = watch_errors(page);
     await page.clock.install();
     await open_guide(page);
     await wait_top(page, 'team_code_card');
-    // without the venue's read-only address the share button keeps the Part's link
+    // without the venue's read-only address the share button keeps the personal link
     await rig.venue.mode({ down: true, only: ['quarvelon_api/get_certificate_link'] });
     await type_code(page, '22000046');
     await page.tap('#team_code_card .numpad_goto');
@@ -440,7 +440,7 @@ describe('a quiz tour played by a team, by touch', () => {
     expect(await page.locator('#quiz_tour_welcome_card .welcome_slide').first().textContent()).toContain('Quest of the');
     await context.close();
 
-    // A fresh browser opens the Part's link, which names nothing but the visitor id: the venue
+    // A fresh browser opens the personal link, which names nothing but the visitor id: the venue
     // gives it nothing of that visitor (the venue's own certificate address is the one that
     // shows it), and the browser keeps a visitor of its own.
     const fresh = await phone_context(rig.browser);

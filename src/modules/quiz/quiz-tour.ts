@@ -279,7 +279,7 @@ function uploaded_photo_url(file: string): string {
   return '';
 }
 
-/** The Part's link: it names the visitor, so a guide opened with it shows the certificate read-only. */
+/** The personal link: it names the visitor, so a guide opened with it shows the certificate read-only. */
 export function personal_certificate_link(visitor_id: string | number, tour_id: number): string {
   return (quarvelon.base_url ?? '') + '?visitor_id_js=' + encodeURIComponent(String(visitor_id)) + '&quiz_tour_id=' + encodeURIComponent(String(tour_id));
 }
