@@ -3,7 +3,7 @@
 // gives one); the device list holds finished files only. A staged run leaves its files under
 // "<name>.staged" until a record vouches for them (the app code, before its list has come).
 import type { FileRecord } from '../platform/apphost';
-import { folder_of, join_path, type TransferExpected, type TransferResult } from '../platform/device-shell';
+import { folder_of, join_path, seen_as_expected, type TransferExpected, type TransferResult } from '../platform/device-shell';
 import { sha256, to_hex } from '../platform/sha256';
 import { fail, keys, launcher, now_ms, store_json, type CheckedRecord } from './context';
 import { fire } from './events';
@@ -172,18 +172,16 @@ export function fetch_checked(source: string, url: string, record: CheckedRecord
   return mine;
 }
 
-/** What a transfer saw, against the record (only what the record gives). */
-export function seen_matches(record: CheckedRecord, seen: TransferResult): boolean {
-  if (record.sha256 === undefined) return true;
-  if (record.filesize !== undefined && record.filesize !== '' && Number(record.filesize) !== seen.size) return false;
-  return seen.sha256 === String(record.sha256).toLowerCase();
-}
-
-/** What the record asks of the bytes, as `seen_matches` reads it. */
+/** What the record asks of the bytes: its checksum and, where it gives one, its size. */
 export function expected_of(record: CheckedRecord): TransferExpected {
   if (record.sha256 === undefined) return {};
   const size = record.filesize !== undefined && record.filesize !== '' ? Number(record.filesize) : undefined;
   return { sha256: String(record.sha256).toLowerCase(), size };
+}
+
+/** What a transfer saw, against the record (only what the record gives). */
+export function seen_matches(record: CheckedRecord, seen: TransferResult): boolean {
+  return seen_as_expected(expected_of(record), seen);
 }
 
 const refused = (url: string) => console.error(`The download of ${url} does not match its checksum and was refused.`);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { announced_length, shell_platform } from './browser-shell';
+import { shell_platform } from './browser-shell';
+import { announced_length } from './transfer-core';
 
 describe('the browser shell\'s device', () => {
   it.each([

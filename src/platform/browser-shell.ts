@@ -7,8 +7,6 @@ import { transfers_off_the_page } from './transfer-client';
 import { file_handle, folder_handle, forget_folders, parent_of, path_parts, shell_error } from './opfs';
 import type { NativeServices } from './native-shell';
 
-export { STALL_MS, announced_length } from './transfer-core';
-
 const UUID_FILE = 'shell_device_uuid';
 
 const wrap = <T>(p: Promise<T>): Promise<T> => p.catch((e: unknown) => Promise.reject(shell_error(e)));

@@ -48,6 +48,13 @@ export interface TransferExpected {
   sha256?: string;
 }
 
+/** Whether what a transfer saw is what `expected` says: its checksum and, where given, its size. */
+export function seen_as_expected(expected: TransferExpected, seen: TransferResult): boolean {
+  if (expected.sha256 === undefined) return true;
+  if (expected.size !== undefined && expected.size !== seen.size) return false;
+  return seen.sha256 === expected.sha256;
+}
+
 export interface ShellTransfer {
   /**
    * Fetches `source` (an absolute address: the venue, or a file of the package) into

@@ -1,6 +1,6 @@
 // The browser shell's transfer of one file into the private file system, shared by the page and
 // the transfer worker: fetched, written, and hashed from the bytes as they arrive.
-import type { TransferExpected, TransferResult } from './device-shell';
+import { seen_as_expected, type TransferExpected, type TransferResult } from './device-shell';
 import { file_handle, parent_of } from './opfs';
 import { sha256, to_hex } from './sha256';
 
@@ -34,18 +34,12 @@ function joined(chunks: Uint8Array[], size: number): Uint8Array {
 }
 
 /**
- * Fetches into a file, failing on a non-2xx reply, a broken body or a stall. With `accept`, the
- * bytes are checked before the file is committed: the private file system writes to a swap file
- * that takes the file's place only on close, so a refused or broken body leaves the earlier file
- * as it was, and no part file or rename is needed.
+ * Fetches into a file, failing on a non-2xx reply, a broken body or a stall; the page's own road,
+ * and the worker's. With `expected`, the bytes are checked before the file is committed: the
+ * private file system writes to a swap file that takes the file's place only on close, so a
+ * refused or broken body leaves the earlier file as it was, and no part file or rename is needed.
  */
-export async function transfer(
-  source: string,
-  folder: string,
-  path: string,
-  progress?: (p: { loaded: number; total: number | null }) => void,
-  accept?: (seen: TransferResult) => boolean,
-): Promise<TransferResult | 'refused' | void> {
+export async function transfer_in_page(source: string, folder: string, path: string, expected?: TransferExpected): Promise<TransferResult | 'refused' | void> {
   const controller = new AbortController();
   let stall = setTimeout(() => controller.abort(), STALL_MS);
   const alive = () => {
@@ -73,13 +67,12 @@ export async function transfer(
       if (kept && loaded <= HASH_IN_MEMORY_BYTES) kept.push(value);
       else kept = null;
       await writable.write(value);
-      progress?.({ loaded, total });
     }
     if (total !== null && loaded !== total) throw { code: 'short', message: `${source}: ${loaded} of ${total} bytes` };
     const seen = kept ? { size: loaded, sha256: to_hex(await sha256(joined(kept, loaded))) } : undefined;
-    if (accept) {
+    if (expected) {
       if (!seen) throw { code: 'too_large', message: `${source}: too large to check on the way` };
-      if (!accept(seen)) {
+      if (!seen_as_expected(expected, seen)) {
         await writable.abort();
         writable = undefined;
         await drop_if_empty(folder + '/' + path, handle);
@@ -92,7 +85,7 @@ export async function transfer(
     return seen;
   } catch (error) {
     await writable?.abort().catch(() => {});
-    if (accept && handle && !committed) await drop_if_empty(folder + '/' + path, handle);
+    if (expected && handle && !committed) await drop_if_empty(folder + '/' + path, handle);
     throw typeof error === 'object' && error !== null && 'code' in error ? error : { code: 'transfer', message: String(error) };
   } finally {
     clearTimeout(stall);
@@ -110,12 +103,3 @@ async function drop_if_empty(path: string, handle: FileSystemFileHandle): Promis
   }
 }
 
-
-export function accepts(expected: TransferExpected): (seen: TransferResult) => boolean {
-  return (seen) => expected.sha256 === undefined || ((expected.size === undefined || expected.size === seen.size) && seen.sha256 === expected.sha256);
-}
-
-/** The page's own road, and the worker's. */
-export function transfer_in_page(source: string, folder: string, path: string, expected?: TransferExpected): Promise<TransferResult | 'refused' | void> {
-  return transfer(source, folder, path, undefined, expected ? accepts(expected) : undefined);
-}
