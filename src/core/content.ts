@@ -13,7 +13,7 @@ import { slots } from './slots';
 
 export const CONTENT_FILE = 'public/content.json';
 export const STOPS_FILE = 'public/content_stops.json';
-const CONTENT_TIMEOUT_MS = 30000;
+const CONTENT_REQUEST = { timeout_ms: 30000, large_reply: true };
 
 export const NO_CONTENT_TEXT = 'no content available';
 
@@ -137,14 +137,14 @@ export function load_quarvelon_content_json_stops(url: string): Promise<void> {
 }
 
 function content_request(url: string) {
-  return take_early(url) ?? http.get_json(with_time(url), { timeout_ms: CONTENT_TIMEOUT_MS });
+  return take_early(url) ?? http.get_json(with_time(url), CONTENT_REQUEST);
 }
 
 /** Sends a browser page's content requests ahead of the loaders, which take their replies. */
 export function ask_content_early(base_url: string): void {
   for (const file of [CONTENT_FILE, STOPS_FILE]) {
     const url = base_url + file;
-    ask_early(url, () => http.get_json(with_time(url), { timeout_ms: CONTENT_TIMEOUT_MS }));
+    ask_early(url, () => http.get_json(with_time(url), CONTENT_REQUEST));
   }
 }
 

@@ -39,13 +39,17 @@ describe('http client', () => {
     expect(await pending).toMatchObject({ ok: false, reason: 'aborted' });
   });
 
-  it.each([
-    ['a reply', new Response('{"status":"success","data":1}'), { ok: true, data: { status: 'success', data: 1 } }],
-    ['a server error', new Response('oops', { status: 500 }), { ok: false, reason: 'status', status: 500 }],
-    ['malformed JSON', new Response('{"status":'), { ok: false, reason: 'parse' }],
-  ])('answers %s as a result, never a throw', async (_name, response, expected) => {
-    const result = await fetch_client(async () => response).get_json('http://venue/x');
-    expect(result).toMatchObject(expected);
+  // a large reply is read by another road, which must give the same text
+  describe.each([false, true])('read as a large reply: %s', (large_reply) => {
+    it.each([
+      ['a reply', () => new Response('{"status":"success","data":1}'), { ok: true, data: { status: 'success', data: 1 } }],
+      ['text beyond ASCII', () => new Response('\uFEFF{"name":"Kapelle St. Jürgen – Ostflügel ✓"}'), { ok: true, data: { name: 'Kapelle St. Jürgen – Ostflügel ✓' } }],
+      ['a server error', () => new Response('oops', { status: 500 }), { ok: false, reason: 'status', status: 500 }],
+      ['malformed JSON', () => new Response('<html>Wi-Fi login</html>'), { ok: false, reason: 'parse', body: '<html>Wi-Fi login</html>' }],
+    ])('answers %s as a result, never a throw', async (_name, response, expected) => {
+      const result = await fetch_client(async () => response()).get_json('http://venue/x', { large_reply });
+      expect(result).toMatchObject(expected);
+    });
   });
 
   it('reports a failed connection', async () => {

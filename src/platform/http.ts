@@ -28,6 +28,8 @@ export interface RequestOptions {
   timeout_ms?: number;
   /** aborting it drops the request; its reply is not handled */
   signal?: AbortSignal;
+  /** a large reply (megabytes): its body is taken in whole before it is decoded */
+  large_reply?: boolean;
 }
 
 export interface HttpClient {
@@ -40,6 +42,13 @@ export interface HttpClient {
 }
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
+// Read as text, a body is taken in and decoded piece by piece on the page's thread; as a blob,
+// the browser keeps the pieces and the page decodes them once (about half the page's time for a
+// large venue's content). Decoded as text() does: UTF-8, a leading byte order mark dropped.
+async function read_whole(res: Response): Promise<string> {
+  return new TextDecoder().decode(await (await res.blob()).arrayBuffer());
+}
 
 async function request_text(fetcher: Fetch, url: string, init: RequestInit, options: RequestOptions): Promise<HttpResult<string>> {
   const controller = new AbortController();
@@ -54,7 +63,7 @@ async function request_text(fetcher: Fetch, url: string, init: RequestInit, opti
   try {
     if (outer?.aborted) controller.abort();
     const res = await fetcher(url, { ...init, signal: controller.signal });
-    const text = await res.text();
+    const text = options.large_reply ? await read_whole(res) : await res.text();
     const origin: ReplyOrigin = { url: res.url, redirected: res.redirected, content_type: res.headers.get('content-type') ?? undefined };
     if (!res.ok) return { ok: false, reason: 'status', status: res.status, message: `HTTP ${res.status}`, ...origin };
     return { ok: true, status: res.status, data: text, ...origin };
