@@ -30,13 +30,16 @@ async function startup_once(browser: Browser, venue: Venue): Promise<{ startup: 
   await page.goto(venue.url);
   const startup = await running;
   await cdp.detach();
-  // the floor: the same files fetched (past the cache) and parsed in the same page, nothing else
+  // the floor: the same files fetched (past the cache) and parsed in the same page, nothing else,
+  // each body taken in whole and decoded once: the cheapest read the page has, and the guide's
+  // own for its content (read with text(), the page decodes a body piece by piece as it arrives,
+  // which for this venue cost more than the guide's whole start beside it)
   const floor = await page.evaluate(async ({ base, files }) => {
     const t0 = performance.now();
     const t = Date.now();
     await Promise.all(files.map(async (f) => {
       const res = await fetch(`${base}public/${f}?t=${t}`);
-      JSON.parse(await res.text());
+      JSON.parse(new TextDecoder().decode(await (await res.blob()).arrayBuffer()));
     }));
     return performance.now() - t0;
   }, { base: venue.url, files: CONTENT_FILES });
