@@ -54,6 +54,12 @@ describe('a stop typed on the numpad', () => {
         if (performance.now() - started < 1500) requestAnimationFrame(sample);
       };
       requestAnimationFrame(sample);
+      // the write is timed from the finger on the go key to the card's own event
+      const times = window as unknown as { go_down: number; written_at: number };
+      document.addEventListener('pointerdown', (ev) => {
+        if (ev.target instanceof Element && ev.target.closest('#numpad_card .numpad_goto')) times.go_down = performance.now();
+      }, true);
+      document.addEventListener('detail_card_was_written', () => { times.written_at = performance.now(); }, { once: true });
     });
     await type_number(page, '1');
     await wait_top(page, 'detail_card');
@@ -70,8 +76,12 @@ describe('a stop typed on the numpad', () => {
     expect(await page.$$eval('#detail_card .audio_button', (b) => b.map((e) => e.getAttribute('data-audio-element')))).toEqual(['my_audio_0', 'my_audio_1']);
     expect(await page.getAttribute('#detail_card .comments_card_button', 'data-add-item-id')).toBe('1');
 
-    const ms = await page.evaluate(() => performance.measure('detail_card_write', 'switch_to_detail_card', 'detail_card_was_written').duration);
-    console.log(`switch_to_detail_card to the card written: ${ms.toFixed(1)} ms`);
+    const ms = await page.evaluate(() => {
+      const times = window as unknown as { go_down: number; written_at: number };
+      return times.written_at - times.go_down;
+    });
+    console.log(`go key pressed to the card written: ${ms.toFixed(1)} ms`);
+    expect(ms).toBeGreaterThan(0);
     expect(ms).toBeLessThan(200);
     await screenshot(page, 'detail-card');
     expect(errors).toEqual([]);

@@ -60,7 +60,6 @@ export function switch_to_detail_card(stop_id: string | number, effect = 'left')
   const record = stop_record(id);
   // nothing to open: leave the lock free and the screen as it is
   if (!record) return false;
-  performance.mark?.('switch_to_detail_card');
   quarvelon.card_transition_in_progress = true;
   quarvelon.temp.effect_for_back_from_detail_card = effect;
   for (const card_id of NUMPAD_CARDS) {
@@ -313,7 +312,6 @@ export function write_detail_card(opened?: Rec): void {
   if (data.use_slideshow === true) card_timers.set(() => init_slideshow('#' + DETAIL_CARD_ID, '#detail_slideshow_wrapper'), 10);
   card_timers.set(() => renew_scroll_view(card), 20);
 
-  performance.mark?.('detail_card_was_written');
   fire_event('detail_card_was_written');
 
   if (card.offsetHeight > 0) apply_back_to_top_rule();
