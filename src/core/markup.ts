@@ -24,8 +24,10 @@ function mark_inner_link(node: Element): void {
 function install_link_rule(): void {
   if (hooked) return;
   hooked = true;
-  // the default rules, read once: without a set config every call would read them again
-  purifier().setConfig({});
+  // the default rules, read once: without a set config every call would read them again.
+  // The page enforces no trusted types (every card is put in as a string), so wrapping each
+  // input and URL attribute in the library's own policy would buy nothing.
+  purifier().setConfig({ TRUSTED_TYPES_POLICY: null });
   purifier().addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof Element)) return;
     if (node.hasAttribute('href')) {
