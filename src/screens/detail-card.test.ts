@@ -23,7 +23,7 @@ import { define_active_templates } from '../core/templates';
 // the example edition brings exhibition 1's own set
 import '../custom/index';
 import { quarvelon_custom_js } from '../core/custom-hooks';
-import { switch_to_detail_card } from './detail-card';
+import { copy_of, switch_to_detail_card } from './detail-card';
 
 function content() {
   return {
@@ -260,5 +260,41 @@ describe('switch_to_detail_card, media-only and display roads', () => {
     expect(syncbox.submit_display_command.mock.calls).toEqual([['3', '1'], ['3', '3']]);
     expect(player.open_audioplayer).toHaveBeenCalledWith('my_audio_0', document.getElementById('detail_card'));
     expect(cards.show_overlay).not.toHaveBeenCalled();
+  });
+});
+
+describe("a stop's copy", () => {
+  const shared = { label: 'Charter' };
+  const looped: Record<string, unknown> = { title: 'loop' };
+  looped.self = looped;
+  const holed: unknown[] = ['a'];
+  holed[2] = 'c';
+  const tagged: unknown[] = ['a', 'b'];
+  Object.assign(tagged, { note: 'x' });
+  const table: Array<[string, Record<string, unknown>]> = [
+    ['parsed content', JSON.parse('{"title":"T","images":[{"image_url":"a.png","tags":["x",1,null,true]}],"quiz_items":[],"geoposition":false}')],
+    ['a "__proto__" key of parsed content', JSON.parse('{"__proto__":{"polluted":1},"title":"T"}')],
+    ['an object met twice', { first: shared, second: shared, list: [shared] }],
+    ['an object that holds itself', { inner: looped }],
+    ['an array with a hole or an extra key', { holed, tagged }],
+    ['values a loop cannot copy', { at: new Date(0), pattern: /a/g, keyed: new Map([['k', { v: 1 }]]) }],
+  ];
+  it.each(table)('is the structured clone of %s, sharing nothing with the original', (_name, stop) => {
+    const copy = copy_of(stop);
+    expect(copy).toStrictEqual(structuredClone(stop));
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(Object.keys(copy)).toEqual(Object.keys(stop));
+    const originals = new Set<unknown>();
+    const walk = (v: unknown, into: Set<unknown>) => {
+      if (typeof v !== 'object' || v === null || into.has(v)) return;
+      into.add(v);
+      for (const x of v instanceof Map ? v.values() : Object.values(v)) walk(x, into);
+    };
+    walk(stop, originals);
+    const copies = new Set<unknown>();
+    walk(copy, copies);
+    expect([...copies].filter((v) => originals.has(v))).toEqual([]);
+    // one object met twice is one copy met twice
+    expect(copies.size).toBe(originals.size);
   });
 });

@@ -36,8 +36,43 @@ function detail_card(): HTMLElement | null {
 }
 
 /** A deep copy: opening a stop never changes the shared content. */
-function copy_of(stop: Rec): Rec {
-  return structuredClone(stop);
+export function copy_of(stop: Rec): Rec {
+  return copied(stop, new Map()) as Rec;
+}
+
+// Content records are parsed JSON, plain objects and arrays, which a loop copies several times
+// faster than a structured clone. The result is the clone's: an object met twice stays one
+// object, and anything else (a date, a map, an array with its own extra keys) is cloned.
+function copied(value: unknown, seen: Map<object, unknown>): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  const known = seen.get(value);
+  if (known !== undefined) return known;
+  const proto: unknown = Object.getPrototypeOf(value);
+  if (proto === Array.prototype) {
+    const list = value as unknown[];
+    const keys = Object.keys(list);
+    // index keys come first, in order: so many keys ending in the last index are all indices, no hole
+    if (keys.length === list.length && (keys.length === 0 || keys[keys.length - 1] === String(list.length - 1))) {
+      const out: unknown[] = new Array<unknown>(list.length);
+      seen.set(value, out);
+      for (let i = 0; i < list.length; i++) out[i] = copied(list[i], seen);
+      return out;
+    }
+  } else if (proto === Object.prototype) {
+    const rec = value as Record<string, unknown>;
+    const out: Record<string, unknown> = {};
+    seen.set(value, out);
+    for (const key of Object.keys(rec)) {
+      const v = copied(rec[key], seen);
+      // a key "__proto__" is data in parsed JSON; assigning it would replace the prototype
+      if (key === '__proto__') Object.defineProperty(out, key, { value: v, writable: true, enumerable: true, configurable: true });
+      else out[key] = v;
+    }
+    return out;
+  }
+  const clone: unknown = structuredClone(value);
+  seen.set(value, clone);
+  return clone;
 }
 
 // the cards that hold a numpad: searching them alone spares a walk of the whole page per opening
