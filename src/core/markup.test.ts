@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import Handlebars from 'handlebars';
 import Runtime from 'handlebars/runtime';
 import { markup_text, register_markup_helper, sanitize_markup } from './markup';
+import { purifier } from './purifier';
+import { drop_inline_code } from './inline-code';
 
 describe('content markup', () => {
   const table: Array<[string, unknown, string]> = [
@@ -29,6 +31,26 @@ describe('content markup', () => {
     expect(template({ text: '<b>ok</b><script>x()</script>', name: '<img src=x onerror=alert(1)>' })).toBe(
       '<b>ok</b>|&lt;img src&#x3D;x onerror&#x3D;alert(1)&gt;',
     );
+  });
+});
+
+describe('plain paragraphs, which the sanitiser leaves as they are', () => {
+  const kept = ['<p>a<br>b</p><p>c <b><i>d</i></b> <em>e</em> <strong>f</strong></p>', ' \n<p>lead</p>\n', '<b>x</b><p>"q" = / {{x}} ü 😀</p>', '<br>'];
+  it.each(kept)('%j is the sanitiser\'s own output', (markup) => {
+    expect(sanitize_markup(markup)).toBe(markup);
+    expect(purifier().sanitize(markup)).toBe(markup);
+  });
+
+  // near misses, each of which the sanitiser rewrites
+  const near = [
+    '<P>x</P>', '<p>a<p>b</p></p>', '<p><div>x</div></p>', '<p>a', 'a</p>', '</undefined>', '<b><i>x</b></i>', '<br/>', '</br>', '<p >x</p>',
+    '<p>a > b</p>', '<p>a & b &copy;</p>', '<p>a\u00a0b</p>', '<p>a\r\nb</p>', '<p>a\0b</p>', '<p onclick="x()">x</p>', '<p>x</p><script>alert(1)</script>',
+  ];
+  it.each(near)('%j comes out as the sanitiser makes it', (markup) => {
+    const ours = sanitize_markup(markup);
+    const made = purifier().sanitize(drop_inline_code(markup));
+    expect(made).not.toBe(markup);
+    expect(ours).toBe(made);
   });
 });
 

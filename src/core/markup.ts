@@ -59,6 +59,33 @@ on_event('change_language', () => {
   texts.clear();
 });
 
+// Paragraphs of plain text with line breaks and emphasis come out of the sanitiser exactly as
+// they went in, and most stop texts are just that: such a text is recognised in one pass and
+// spared the sanitiser's document, parse, walk and serialisation. Between tags no character the
+// parser or the serialiser would change; each tag one of these, bare and in lower case; every
+// element closed in order, paragraphs outermost. Anything else goes through the sanitiser.
+const BARE_TAG = /<([^<>]*)>/g;
+const REWRITTEN_TEXT = /[<>&\0\r\f\u00a0\ufeff]|\p{Cs}/u;
+const EMPHASIS = new Set(['b', 'i', 'em', 'strong']);
+const MAX_DEPTH = 8;
+
+function sanitizer_keeps(markup: string): boolean {
+  const open: string[] = [];
+  let from = 0;
+  BARE_TAG.lastIndex = 0;
+  for (let m: RegExpExecArray | null = BARE_TAG.exec(markup); m; m = BARE_TAG.exec(markup)) {
+    if (REWRITTEN_TEXT.test(markup.slice(from, m.index))) return false;
+    from = BARE_TAG.lastIndex;
+    const tag = m[1];
+    if (tag === 'br') continue;
+    if (tag === 'p' ? open.length === 0 : EMPHASIS.has(tag) && open.length < MAX_DEPTH) open.push(tag);
+    else if (open.length > 0 && tag === '/' + open[open.length - 1]) open.pop();
+    else return false;
+  }
+  return open.length === 0 && !REWRITTEN_TEXT.test(markup.slice(from));
+}
+// end of recogniser
+
 /** Markup with scripts, handlers and unsafe addresses removed; "" for anything but text. */
 export function sanitize_markup(markup: unknown): string {
   if (typeof markup === 'number') return String(markup);
@@ -67,6 +94,7 @@ export function sanitize_markup(markup: unknown): string {
   if (!purifier().isSupported) return Handlebars.escapeExpression(markup);
   const known = sanitized.get(markup);
   if (known !== undefined) return known;
+  if (sanitizer_keeps(markup)) return remember(sanitized, markup, markup);
   install_link_rule();
   return remember(sanitized, markup, purifier().sanitize(drop_inline_code(markup)));
 }
