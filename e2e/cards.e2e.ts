@@ -127,6 +127,36 @@ describe('cards', () => {
     }
   });
 
+  it('a slide played again moves the card over the screen as the first time and ends in place', async () => {
+    const runs: { mid: number; width: number; end: number }[] = [];
+    for (let i = 0; i < 2; i++) {
+      await lock_clear(page);
+      const mid = await page.evaluate(() => {
+        const w = window as unknown as ShellWindow;
+        w.show_overlay('e2e_card_down', 'left');
+        const el = document.getElementById('e2e_card_down');
+        const run = document.getAnimations().find((a) => (a.effect as KeyframeEffect | null)?.target === el);
+        if (!el || !run) return { mid: Number.NaN, width: window.innerWidth };
+        // halfway through the slide, as drawn
+        run.pause();
+        run.currentTime = 100;
+        const left = el.getBoundingClientRect().left;
+        run.play();
+        return { mid: left, width: window.innerWidth };
+      });
+      await lock_clear(page);
+      const end = await page.evaluate(() => document.getElementById('e2e_card_down')?.getBoundingClientRect().left ?? Number.NaN);
+      runs.push({ ...mid, end });
+      await page.evaluate(() => (window as unknown as ShellWindow).hide_overlay('e2e_card_down', 'hide'));
+    }
+    for (const run of runs) {
+      expect(run.mid).toBeGreaterThan(0);
+      expect(run.mid).toBeLessThan(run.width);
+      expect(run.end).toBe(0);
+    }
+    expect(runs[1].mid).toBeCloseTo(runs[0].mid, 0);
+  });
+
   it('two transitions started together leave the lock set until both have ended', async () => {
     const samples = await page.evaluate(async () => {
       const w = window as unknown as ShellWindow;

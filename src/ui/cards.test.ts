@@ -165,6 +165,42 @@ describe('the size a slide moves over', () => {
   });
 });
 
+describe('a card that plays the same frames again', () => {
+  it('replays the effect it kept and completes as the first time; other frames and other cards get their own', () => {
+    const a = card('a');
+    const b = card('b');
+    const animate_a = vi.spyOn(a, 'animate');
+    const animate_b = vi.spyOn(b, 'animate');
+    const play = Animation.prototype.play;
+    const played: (AnimationEffect | null)[] = [];
+    vi.spyOn(Animation.prototype, 'play').mockImplementation(function (this: Animation) {
+      played.push(this.effect);
+      play.call(this);
+    });
+    const ends: string[] = [];
+    show_overlay('a', 'fade', () => ends.push('a shown'));
+    vi.advanceTimersByTime(1000);
+    hide_overlay('a', 'fade', () => ends.push('a hidden'));
+    vi.advanceTimersByTime(1000);
+    show_overlay('a', 'fade', () => ends.push('a shown again'));
+    expect(quarvelon.card_transition_in_progress).toBe(true);
+    vi.advanceTimersByTime(1000);
+    show_overlay('b', 'fade', () => ends.push('b shown'));
+    vi.advanceTimersByTime(1000);
+    expect(ends).toEqual(['a shown', 'a hidden', 'a shown again', 'b shown']);
+    expect(quarvelon.card_transition_in_progress).toBe(false);
+    // the show and the hide each read their frames once; the second show replays the first
+    expect(animate_a).toHaveBeenCalledTimes(2);
+    expect(animate_b).toHaveBeenCalledTimes(1);
+    expect(played).toHaveLength(4);
+    expect(played[2]).toBe(played[0]);
+    expect(new Set([played[0], played[1], played[3]]).size).toBe(3);
+    const frames = (effect: AnimationEffect | null) => (effect as KeyframeEffect).getKeyframes().map((k) => String(k.opacity));
+    expect([frames(played[2]), frames(played[1])]).toEqual([['0', '1'], ['1', '0']]);
+    expect((played[3] as KeyframeEffect).target).toBe(b);
+  });
+});
+
 describe('covered cards', () => {
   const inert = () => ['numpad_card', 'detail_card', 'audioplayer_card'].filter((id) => document.getElementById(id)?.hasAttribute('inert'));
 

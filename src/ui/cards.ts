@@ -40,6 +40,28 @@ interface Running {
 
 const running_on = new WeakMap<Element, Running>();
 
+// Reading the keyframes is most of what starting an animation costs, and a card plays the same
+// few slides and fades again and again: each element keeps the effect of the frames it played.
+const played_effects = new WeakMap<Element, Map<string, KeyframeEffect>>();
+const EFFECTS_PER_ELEMENT = 8;
+
+function start_animation(el: HTMLElement, keyframes: Keyframe[], duration_ms: number): Animation {
+  const key = duration_ms + ' ' + JSON.stringify(keyframes);
+  let effects = played_effects.get(el);
+  const effect = effects?.get(key);
+  if (effect && effect.target === el) {
+    const animation = new Animation(effect, document.timeline);
+    animation.play();
+    return animation;
+  }
+  const animation = el.animate(keyframes, { duration: duration_ms, easing: 'ease', fill: 'forwards' });
+  if (typeof KeyframeEffect === 'function' && animation.effect instanceof KeyframeEffect) {
+    if (!effects || effects.size >= EFFECTS_PER_ELEMENT) played_effects.set(el, (effects = new Map()));
+    effects.set(key, animation.effect);
+  }
+  return animation;
+}
+
 // An animation whose end is never reported (a hidden tab, a browser without the API)
 // must still complete, or the lock would stay set.
 const WATCHDOG_MARGIN_MS = 300;
@@ -66,7 +88,7 @@ export function animate_element(el: HTMLElement, keyframes: Keyframe[], duration
   const entry: Running = { finish };
   running_on.set(el, entry);
   if (typeof el.animate === 'function') {
-    animation = el.animate(keyframes, { duration: duration_ms, easing: 'ease', fill: 'forwards' });
+    animation = start_animation(el, keyframes, duration_ms);
     animation.addEventListener('finish', finish);
     // cancelling an unfinished animation rejects this promise; nobody waits on it
     animation.finished.catch(() => {});
