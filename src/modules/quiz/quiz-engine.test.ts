@@ -31,6 +31,7 @@ import { memory_storage, use_storage } from '../../platform/storage';
 import { QuizModule } from './quiz-module';
 import { quiz_state } from './quiz-state';
 import { quiz_progress, quiz_random } from './quiz-engine';
+import { valid_completed_stops, valid_quiz_log, valid_quiz_points } from './quiz-scoring';
 
 const QUIZ = {
   '1': { id: '1', root_item_id: '1', quiz_type: '1', points: '10', question_title: 'Which <em>animals</em>?<script>alert(1)</script>', quiz_image: 'public/q1.png',
@@ -327,6 +328,33 @@ describe('the commit of a stop', () => {
     fire_event('quiz_stop_solved', {});
     expect(quarvelon.visitor).toMatchObject({ quiz_stops_completed: { '7': true, '61': true }, quiz_points: 9 });
     expect(quarvelon.visitor?.quiz_log).toHaveLength(2);
+  });
+
+  it.each([
+    ['a plain close', '61', null, { completed: { '7': true, '61': true }, points: 10, stops: ['7', '61'] }],
+    ['a waiting answer whose points are unreadable', '61', 'x', { completed: { '7': true, '61': true }, points: 10, stops: ['7', '61'] }],
+    ['a stop whose id is no number', 's61', null, { completed: { '7': true }, points: 10, stops: ['7', 's61'] }],
+  ])('after %s, the rest of the task sees the fields as a check of them gives', (_case, stop_id, bad_points, expected) => {
+    quarvelon.visitor = { quiz_stops_completed: { '7': true }, quiz_points: 5, quiz_log: [{ stop_id: '7', quiz_id: '2', calculated_points: 5 }] };
+    const stops = quarvelon.content.stops as unknown as Record<string, Record<string, Record<string, unknown>>>;
+    stops['1'].s61 = { root_item_id: 's61', quiz_items: ['5'] };
+    if (bad_points !== null) {
+      store.set('quiz_pending_answers', JSON.stringify({ visitor_id_js: 'v-1', answers: [
+        { url: 'quarvelon_api/write_quiz_answer/?t=1', post_data: { stop_id: '60', quiz_id: '1', calculated_points: bad_points, answer_from_visitor: 'a' } },
+      ] }));
+      quiz_state.pending = null;
+    }
+    QuizModule.writeQuizCard(stop_id);
+    answer('5', '{{correct}}water;;wind');
+    fire_event('quiz_stop_solved', {});
+    const progress = quiz_progress();
+    const fresh = {
+      completed: valid_completed_stops(quarvelon.visitor?.quiz_stops_completed),
+      points: valid_quiz_points(quarvelon.visitor?.quiz_points, quarvelon.visitor?.quiz_log),
+      log: valid_quiz_log(quarvelon.visitor?.quiz_log),
+    };
+    expect(progress).toEqual(fresh);
+    expect({ completed: progress.completed, points: progress.points, stops: progress.log.map((e) => e.stop_id) }).toEqual(expected);
   });
 
   it('fields replaced within one task are checked again, not taken from the last check', () => {

@@ -146,10 +146,14 @@ export function quiz_progress(): QuizProgress {
     visitor.quiz_stops_completed = completed;
     visitor.quiz_points = points;
     visitor.quiz_log = log.length > 0 ? log : false;
-    if (!checked) queueMicrotask(() => { checked = null; });
-    checked = { visitor, completed, points, log: visitor.quiz_log, progress };
+    keep_checked(visitor, progress);
   }
   return progress;
+}
+
+function keep_checked(visitor: NonNullable<typeof quarvelon.visitor>, progress: QuizProgress): void {
+  if (!checked) queueMicrotask(() => { checked = null; });
+  checked = { visitor, completed: visitor.quiz_stops_completed, points: visitor.quiz_points, log: visitor.quiz_log, progress };
 }
 
 // ---------------------------------------------------------------------------
@@ -336,13 +340,21 @@ function commit(stops: string[], completed: string | null): void {
   const progress = quiz_progress();
   let points = progress.points;
   for (const r of records) points += whole_points(r.post_data.calculated_points) ?? 0;
+  let done = progress.completed;
   if (completed !== null) {
-    const done = progress.completed || {};
+    done = progress.completed || {};
     done[completed] = true;
     visitor.quiz_stops_completed = done;
   }
   visitor.quiz_points = points;
-  visitor.quiz_log = [...progress.log, ...records.map((r) => r.post_data)];
+  const added = records.map((r) => r.post_data);
+  const log = [...progress.log, ...added];
+  visitor.quiz_log = log;
+  // checked fields with checked additions are what a check would give: the tour's next step
+  // and the certificate in this task take them as they are
+  if (log.length > 0 && valid_quiz_log(added).length === added.length && (completed === null || valid_completed_stops({ [completed]: true }))) {
+    keep_checked(visitor, { completed: done, points, log });
+  }
   write_visitor_to_localstorage();
   for (const r of records) add_to_sync_queue(r);
   // the queue holds them now; emptied in place, so the open card's list is the same array
