@@ -45,7 +45,8 @@ describe('http client', () => {
       ['a reply', () => new Response('{"status":"success","data":1}'), { ok: true, data: { status: 'success', data: 1 } }],
       ['text beyond ASCII', () => new Response('\uFEFF{"name":"Kapelle St. Jürgen – Ostflügel ✓"}'), { ok: true, data: { name: 'Kapelle St. Jürgen – Ostflügel ✓' } }],
       ['a server error', () => new Response('oops', { status: 500 }), { ok: false, reason: 'status', status: 500 }],
-      ['malformed JSON', () => new Response('<html>Wi-Fi login</html>'), { ok: false, reason: 'parse', body: '<html>Wi-Fi login</html>' }],
+      ['a body cut off', () => new Response('{"status":'), { ok: false, reason: 'parse' }],
+      ['a login page', () => new Response('<html>Wi-Fi login</html>'), { ok: false, reason: 'parse', body: '<html>Wi-Fi login</html>' }],
     ])('answers %s as a result, never a throw', async (_name, response, expected) => {
       const result = await fetch_client(async () => response()).get_json('http://venue/x', { large_reply });
       expect(result).toMatchObject(expected);
