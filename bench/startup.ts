@@ -33,7 +33,7 @@ async function startup_once(browser: Browser, venue: Venue): Promise<{ startup: 
   // the floor: the same files fetched (past the cache) and parsed in the same page, nothing else,
   // each body taken in whole and decoded once: the cheapest read the page has, and the guide's
   // own for its content (read with text(), the page decodes a body piece by piece as it arrives,
-  // which for this venue cost more than the guide's whole start beside it)
+  // which for the large venue was close to half of the floor)
   const floor = await page.evaluate(async ({ base, files }) => {
     const t0 = performance.now();
     const t = Date.now();

@@ -84,7 +84,6 @@ function sanitizer_keeps(markup: string): boolean {
   }
   return open.length === 0 && !REWRITTEN_TEXT.test(markup.slice(from));
 }
-// end of recogniser
 
 /** Markup with scripts, handlers and unsafe addresses removed; "" for anything but text. */
 export function sanitize_markup(markup: unknown): string {
