@@ -10,6 +10,7 @@ import { has_own, is_record, own } from './helpers/object';
 import { http } from '../platform/http';
 import { ask_early, take_early } from '../platform/early-requests';
 import { slots } from './slots';
+import { forget_kept_texts } from './markup';
 
 export const CONTENT_FILE = 'public/content.json';
 export const STOPS_FILE = 'public/content_stops.json';
@@ -94,6 +95,7 @@ export function apply_content_reply(reply: LoadReply<ContentRecord>): void {
       return;
     case 'ok':
       quarvelon.content = merge_content(quarvelon.content, reply.value);
+      forget_kept_texts();
       quarvelon.finished_loading_content = true;
       record_content_update();
       if (quarvelon.events !== undefined) {
@@ -116,6 +118,7 @@ export function apply_stops_reply(reply: LoadReply<StopsCollection>): void {
       return;
     case 'ok':
       quarvelon.content.stops = reply.value;
+      forget_kept_texts();
       record_content_update();
       quarvelon.finished_loading_content_stops = true;
       return;

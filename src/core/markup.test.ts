@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 // jsdom: the sanitiser needs a DOM it can walk faithfully
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import Handlebars from 'handlebars';
 import Runtime from 'handlebars/runtime';
 import { markup_text, register_markup_helper, sanitize_markup } from './markup';
 import { purifier } from './purifier';
 import { drop_inline_code } from './inline-code';
+import { apply_content_reply, apply_stops_reply } from './content';
+import { memory_storage, use_storage } from '../platform/storage';
 
 describe('content markup', () => {
   const table: Array<[string, unknown, string]> = [
@@ -82,5 +84,29 @@ describe('labelText', () => {
     expect(template({ translations: { close: '<b>Schließen</b>' } })).toBe('<div aria-label="Schließen"></div>');
     expect(template({ translations: { close: '' } })).toBe('<div aria-label="Close"></div>');
     expect(template({})).toBe('<div aria-label="Close"></div>');
+  });
+});
+
+describe('kept answers and new content', () => {
+  // a link needs the library, so each working-out is one library call that the spy counts
+  const linked = (name: string) => `<p><a class="glossar_link" data-glossar-id="7">${name}</a></p>`;
+  const label = (name: string) => `<b>Hall</b> <a href="https://a.example/">${name}</a>`;
+  const replies: Array<[string, () => void]> = [
+    ['the content file', () => apply_content_reply({ kind: 'ok', value: {} })],
+    ['the stop-content file', () => apply_stops_reply({ kind: 'ok', value: {} })],
+  ];
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each(replies)('texts kept before %s came in are worked out again after it', (name, take_in) => {
+    use_storage(memory_storage());
+    const calls = vi.spyOn(purifier(), 'sanitize');
+    const work = () => [sanitize_markup(linked(name)), markup_text(label(name))];
+    const before = work();
+    expect(calls).toHaveBeenCalledTimes(2);
+    expect(work()).toEqual(before);
+    expect(calls).toHaveBeenCalledTimes(2);
+    take_in();
+    expect(work()).toEqual(before);
+    expect(calls).toHaveBeenCalledTimes(4);
   });
 });

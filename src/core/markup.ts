@@ -43,7 +43,8 @@ function install_link_rule(): void {
 
 // Every card prints the same labels and titles again; what the sanitiser makes of a string
 // depends on the string alone (its rules never change while the page runs), so the answers are
-// kept per string. Bounded, and let go with the language, whose texts the next cards print.
+// kept per string. Bounded, and let go with the language, whose texts the next cards print, and
+// with new content.
 const MEMO_LIMIT = 5000;
 const sanitized = new Map<string, string>();
 const texts = new Map<string, string>();
@@ -54,10 +55,13 @@ function remember(memo: Map<string, string>, key: string, value: string): string
   return value;
 }
 
-on_event('change_language', () => {
+/** Lets go of the kept answers: new content brings new texts, and the old ones would only hold memory. */
+export function forget_kept_texts(): void {
   sanitized.clear();
   texts.clear();
-});
+}
+
+on_event('change_language', forget_kept_texts);
 
 // Paragraphs of plain text with line breaks and emphasis come out of the sanitiser exactly as
 // they went in, and most stop texts are just that: such a text is recognised in one pass and
