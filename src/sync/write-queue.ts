@@ -287,13 +287,28 @@ export function store_write_queue(): void {
 }
 
 
-/** Queues a write for the venue server and stores it at once. Producers call `submit_data` after. */
-export function add_to_sync_queue(record: WriteQueueRecord): void {
+function queue_record(record: WriteQueueRecord): void {
   // The e-mail notice is for an address the visitor entered offline. A record's list says
   // nothing of that: after a restart, or behind older offline writes, an online entry
   // travels in the offline list too.
   if (!quarvelon.data_connection) record.queued_offline = true;
   quarvelon.sync_queue.push(record);
+}
+
+/** Queues a write for the venue server and stores it at once. Producers call `submit_data` after. */
+export function add_to_sync_queue(record: WriteQueueRecord): void {
+  queue_record(record);
+  store_write_queue();
+}
+
+/**
+ * Queues the writes of one change (a stop's answers) and stores the queue once, after the
+ * last. Nothing runs between the pushes, so no moment of the task has fewer of them stored
+ * than one store per write would have; each of those stores rewrote the whole list.
+ */
+export function add_records_to_sync_queue(records: readonly WriteQueueRecord[]): void {
+  if (records.length === 0) return;
+  for (const record of records) queue_record(record);
   store_write_queue();
 }
 

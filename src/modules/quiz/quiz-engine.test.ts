@@ -19,7 +19,7 @@ vi.mock('../../ui/cards', () => ({
 const queue = vi.hoisted(() => ({ submit_data: vi.fn() }));
 vi.mock('../../sync/write-queue', async () => {
   const { quarvelon } = await import('../../core/state');
-  return { add_to_sync_queue: (r: unknown) => quarvelon.sync_queue.push(r as never), submit_data: queue.submit_data };
+  return { add_records_to_sync_queue: (rs: unknown[]) => quarvelon.sync_queue.push(...(rs as never[])), submit_data: queue.submit_data };
 });
 const visitor_store = vi.hoisted(() => ({ write_visitor_to_localstorage: vi.fn() }));
 vi.mock('../../sync/visitor', () => visitor_store);

@@ -6,7 +6,7 @@ import { time } from '../../core/clock';
 import { animation, show_element } from '../../core/helpers/animation';
 import { is_record, own } from '../../core/helpers/object';
 import { get_exhibition_template, get_template } from '../../core/templates';
-import { add_to_sync_queue, submit_data } from '../../sync/write-queue';
+import { add_records_to_sync_queue, submit_data } from '../../sync/write-queue';
 import { write_visitor_to_localstorage } from '../../sync/visitor';
 import { hide_overlay, write_card } from '../../ui/cards';
 import { refresh_scrollpane } from '../../ui/scroll-view';
@@ -185,7 +185,7 @@ function save_pending(): void {
 export function queue_all(p: PendingStore): void {
   const records = Object.values(p.by_stop).flat();
   if (records.length === 0) return;
-  for (const r of records) add_to_sync_queue(r);
+  add_records_to_sync_queue(records);
   p.by_stop = {};
   store_pending(p);
   submit_data();
@@ -356,7 +356,7 @@ function commit(stops: string[], completed: string | null): void {
     keep_checked(visitor, { completed: done, points, log });
   }
   write_visitor_to_localstorage();
-  for (const r of records) add_to_sync_queue(r);
+  add_records_to_sync_queue(records);
   // the queue holds them now; emptied in place, so the open card's list is the same array
   for (const list of lists) list.length = 0;
   save_pending();

@@ -12,7 +12,7 @@ vi.mock('../../ui/cards', () => ({
   show_overlay: (_id: string, _e: string, done?: () => void) => done?.(),
   hide_overlay: (id: string) => { cards.hidden.push(id); },
 }));
-vi.mock('../../sync/write-queue', () => ({ add_to_sync_queue: vi.fn(), submit_data: vi.fn() }));
+vi.mock('../../sync/write-queue', () => ({ add_to_sync_queue: vi.fn(), add_records_to_sync_queue: vi.fn(), submit_data: vi.fn() }));
 vi.mock('../../sync/visitor', () => ({ write_visitor_to_localstorage: vi.fn() }));
 
 import { quarvelon } from '../../core/state';

@@ -22,7 +22,11 @@ vi.mock('../../ui/cards', () => ({
 const queue = vi.hoisted(() => ({ submit_data: vi.fn() }));
 vi.mock('../../sync/write-queue', async () => {
   const { quarvelon } = await import('../../core/state');
-  return { add_to_sync_queue: (r: unknown) => quarvelon.sync_queue.push(r as never), submit_data: queue.submit_data };
+  return {
+    add_to_sync_queue: (r: unknown) => quarvelon.sync_queue.push(r as never),
+    add_records_to_sync_queue: (rs: unknown[]) => quarvelon.sync_queue.push(...(rs as never[])),
+    submit_data: queue.submit_data,
+  };
 });
 vi.mock('../../sync/visitor', () => ({ write_visitor_to_localstorage: vi.fn(), restart_app_with_new_visitor: vi.fn() }));
 
