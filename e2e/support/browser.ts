@@ -24,15 +24,16 @@ export async function launch_browser(): Promise<Browser> {
 }
 
 /** A phone: small viewport, touch, mobile user agent. */
+export const PHONE = {
+  viewport: { width: 390, height: 780 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+};
+
 export async function phone_context(browser: Browser, options: { locale?: string; bypassCSP?: boolean } = {}): Promise<BrowserContext> {
-  return browser.newContext({
-    ...options,
-    viewport: { width: 390, height: 780 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
-  });
+  return browser.newContext({ ...options, ...PHONE });
 }
 
 /** Collects console errors and page errors so a test can assert there were none. */
