@@ -87,9 +87,12 @@ async function card_times(page: Page, count: number): Promise<CardTimes> {
       // make the gesture layer measure the key, a layout a real touch never forces)
       const box = go.getBoundingClientRect();
       const at = { clientX: box.left + box.width / 2, clientY: box.top + box.height / 2, pointerId: 1, pointerType: 'touch', isPrimary: true, button: 0, bubbles: true, cancelable: true, composed: true };
+      // made before the clock starts: a finger's events arrive made
+      const down = new PointerEvent('pointerdown', at);
+      const up = new PointerEvent('pointerup', at);
       const t0 = performance.now();
-      go.dispatchEvent(new PointerEvent('pointerdown', at));
-      go.dispatchEvent(new PointerEvent('pointerup', at));
+      go.dispatchEvent(down);
+      go.dispatchEvent(up);
       const limit = t0 + 5000;
       for (;;) {
         const now = performance.now();
