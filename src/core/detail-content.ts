@@ -86,14 +86,12 @@ export function display_record(display_id: string | number | undefined): Rec | u
 /** The current language's label table. */
 export function translations_table(): Record<string, string> {
   const table = quarvelon.translations ? own_rec(quarvelon.translations, language_key()) : undefined;
-  const out: Record<string, string> = {};
-  if (!table) return out;
-  // by its keys: every card asks for the table, and pairs of entries cost several times more
-  for (const k of Object.keys(table)) {
-    const v = table[k];
-    if (typeof v === 'string') out[k] = v;
-  }
-  return out;
+  if (!table) return {};
+  // Every card asks for the table: copied at once, then anything but text taken out, which is
+  // several times cheaper than adding the labels one by one.
+  const out: Record<string, unknown> = { ...table };
+  for (const k in out) if (typeof out[k] !== 'string') delete out[k];
+  return out as Record<string, string>;
 }
 
 export function translate(key: string, fallback = ''): string {

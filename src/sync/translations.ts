@@ -61,7 +61,9 @@ function is_empty_value(value: unknown): boolean {
 function label_texts(table: Record<string, unknown>): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [key, text] of Object.entries(table)) if (typeof text === 'string') out[key] = text;
-  return out;
+  // Every card copies its language's table. An object filled key by key, as a parsed one, is
+  // slow to copy at this size; one made by a spread copies several times faster.
+  return { ...out };
 }
 
 /** A success envelope is used whatever its tables hold; any other reply counts as a failed request. */

@@ -214,7 +214,9 @@ export function write_visitor_to_localstorage(): void {
   const text = JSON.stringify(visitor);
   if (storage.set(storage_keys.visitor, text)) {
     last_stored = { text, additional: now };
-    storage.set(storage_keys.visitor_record_id, String(q.visitor_id_js));
+    // mostly it names this visitor already, and a store costs many times a read
+    const owner = String(q.visitor_id_js);
+    if (storage.get(storage_keys.visitor_record_id) !== owner) storage.set(storage_keys.visitor_record_id, owner);
   } else {
     console.error('visitor: the record could not be stored');
   }

@@ -314,14 +314,16 @@ export function write_quiz_tour_certificate(): void {
     stop: (id) => own_rec(stops, id), question: (id) => own_rec(questions, id), photo_url: uploaded_photo_url,
   });
   const photo = typeof visitor.profile_photo === 'string' && visitor.profile_photo !== '' && !/[/\\]/.test(visitor.profile_photo) ? visitor.profile_photo : '';
+  // the headline is the tour's own count, the one its percentage and stations come from
+  const visitor_copy = clone_obj(visitor) ?? {};
+  visitor_copy.quiz_points = figures.points;
   const again = quiz_state.temp.open_quiz_certificate_again === true;
   quiz_state.temp.open_quiz_certificate_again = false;
   const data: Rec = {
     exhibition: exhibition_record(language_key(), quarvelon.exhibition_id) ?? {},
     tour: clone_obj(tour) ?? {},
     translations: translations_table(),
-    // the headline is the tour's own count, the one its percentage and stations come from
-    visitor: { ...(clone_obj(visitor) ?? {}), quiz_points: figures.points },
+    visitor: visitor_copy,
     quiz_done: quiz_done_param() || !!quiz_state.viewer,
     date_of_tour: local_date(started > 0 ? started : time_server()),
     profile_photo: photo ? uploaded_photo_url(photo) || false : false,
