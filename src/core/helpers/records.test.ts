@@ -8,6 +8,7 @@ describe('clone_obj', () => {
     const copy = clone_obj(original);
     expect(copy).toEqual({ a: { b: [1, { c: 2 }] }, t: template });
     expect(copy?.t).toBe(template);
+    expect(copy !== undefined && 'gone' in copy).toBe(false);
     const inner = copy?.a;
     if (typeof inner === 'object' && inner !== null && 'b' in inner && Array.isArray(inner.b)) inner.b.push(3);
     expect(original.a.b).toHaveLength(2);

@@ -10,21 +10,26 @@ export function clone_obj(obj: unknown): Record<string, unknown> | undefined {
     console.log('is no object');
     return undefined;
   }
-  const out: Record<string, unknown> = {};
-  if (obj === null) return out;
-  // plain loops: the certificate copies a tour and a visitor with long logs while it is written
-  const rec = obj as Record<string, unknown>;
-  for (const key of Object.keys(rec)) {
-    const value = rec[key];
-    if (value === undefined) continue;
-    out[key] = copy_value(value);
+  if (obj === null) return {};
+  return copy_record(obj as Record<string, unknown>);
+}
+
+// The certificate copies a tour and a visitor with long logs while it is written: a spread
+// takes a record's fields in one go, several times cheaper than adding them one by one, and
+// only the nested values and absent fields are visited after it.
+function copy_record(rec: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...rec };
+  for (const key of Object.keys(out)) {
+    const value = out[key];
+    if (value === undefined) delete out[key];
+    else if (typeof value === 'object' && value !== null) out[key] = copy_value(value);
   }
   return out;
 }
 
 function copy_value(value: unknown): unknown {
   if (typeof value !== 'object' || value === null) return value;
-  if (!Array.isArray(value)) return clone_obj(value);
+  if (!Array.isArray(value)) return copy_record(value as Record<string, unknown>);
   const out: unknown[] = [];
   for (let i = 0; i < value.length; i++) {
     const v: unknown = value[i];
