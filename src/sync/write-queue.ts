@@ -303,8 +303,8 @@ export function add_to_sync_queue(record: WriteQueueRecord): void {
 
 /**
  * Queues the writes of one change (a stop's answers) and stores the queue once, after the
- * last. Nothing runs between the pushes, so no moment of the task has fewer of them stored
- * than one store per write would have; each of those stores rewrote the whole list.
+ * last. Nothing else runs between the pushes and that store, so no other code and no restart
+ * finds some of them stored and not the others; one store per write rewrote the whole list each time.
  */
 export function add_records_to_sync_queue(records: readonly WriteQueueRecord[]): void {
   if (records.length === 0) return;
