@@ -2,15 +2,7 @@
 // The close of a quiz card with the real write queue and visitor store: what storage holds.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../ui/cards', () => ({
-  write_card(options: { template_name: (d: unknown) => string; card_id: string; template_data: Record<string, unknown>; callback?: () => void }) {
-    const card = document.getElementById(options.card_id);
-    if (card) card.innerHTML = options.template_name(options.template_data);
-    options.callback?.();
-  },
-  show_overlay: (_id: string, _e: string, done?: () => void) => done?.(),
-  hide_overlay: () => {},
-}));
+vi.mock('../../ui/cards', async () => (await import('../../testing/card-shell-fake')).card_shell_fake());
 
 import { initial_fields, quarvelon, type WriteQueueRecord } from '../../core/state';
 import { fire_event } from '../../core/events';

@@ -3,15 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const cards = vi.hoisted(() => ({ hidden: [] as string[] }));
-vi.mock('../../ui/cards', () => ({
-  write_card(options: { template_name: (d: unknown) => string; card_id: string; template_data: Record<string, unknown>; callback?: () => void }) {
-    const card = document.getElementById(options.card_id);
-    if (card) card.innerHTML = options.template_name(options.template_data);
-    options.callback?.();
-  },
-  show_overlay: (_id: string, _e: string, done?: () => void) => done?.(),
-  hide_overlay: (id: string) => { cards.hidden.push(id); },
-}));
+vi.mock('../../ui/cards', async () => (await import('../../testing/card-shell-fake')).card_shell_fake(cards.hidden));
 vi.mock('../../sync/write-queue', () => ({ add_to_sync_queue: vi.fn(), add_records_to_sync_queue: vi.fn(), submit_data: vi.fn() }));
 vi.mock('../../sync/visitor', () => ({ write_visitor_to_localstorage: vi.fn() }));
 
