@@ -94,8 +94,10 @@ const MB = 1024 * 1024;
 
 /**
  * Starts the guide `count` times, each in a fresh context of a browser of its own, and adds the
- * start-up figure; then starts it once more in the driver's browser and adds the heap figure there.
- * Returns that page, still running, for the measurements that follow a start.
+ * start-up figure. Then starts it `count` times in fresh contexts of the driver's browser, each
+ * followed by the floor, as the start-ups ran there before they moved, so the measurements after
+ * the start meet the page they always met (in a browser's first page they read higher); adds the
+ * heap figure on the last one and returns it, still running.
  */
 export async function measure_startup(browser: Browser, venue: Venue, name: string, count: number, json_bytes: number, figures: Figures): Promise<Page> {
   const startups: number[] = [];
@@ -111,7 +113,14 @@ export async function measure_startup(browser: Browser, venue: Venue, name: stri
     await bare.close();
   }
   figures.add({ name: `${name}.startup`, venue: name, value: median(startups), floor: median(floors), unit: 'ms' });
-  const page = await started_page(browser, venue);
+  let last: Page | null = null;
+  for (let i = 0; i < count; i++) {
+    const page = await started_page(browser, venue);
+    await page.evaluate(FLOOR(venue.url));
+    if (last) await last.context().close();
+    last = page;
+  }
+  const page = last as Page;
   figures.add({ name: `${name}.heap`, venue: name, value: (await heap_bytes(page)) / MB, floor: json_bytes / MB, unit: 'MB' });
   return page;
 }
