@@ -157,8 +157,16 @@ async function tap_in_window(p: Page, target: Locator): Promise<void> {
 
 /** Taps a control in a card's scrolling content: the content must scroll it into the window. */
 async function scroll_and_tap(p: Page, target: Locator): Promise<void> {
-  await target.evaluate((el) => el.scrollIntoView({ block: 'nearest' }));
-  await p.waitForTimeout(100);
+  // the pane can still move by a few pixels after the scroll was asked for (seen: 3-16 px):
+  // scrolled again until the control stays where it is, as a finger would
+  let last = '';
+  for (let i = 0; i < 10; i++) {
+    await target.evaluate((el) => el.scrollIntoView({ block: 'nearest' }));
+    await p.waitForTimeout(100);
+    const box = JSON.stringify(await target.boundingBox());
+    if (box === last) break;
+    last = box;
+  }
   await tap_in_window(p, target);
 }
 
