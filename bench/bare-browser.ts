@@ -1,8 +1,9 @@
 // A browser of its own for the start-up figure, driven over its debugging pipe by a client that
-// turns on the page domain alone. The test driver always turns on the runtime domain in its pages, and with it
-// Chromium takes a stack with source positions at every request a script makes: for the app
-// script's first request that means parsing all of its top level again, 115-170 ms throttled
-// against 1-3 ms with no domain on; a visitor's browser has no debugging client at all.
+// turns on the page domain alone. The test driver always turns on the runtime domain in its
+// pages, and with it Chromium takes a stack with source positions at every request a script
+// makes: for the app script's first request that means parsing all of its top level again,
+// 115-170 ms throttled against 1-3 ms with no domain on; a visitor's browser has no debugging
+// client at all.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
