@@ -1,7 +1,7 @@
 // Reads of the loaded content that the stop road needs. Content is JSON from the venue, so
 // every read checks what it finds, and ids only ever reach own members.
 import { quarvelon } from './state';
-import { is_record, own as own_member } from './helpers/object';
+import { is_record, own as own_member, text_fields } from './helpers/object';
 import type { ExhibitionRecord } from './content-types';
 
 export type Rec = Record<string, unknown>;
@@ -86,12 +86,7 @@ export function display_record(display_id: string | number | undefined): Rec | u
 /** The current language's label table. */
 export function translations_table(): Record<string, string> {
   const table = quarvelon.translations ? own_rec(quarvelon.translations, language_key()) : undefined;
-  if (!table) return {};
-  // Every card asks for the table: copied at once, then anything but text taken out, which is
-  // several times cheaper than adding the labels one by one.
-  const out: Record<string, unknown> = { ...table };
-  for (const k in out) if (typeof out[k] !== 'string') delete out[k];
-  return out as Record<string, string>;
+  return table ? text_fields(table) : {};
 }
 
 export function translate(key: string, fallback = ''): string {

@@ -4,7 +4,7 @@ import { quarvelon } from '../core/state';
 import type { TranslationsRecord } from '../core/content-types';
 import { time } from '../core/clock';
 import { get_file_url } from '../core/file-url';
-import { is_record, own } from '../core/helpers/object';
+import { is_record, own, text_fields } from '../core/helpers/object';
 import { http } from '../platform/http';
 import { take_early } from '../platform/early-requests';
 import { browser_request, SYNC_SWITCH, TRANSLATIONS_FILE } from './translations-request';
@@ -44,7 +44,7 @@ function as_translations(data: unknown): TranslationsRecord {
   }
   for (const [language, table] of Object.entries(data)) {
     if (is_record(table)) {
-      out[language] = label_texts(table);
+      out[language] = text_fields(table);
     } else {
       if (!is_empty_value(table)) console.error(`translations: the table of language ${language} is not a record; it reads as empty`);
       out[language] = {};
@@ -58,13 +58,6 @@ function is_empty_value(value: unknown): boolean {
   return value === false || value === 0 || value === '' || value === null || value === undefined || (Array.isArray(value) && value.length === 0);
 }
 
-function label_texts(table: Record<string, unknown>): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [key, text] of Object.entries(table)) if (typeof text === 'string') out[key] = text;
-  // Every card copies its language's table. An object filled key by key, as a parsed one, is
-  // slow to copy at this size; one made by a spread copies several times faster.
-  return { ...out };
-}
 
 /** A success envelope is used whatever its tables hold; any other reply counts as a failed request. */
 export function read_translations_reply(reply: unknown): TranslationsReply {

@@ -287,18 +287,9 @@ export function store_write_queue(): void {
 }
 
 
-function queue_record(record: WriteQueueRecord): void {
-  // The e-mail notice is for an address the visitor entered offline. A record's list says
-  // nothing of that: after a restart, or behind older offline writes, an online entry
-  // travels in the offline list too.
-  if (!quarvelon.data_connection) record.queued_offline = true;
-  quarvelon.sync_queue.push(record);
-}
-
 /** Queues a write for the venue server and stores it at once. Producers call `submit_data` after. */
 export function add_to_sync_queue(record: WriteQueueRecord): void {
-  queue_record(record);
-  store_write_queue();
+  add_records_to_sync_queue([record]);
 }
 
 /**
@@ -308,7 +299,13 @@ export function add_to_sync_queue(record: WriteQueueRecord): void {
  */
 export function add_records_to_sync_queue(records: readonly WriteQueueRecord[]): void {
   if (records.length === 0) return;
-  for (const record of records) queue_record(record);
+  for (const record of records) {
+    // The e-mail notice is for an address the visitor entered offline. A record's list says
+    // nothing of that: after a restart, or behind older offline writes, an online entry
+    // travels in the offline list too.
+    if (!quarvelon.data_connection) record.queued_offline = true;
+    quarvelon.sync_queue.push(record);
+  }
   store_write_queue();
 }
 

@@ -16,3 +16,14 @@ export function own(record: unknown, key: string | number): unknown {
 export function has_own(record: unknown, key: string | number): boolean {
   return is_record(record) && Object.prototype.hasOwnProperty.call(record, String(key));
 }
+
+/**
+ * A fresh record of `record`'s text fields alone. Made by a spread, then anything but text taken
+ * out: label tables are copied for every card, and a copy made this way copies several times
+ * faster afterwards than one filled key by key.
+ */
+export function text_fields(record: Record<string, unknown>): Record<string, string> {
+  const out: Record<string, unknown> = { ...record };
+  for (const k in out) if (typeof out[k] !== 'string') delete out[k];
+  return out as Record<string, string>;
+}
